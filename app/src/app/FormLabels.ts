@@ -1,0 +1,16 @@
+/** Label texts shared by the sign-in screens. */
+export const FormLabels = {
+  name: 'Full Name',
+  verificationCode: 'Verification Code',
+  email: 'Email',
+  password: 'Password',
+  confirmPassword: 'Confirm Password',
+  login: 'Log In',
+  signup: 'Create Account',
+  facebook: 'Facebook',
+  google: 'Google',
+  forgotPassword: 'Forgot Password',
+} as const;
+
+/** The keyboard kind for fields that must not take emoji. */
+export const noEmojiKeyboardType = 'email-address' as const;

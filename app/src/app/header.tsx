@@ -1,0 +1,31 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+import { HeaderIconButton } from './HeaderIconButton';
+import { colors, typeSizes } from './theme';
+
+const BAND_GAP = 10;
+
+/** The dark band behind the transparent header, covering it but for its bottom 10 units. */
+export function HeaderBackground() {
+  return <View style={styles.band} />;
+}
+
+/** Header defaults of both stacks: a screen states only its title and the buttons it replaces. */
+export function sharedHeaderOptions({ navigation }: { navigation: NavigationProp<ParamListBase> }): NativeStackNavigationOptions {
+  return {
+    headerTransparent: true,
+    headerBackground: () => <HeaderBackground />,
+    headerTitleAlign: 'center',
+    headerTitleStyle: { color: colors.white, fontWeight: 'normal', fontSize: typeSizes.title },
+    headerTintColor: colors.white,
+    headerBackButtonDisplayMode: 'minimal',
+    headerShadowVisible: false,
+    headerLeft: () =>
+      navigation.canGoBack() ? <HeaderIconButton direction="left" icon="arrow-left" accessibilityLabel="Back" onPress={() => navigation.goBack()} /> : null,
+  };
+}
+
+const styles = StyleSheet.create({
+  band: { ...StyleSheet.absoluteFill, bottom: BAND_GAP, backgroundColor: colors.headerBand },
+});

@@ -1,0 +1,16 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { colors } from '../theme';
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface IconProps {
+  name: IconName;
+  size?: number;
+  color?: string;
+}
+
+/** The app's one icon font. Icons are decoration: the control around one carries the label. */
+export function Icon({ name, size = 24, color = colors.white }: IconProps) {
+  return <MaterialCommunityIcons name={name} size={size} color={color} accessibilityElementsHidden importantForAccessibility="no" />;
+}

@@ -1,0 +1,19 @@
+import { Switch, type SwitchProps } from 'react-native';
+import { colors } from '../theme';
+
+export interface KSwitchProps extends SwitchProps {
+  /** Names the setting the switch turns on or off. */
+  accessibilityLabel: string;
+}
+
+/** A switch in the accent colour. */
+export function KSwitch(props: KSwitchProps) {
+  return (
+    <Switch
+      accessibilityRole="switch"
+      trackColor={{ false: colors.grey, true: colors.accent }}
+      thumbColor={colors.white}
+      {...props}
+    />
+  );
+}

@@ -1,0 +1,61 @@
+import { Image, type ImageProps, type ImageSource } from 'expo-image';
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { colors } from '../theme';
+
+export interface PictureProps extends Omit<ImageProps, 'source' | 'placeholder' | 'style'> {
+  /** A remote address, a bundled picture, or nothing (the placeholder alone is shown). */
+  source: string | number | ImageSource | null | undefined;
+  /** Shown until the picture has loaded, and instead of it when there is none or it fails. */
+  placeholder?: string | number | ImageSource | null;
+  /** Draw a busy indicator over the placeholder while the picture loads. */
+  busy?: boolean;
+  busySize?: 'small' | 'large';
+  style?: StyleProp<ViewStyle>;
+}
+
+function asSource(value: PictureProps['source']): ImageSource | number | undefined {
+  if (value === null || value === undefined || value === '') return undefined;
+  return typeof value === 'string' ? { uri: value } : value;
+}
+
+/** A picture with a placeholder and an optional busy indicator while it loads. */
+export function Picture({ source, placeholder, busy = false, busySize = 'small', style, contentFit = 'cover', onLoad, onError, ...rest }: PictureProps) {
+  const picture = asSource(source);
+  const standIn = asSource(placeholder);
+  const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const showStandIn = standIn !== undefined && (!picture || !loaded || failed);
+  return (
+    <View style={[styles.frame, style]}>
+      {showStandIn ? <Image source={standIn} style={StyleSheet.absoluteFill} contentFit={contentFit} /> : null}
+      {picture && !failed ? (
+        <Image
+          source={picture}
+          style={StyleSheet.absoluteFill}
+          contentFit={contentFit}
+          transition={120}
+          onLoad={(event) => {
+            setLoaded(true);
+            onLoad?.(event);
+          }}
+          onError={(event) => {
+            setFailed(true);
+            onError?.(event);
+          }}
+          {...rest}
+        />
+      ) : null}
+      {busy && picture && !loaded && !failed ? (
+        <View style={styles.busy} pointerEvents="none">
+          <ActivityIndicator size={busySize} color={colors.grey} accessibilityLabel="Loading picture" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden' },
+  busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,11 @@
+export { BackgroundPicture } from './BackgroundPicture';
+export { Badge } from './Badge';
+export { CheckBox } from './CheckBox';
+export { Dialog } from './Dialog';
+export { Icon, type IconName } from './Icon';
+export { KButton } from './KButton';
+export { KeyboardScroll } from './KeyboardScroll';
+export { KSwitch } from './KSwitch';
+export { KText } from './KText';
+export { KTextField } from './KTextField';
+export { Picture } from './Picture';

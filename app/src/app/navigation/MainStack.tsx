@@ -1,0 +1,34 @@
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+import { NotBuiltScreen } from '../../screens/shell/NotBuiltScreen';
+import { sharedHeaderOptions } from '../header';
+import { MAIN_STACK_ROUTES, type MainStackParams } from './routes';
+
+const Stack = createNativeStackNavigator<MainStackParams>();
+
+interface RouteScreen {
+  component: ComponentType<any>;
+  options?: NativeStackNavigationOptions | ((props: { route: { params?: any } }) => NativeStackNavigationOptions);
+}
+
+/** The screen of each route; routes without one show a stand-in titled with the route name. */
+const screens: Partial<Record<keyof MainStackParams, RouteScreen>> = {};
+
+/** The signed-in area's stack; its first screen, the drawing board, lives beneath all the others. */
+export function MainStack() {
+  return (
+    <Stack.Navigator initialRouteName="Home" screenOptions={sharedHeaderOptions}>
+      {MAIN_STACK_ROUTES.map((name) => {
+        const screen = screens[name];
+        return (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={screen?.component ?? NotBuiltScreen}
+            options={(screen?.options as NativeStackNavigationOptions | undefined) ?? { title: name }}
+          />
+        );
+      })}
+    </Stack.Navigator>
+  );
+}

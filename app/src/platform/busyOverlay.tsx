@@ -1,0 +1,74 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import type { LoadingOverlay, OverlayHandle } from '../services/LoadingOverlay';
+import { ACCENT } from '../app/theme';
+
+let shown: OverlayHandle[] = [];
+let nextHandle: OverlayHandle = 1;
+const listeners = new Set<() => void>();
+
+function setShown(next: OverlayHandle[]) {
+  shown = next;
+  listeners.forEach((listener) => listener());
+}
+
+/** The modal busy indicator: each `show` is one indicator until its handle is hidden or the layer is touched. */
+export const busyOverlay: LoadingOverlay = {
+  show() {
+    const handle = nextHandle++;
+    setShown([...shown, handle]);
+    return handle;
+  },
+  hide(handle) {
+    setShown(shown.filter((entry) => entry !== handle));
+  },
+};
+
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+};
+
+function Bubble({ delay }: { delay: number }) {
+  const pulse = useRef(new Animated.Value(0.3)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.delay(delay),
+        Animated.timing(pulse, { toValue: 1, duration: 320, useNativeDriver: false }),
+        Animated.timing(pulse, { toValue: 0.3, duration: 320, useNativeDriver: false }),
+        Animated.delay(480 - delay),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [delay, pulse]);
+  return <Animated.View style={[styles.bubble, { opacity: pulse, transform: [{ scale: pulse }] }]} />;
+}
+
+/** Draws the indicator over everything while any handle is shown; a touch on the layer closes it. */
+export function BusyOverlayHost() {
+  const handles = useSyncExternalStore(subscribe, () => shown);
+  if (handles.length === 0) return null;
+  return (
+    <Pressable
+      style={styles.layer}
+      onPress={() => setShown([])}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
+      accessibilityHint="Touch to hide"
+    >
+      <View style={styles.row}>
+        {[0, 160, 320].map((delay) => (
+          <Bubble key={delay} delay={delay} />
+        ))}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center', zIndex: 1000 },
+  row: { flexDirection: 'row', gap: 10 },
+  bubble: { width: 16, height: 16, borderRadius: 8, backgroundColor: ACCENT },
+});

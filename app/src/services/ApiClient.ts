@@ -1,0 +1,217 @@
+import type { Deck, Hand, HandDetailEntry, Id, NotificationSetting, PromoCode, User } from '../records';
+import type { LoadingOverlay, OverlayHandle } from './LoadingOverlay';
+
+/** The reply envelope of every server operation. */
+export interface ApiResult<Detail = unknown> {
+  status?: boolean | number | string | null;
+  response?: { detail?: Detail; message?: string } | null;
+  error?: { message?: string } | null;
+  [field: string]: unknown;
+}
+
+/** A request that failed without a usable reply: no connection, a status outside 200–599, a body that is not JSON. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly response?: { status: number; body: string },
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+/** The text to show for a failed request. */
+export function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export interface IdentitySource {
+  readonly user: User | null | undefined;
+}
+
+export interface ApiClientOptions {
+  /** Server base address; its path ends in `app-admin/api/v1/`. */
+  baseUrl: string;
+  /** Facebook Graph API base address, without a trailing slash. */
+  graphBaseUrl: string;
+  identity: IdentitySource;
+  overlay: LoadingOverlay;
+  fetch?: typeof fetch;
+}
+
+interface RequestOptions {
+  body?: object;
+  ignoreToken?: boolean;
+}
+
+type Method = 'GET' | 'POST';
+
+export interface FacebookProfile {
+  id?: string;
+  name?: string;
+  email?: string;
+  [field: string]: unknown;
+}
+
+/**
+ * The one client of the app's REST server: one operation per endpoint, the identity of the held
+ * user added at each request, and one busy overlay shared by every request under way.
+ */
+export class ApiClient {
+  /** The overlay shown by a request and not yet hidden; shared by all requests. */
+  private loading: OverlayHandle | undefined;
+  private readonly fetch: typeof fetch;
+
+  constructor(private readonly options: ApiClientOptions) {
+    this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  login(body: LoginBody) {
+    return this.post<User>('login', { body, ignoreToken: true });
+  }
+  signup(body: { name: string; email: string; password: string }) {
+    return this.post<User>('register', { body, ignoreToken: true });
+  }
+  logout() {
+    return this.post<unknown>('logout');
+  }
+  forgotPassword(body: { email: string; password: string }) {
+    return this.post<unknown>('forgot_password', { body, ignoreToken: true });
+  }
+  resetPassword(body: { code: string; email: string; password: string }) {
+    return this.post<unknown>('verify_code', { body, ignoreToken: true });
+  }
+  changePassword(body: { old_password: string; new_password: string }) {
+    return this.post<unknown>('change_password', { body });
+  }
+  updateProfile(body: { name: string; avatar?: string; date_of_birth?: string }) {
+    return this.post<User>('edit_profile', { body });
+  }
+  updateNotificationSettings(body: NotificationSetting) {
+    return this.post<User>('edit_notification_setting', { body });
+  }
+  saveNotes(body: { card_id: Id; notes: string }) {
+    return this.post<unknown>('add_card_notes', { body });
+  }
+  saveHand(body: { title: string; save_hand_detail: HandDetailEntry[] }) {
+    return this.post<unknown>('add_save_hand', { body });
+  }
+  updateHand(body: { title: string; save_hand_detail: HandDetailEntry[]; save_hand_id: Id }) {
+    return this.post<unknown>('edit_save_hand', { body });
+  }
+  deleteHand(body: { save_hand_id: Id }) {
+    return this.post<unknown>('delete_save_hand', { body });
+  }
+  getHands() {
+    return this.get<Hand[]>('get_save_hands');
+  }
+  getDecks() {
+    return this.get<Deck[]>('get_decks');
+  }
+  getDecksWithIds(body: { deck_ids: Id[] }) {
+    return this.post<Deck[]>('get_decks_from_ids', { body });
+  }
+  getGifts() {
+    return this.get<Id[]>('get_gift_deck_ids');
+  }
+  updateGiftStatus(body: { deck_ids: Id[] }) {
+    return this.post<unknown>('update_gift_deck_status', { body });
+  }
+  getPurchasedCards() {
+    return this.get<Deck[]>('get_purchase_and_gift_decks');
+  }
+  checkPromoCode(body: { promo_code: string }) {
+    return this.post<PromoCode>('check_promo_code', { body });
+  }
+  purchaseDeckWithCoin(body: {
+    total_coins: number;
+    coins_after_discount: number;
+    deck_ids: Id[];
+    email?: string;
+    promo_code_id?: Id;
+  }) {
+    return this.post<User>('purchasing_decks_with_coins', { body });
+  }
+  authorizeStripe(body: { stripe_token: string; expiry_date: string; brand: string; last_4_digit: string }) {
+    return this.post<User>('authorize_stripe', { body });
+  }
+  purchaseCoins(body: { coins: number; product_id: string; purchase_token: string }) {
+    return this.post<User>('purchase_coins', { body });
+  }
+  free_coins_promo_code(body: { promo_code: string }) {
+    return this.post<User>('free_coins_promo_code', { body });
+  }
+  inviteFriends(body: { emails: string[]; message: string }) {
+    return this.post<unknown>('invite_friends', { body });
+  }
+  contactUs(body: { subject: string; message: string }) {
+    return this.post<unknown>('contact_us', { body });
+  }
+  saveDeviceToken(body: { device_token: string }) {
+    return this.post<unknown>('save_device_token', { body });
+  }
+
+  /** The signed-in person's Facebook profile: a plain Graph API request, outside the app's server. */
+  async getFBUserInfo(accessToken: string): Promise<FacebookProfile> {
+    const address = `${this.options.graphBaseUrl}/me?fields=id,name,email,picture&access_token=${encodeURIComponent(accessToken)}`;
+    const reply = await this.fetch(address);
+    return JSON.parse(await reply.text()) as FacebookProfile;
+  }
+
+  private get<Detail>(path: string, options: RequestOptions = {}) {
+    return this.request<Detail>('GET', path, options);
+  }
+
+  private post<Detail>(path: string, options: RequestOptions = {}) {
+    return this.request<Detail>('POST', path, options);
+  }
+
+  private async request<Detail>(method: Method, path: string, { body, ignoreToken }: RequestOptions): Promise<ApiResult<Detail>> {
+    if (this.loading === undefined) this.loading = this.options.overlay.show();
+
+    const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
+    if (!ignoreToken) {
+      const user = this.options.identity.user;
+      headers['user-id'] = String(user?.user_id ?? '');
+      headers['auth-id'] = String(user?.auth_id ?? '');
+    }
+    const reply = await this.fetch(this.options.baseUrl + path, {
+      method,
+      headers,
+      body: method === 'POST' && body !== undefined ? JSON.stringify(body) : undefined,
+    });
+    const text = await reply.text();
+
+    if (this.loading !== undefined) {
+      this.options.overlay.hide(this.loading);
+      this.loading = undefined;
+    }
+    if (reply.status < 200 || reply.status > 599) {
+      throw new ApiError(statusFailureMessage(text), { status: reply.status, body: text });
+    }
+    return JSON.parse(text) as ApiResult<Detail>;
+  }
+}
+
+/** A refused status carries the body's `Response` field, or the body text when it is not JSON. */
+function statusFailureMessage(text: string): string {
+  try {
+    const decoded = JSON.parse(text) as { Response?: unknown } | null;
+    const message = decoded && typeof decoded === 'object' ? decoded.Response : undefined;
+    return message === undefined || message === null ? '' : String(message);
+  } catch {
+    return text;
+  }
+}
+
+export type LoginBody =
+  | { type: 'normal'; email?: string; password?: string }
+  | {
+      type: 'facebook' | 'google';
+      id?: string;
+      email?: string;
+      name?: string;
+      avatar?: string | null;
+      provider_token?: string;
+    };
+
