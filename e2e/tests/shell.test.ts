@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newAccount, signInThroughUi, startKelvora, type Kelvora } from '../harness';
+
+const BOARD_IDLE_TEXT = 'TAP ICONS ABOVE TO START DRAWING';
+
+let k: Kelvora;
+beforeAll(async () => {
+  k = await startKelvora();
+});
+afterAll(() => k?.stop());
+
+describe('start-up', () => {
+  it('opens sign-in after the splash wait when no user is stored', async () => {
+    const page = await k.newPage();
+    const splashSeen = Date.now();
+    await page.getByLabel('Kelvora', { exact: true }).first().waitFor();
+    expect(await page.getByPlaceholder('EMAIL', { exact: true }).count()).toBe(0);
+    await page.getByPlaceholder('EMAIL', { exact: true }).waitFor();
+    expect(Date.now() - splashSeen).toBeGreaterThanOrEqual(400);
+    await page.context().close();
+  });
+
+  it('opens the board without the wait for a stored user, and survives a stored user that cannot be read', async () => {
+    const account = newAccount();
+    await k.signUp(account);
+    const page = await k.newPage();
+    await signInThroughUi(page, account.email, account.password);
+    await page.getByText(BOARD_IDLE_TEXT).waitFor();
+
+    // Watch the restart for any sign of the sign-in screen: with a stored user it is never drawn.
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('input[placeholder="EMAIL"]')) (window as { sawSignIn?: boolean }).sawSignIn = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await page.getByText(BOARD_IDLE_TEXT).waitFor();
+    expect(await page.evaluate(() => (window as { sawSignIn?: boolean }).sawSignIn ?? false)).toBe(false);
+
+    await page.evaluate(() => localStorage.setItem('kelvora-user', 'damaged'));
+    await page.reload();
+    await page.getByPlaceholder('EMAIL', { exact: true }).waitFor();
+    await page.context().close();
+  });
+});
+
+describe('navigation', () => {
+  it('cannot go back past a reset, and no swipe opens the side menu', async () => {
+    const account = newAccount();
+    await k.signUp(account);
+    const page = await k.newPage();
+    await signInThroughUi(page, account.email, account.password);
+    await page.getByText(BOARD_IDLE_TEXT).waitFor();
+
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await page.getByText(BOARD_IDLE_TEXT).isVisible()).toBe(true);
+    expect(await page.getByPlaceholder('EMAIL', { exact: true }).isVisible().catch(() => false)).toBe(false);
+
+    await page.mouse.move(2, 420);
+    await page.mouse.down();
+    await page.mouse.move(300, 420, { steps: 12 });
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('button', { name: 'DRAW CARDS' }).isVisible().catch(() => false)).toBe(false);
+
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('button', { name: 'DRAW CARDS' }).waitFor();
+    await page.context().close();
+  });
+
+  it('shows the back button on a screen opened above the board', async () => {
+    const account = newAccount();
+    await k.signUp(account);
+    const page = await k.newPage();
+    await signInThroughUi(page, account.email, account.password);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText(BOARD_IDLE_TEXT).waitFor();
+    await page.context().close();
+  });
+});
