@@ -1,0 +1,63 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { sqlTime } from '../db/database.js';
+import { ApiError, badRequest, ok } from '../envelope.js';
+import { objectBody, text } from '../validation.js';
+import { caller } from './api.js';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const HOUR = 60 * 60_000;
+
+export const contactRoutes: FastifyPluginAsync = async (app) => {
+  const ctx = app.ctx;
+  const { queries } = ctx;
+
+  app.post<{ Body: { emails: string[]; message: string } }>(
+    '/invite_friends',
+    {
+      schema: {
+        body: objectBody({ emails: { type: 'array', minItems: 1, maxItems: 20, items: text(254) }, message: text(5000) }, ['emails', 'message']),
+      },
+    },
+    async (request) => {
+      const { user } = caller(request);
+      const addresses = request.body.emails.map((email) => email.trim());
+      const wrong = addresses.find((email) => !EMAIL.test(email));
+      if (wrong !== undefined) throw badRequest(`"${wrong}" is not a valid e-mail address.`);
+      const unique = [...new Map(addresses.map((email) => [email.toLowerCase(), email])).values()];
+      if (!ctx.limits.take(`invite:${user.id}`, 10, HOUR)) throw new ApiError(429, 'You have sent many invitations already. Please try again in an hour.');
+      const fresh = unique.filter((email) => queries.insertInvitation.run(user.id, email, sqlTime()).changes > 0);
+      const message = request.body.message.trim();
+      for (const email of fresh) {
+        await ctx.mailer.send({
+          to: email,
+          subject: `${user.name} invites you to Kelvora`,
+          text: `${message || `${user.name} thinks you would enjoy Kelvora, the writing-prompt card decks.`}\n\n${user.name} (${user.email ?? 'via Kelvora'})\n\n${ctx.config.siteUrl}`,
+          ...(user.email ? { replyTo: user.email } : {}),
+        });
+      }
+      const skipped = unique.length - fresh.length;
+      const sent = fresh.length === 1 ? 'Invitation sent to 1 friend.' : `Invitations sent to ${fresh.length} friends.`;
+      return ok({ sent: fresh.length, already_invited: skipped }, skipped > 0 ? `${sent} ${skipped} of the addresses had been invited already.` : sent);
+    },
+  );
+
+  app.post<{ Body: { subject: string; message: string | null } }>(
+    '/contact_us',
+    { schema: { body: objectBody({ subject: text(200), message: { type: ['string', 'null'], maxLength: 5000 } }, ['subject', 'message']) } },
+    async (request) => {
+      const { user } = caller(request);
+      const subject = request.body.subject.trim() || 'Other';
+      const message = request.body.message?.trim() ?? '';
+      if (!message) throw badRequest('Please write a message before sending it.');
+      if (!ctx.limits.take(`contact:${user.id}`, 5, HOUR)) throw new ApiError(429, 'You have sent several messages in the last hour. Please try again later.');
+      queries.insertContactMessage.run(user.id, subject, message, sqlTime());
+      await ctx.mailer.send({
+        to: ctx.config.mail.supportAddress,
+        subject: `Contact: ${subject}`,
+        text: `From: ${user.name} <${user.email ?? 'no address'}> (user ${user.id})\nSubject: ${subject}\n\n${message}`,
+        ...(user.email ? { replyTo: user.email } : {}),
+      });
+      return ok(null, 'Thank you! Your message has been sent.');
+    },
+  );
+};

@@ -1,0 +1,53 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { badRequest, ok } from '../envelope.js';
+import { COIN_PACKS } from '../services/providers.js';
+import { objectBody, text } from '../validation.js';
+
+/**
+ * The local stand-ins for the platform store and the payment provider, present only while no production
+ * credentials are set. They charge nothing and sign what they issue with the server secret.
+ */
+export const sandboxRoutes: FastifyPluginAsync = async (app) => {
+  const { sandboxStore, sandboxCards } = app.ctx;
+
+  if (sandboxStore) {
+    app.get('/sandbox-store/products', async () =>
+      ok(Object.entries(COIN_PACKS).map(([product_id, coins]) => ({ product_id, coins }))),
+    );
+
+    app.post<{ Body: { product_id: string } }>(
+      '/sandbox-store/purchase',
+      { schema: { body: objectBody({ product_id: text(100, 1) }, ['product_id']) } },
+      async (request) => {
+        const productId = request.body.product_id;
+        if (COIN_PACKS[productId] === undefined) throw badRequest(`There is no product "${productId}" in the store.`);
+        return ok({ product_id: productId, purchase_token: sandboxStore.issue(productId) }, 'Purchase completed in the sandbox store.');
+      },
+    );
+  }
+
+  if (sandboxCards) {
+    app.post<{ Body: { number: string; exp_month: number; exp_year: number; cvc: string } }>(
+      '/sandbox-stripe/tokens',
+      {
+        schema: {
+          body: objectBody(
+            {
+              number: { type: 'string', pattern: '^[0-9 ]{12,23}$' },
+              exp_month: { type: 'integer', minimum: 1, maximum: 12 },
+              exp_year: { type: 'integer', minimum: 2000, maximum: 2100 },
+              cvc: { type: 'string', pattern: '^[0-9]{3,4}$' },
+            },
+            ['number', 'exp_month', 'exp_year', 'cvc'],
+          ),
+        },
+      },
+      async (request) => {
+        const digits = request.body.number.replace(/ /g, '');
+        const brand = digits.startsWith('4') ? 'Visa' : /^5[1-5]/.test(digits) ? 'MasterCard' : /^3[47]/.test(digits) ? 'American Express' : 'Unknown';
+        const card = { brand, last4: digits.slice(-4), expMonth: request.body.exp_month, expYear: request.body.exp_year };
+        return ok({ id: sandboxCards.issue(card), card: { brand, last4: card.last4, exp_month: card.expMonth, exp_year: card.expYear } });
+      },
+    );
+  }
+};

@@ -1,0 +1,163 @@
+import type { CardRow, DeckRow, HandCardRow, Queries } from '../db/queries.js';
+import { MediaStore } from './media.js';
+
+export interface CardRecord {
+  id: number;
+  card_id: number;
+  deck_id: number;
+  title: string;
+  description: string;
+  avatar: string;
+  thumb_avatar: string;
+  created_at: string;
+  user_card_note?: { notes: string };
+}
+
+export interface DeckRecord {
+  id: number;
+  deck_id: number;
+  title: string;
+  avatar: string;
+  description: string;
+  quote: string | null;
+  watermark_image: string;
+  price: number;
+  is_paid: 0 | 1;
+  is_purchased_count: number;
+  is_gifted_count: number;
+  created_at: string;
+  cards: CardRecord[];
+  expansion_decks: DeckRecord[];
+}
+
+interface Snapshot {
+  version: string;
+  decks: DeckRow[];
+  byRowId: Map<number, DeckRow>;
+  byPublicId: Map<number, DeckRow>;
+  cardsByDeck: Map<number, CardRow[]>;
+  expansionsOf: Map<number, DeckRow[]>;
+}
+
+/** What one user has of the catalogue: holdings per deck row and notes per card row. */
+interface UserView {
+  counts: Map<number, { purchased: number; gifted: number }>;
+  notes: Map<number, string>;
+}
+
+/** The deck catalogue as records, kept in memory and reloaded whenever decks or cards are added (also by the admin command). */
+export class Catalogue {
+  private snapshot: Snapshot | null = null;
+
+  constructor(
+    private readonly queries: Queries,
+    private readonly publicUrl: () => string,
+  ) {}
+
+  private current(): Snapshot {
+    const version = this.queries.catalogueVersion.get()!;
+    if (this.snapshot?.version === version) return this.snapshot;
+    const decks = this.queries.allDecks.all();
+    const cardsByDeck = new Map<number, CardRow[]>();
+    for (const card of this.queries.allCards.all()) {
+      const list = cardsByDeck.get(card.deck_id) ?? [];
+      list.push(card);
+      cardsByDeck.set(card.deck_id, list);
+    }
+    const expansionsOf = new Map<number, DeckRow[]>();
+    for (const deck of decks) {
+      if (deck.parent_id === null) continue;
+      expansionsOf.set(deck.parent_id, [...(expansionsOf.get(deck.parent_id) ?? []), deck]);
+    }
+    this.snapshot = {
+      version,
+      decks,
+      byRowId: new Map(decks.map((d) => [d.id, d])),
+      byPublicId: new Map(decks.map((d) => [d.deck_id, d])),
+      cardsByDeck,
+      expansionsOf,
+    };
+    return this.snapshot;
+  }
+
+  private view(userId: number): UserView {
+    return {
+      counts: new Map(this.queries.holdingCounts.all(userId).map((c) => [c.deck_id, { purchased: c.purchased, gifted: c.gifted }])),
+      notes: new Map(this.queries.notesOfUser.all(userId).map((n) => [n.card_id, n.notes])),
+    };
+  }
+
+  cardRecord(card: CardRow, deckPublicId: number, note?: string): CardRecord {
+    const base = this.publicUrl();
+    return {
+      id: card.id,
+      card_id: card.card_id,
+      deck_id: deckPublicId,
+      title: card.title,
+      description: card.description,
+      avatar: MediaStore.address(card.avatar, base),
+      thumb_avatar: MediaStore.address(card.thumb_avatar, base),
+      created_at: card.created_at,
+      ...(note !== undefined ? { user_card_note: { notes: note } } : {}),
+    };
+  }
+
+  handCardRecord(row: HandCardRow): CardRecord {
+    return this.cardRecord(row, row.deck_public_id);
+  }
+
+  private deckRecord(snapshot: Snapshot, deck: DeckRow, view: UserView): DeckRecord {
+    const base = this.publicUrl();
+    const counts = view.counts.get(deck.id);
+    return {
+      id: deck.id,
+      deck_id: deck.deck_id,
+      title: deck.title,
+      avatar: MediaStore.address(deck.avatar, base),
+      description: deck.description,
+      quote: deck.quote,
+      watermark_image: MediaStore.address(deck.watermark_image, base),
+      price: deck.price_cents / 100,
+      is_paid: deck.is_paid ? 1 : 0,
+      is_purchased_count: counts?.purchased ?? 0,
+      is_gifted_count: counts?.gifted ?? 0,
+      created_at: deck.created_at,
+      cards: (snapshot.cardsByDeck.get(deck.id) ?? []).map((card) => this.cardRecord(card, deck.deck_id, view.notes.get(card.id))),
+      expansion_decks: (snapshot.expansionsOf.get(deck.id) ?? []).map((expansion) => this.deckRecord(snapshot, expansion, view)),
+    };
+  }
+
+  /** Every top-level deck, its expansions inside it. */
+  decksFor(userId: number): DeckRecord[] {
+    const snapshot = this.current();
+    const view = this.view(userId);
+    return snapshot.decks.filter((d) => d.parent_id === null).map((d) => this.deckRecord(snapshot, d, view));
+  }
+
+  /** The decks with these public ids, in the order asked. Unknown ids are reported, not skipped. */
+  decksByPublicIds(userId: number, deckIds: number[]): { decks: DeckRecord[]; unknown: number[] } {
+    const snapshot = this.current();
+    const view = this.view(userId);
+    const unknown = deckIds.filter((id) => !snapshot.byPublicId.has(id));
+    const decks = deckIds.flatMap((id) => {
+      const row = snapshot.byPublicId.get(id);
+      return row ? [this.deckRecord(snapshot, row, view)] : [];
+    });
+    return { decks, unknown };
+  }
+
+  ownedDecksFor(userId: number): DeckRecord[] {
+    const snapshot = this.current();
+    const view = this.view(userId);
+    return this.queries.ownedDeckRowIds
+      .all(userId)
+      .flatMap((rowId) => {
+        const row = snapshot.byRowId.get(rowId);
+        return row ? [this.deckRecord(snapshot, row, view)] : [];
+      });
+  }
+
+  deckRowByPublicId(deckId: number): DeckRow | undefined {
+    return this.current().byPublicId.get(deckId);
+  }
+}

@@ -1,0 +1,163 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Db } from '../db/database.js';
+import { sqlTime } from '../db/database.js';
+import type { Queries } from '../db/queries.js';
+import { cardPicture, cardThumbnail, deckCover, deckWatermark } from './art.js';
+import type { MediaStore } from './media.js';
+
+/** A deck as an import file describes it; pictures are file names inside the import folder, or left out to be drawn. */
+export interface DeckSpec {
+  title: string;
+  description: string;
+  quote: string | null;
+  price: number;
+  is_paid: boolean;
+  created_at?: string;
+  avatar?: string;
+  watermark_image?: string;
+  cards: CardSpec[];
+  expansion_decks?: DeckSpec[];
+}
+
+export interface CardSpec {
+  title: string;
+  description: string;
+  created_at?: string;
+  avatar?: string;
+  thumb_avatar?: string;
+}
+
+const PICTURE_TYPES: Record<string, string> = { '.png': 'png', '.jpg': 'jpg', '.jpeg': 'jpg', '.webp': 'webp', '.svg': 'svg' };
+const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+/** Checks an untrusted deck description and returns it typed, or throws an error naming the first fault. */
+export function parseDeckSpec(input: unknown, where = 'deck', allowExpansions = true): DeckSpec {
+  const fail = (message: string): never => {
+    throw new Error(`${where}: ${message}`);
+  };
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) fail('must be a JSON object');
+  const deck = input as Record<string, unknown>;
+  const textField = (record: Record<string, unknown>, key: string, label: string, required = true): string | undefined => {
+    const value = record[key];
+    if (value === undefined && !required) return undefined;
+    if (typeof value !== 'string' || value.trim() === '') fail(`${label} "${key}" must be a non-empty text`);
+    return value as string;
+  };
+  const time = (record: Record<string, unknown>, label: string): string | undefined => {
+    const value = textField(record, 'created_at', label, false);
+    if (value !== undefined && !TIME.test(value)) fail(`${label} "created_at" must look like 2024-05-01 09:30:00`);
+    return value;
+  };
+  const title = textField(deck, 'title', 'field')!;
+  const description = textField(deck, 'description', 'field')!;
+  const quote = deck.quote ?? null;
+  if (quote !== null && (typeof quote !== 'string' || quote.trim() === '')) fail('"quote" must be a non-empty text or null');
+  const price = deck.price;
+  if (typeof price !== 'number' || !Number.isFinite(price) || price < 0 || Math.abs(Math.round(price * 100) - price * 100) > 1e-6) {
+    fail('"price" must be a number of coins, at least 0, with at most two decimals');
+  }
+  const isPaid = deck.is_paid ?? (price as number) > 0;
+  if (typeof isPaid !== 'boolean') fail('"is_paid" must be true or false');
+  if (!Array.isArray(deck.cards)) fail('"cards" must be a list');
+  const cards = (deck.cards as unknown[]).map((raw, index): CardSpec => {
+    const label = `card ${index + 1}`;
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) fail(`${label} must be a JSON object`);
+    const card = raw as Record<string, unknown>;
+    return {
+      title: textField(card, 'title', label)!,
+      description: textField(card, 'description', label)!,
+      created_at: time(card, label),
+      avatar: textField(card, 'avatar', label, false),
+      thumb_avatar: textField(card, 'thumb_avatar', label, false),
+    };
+  });
+  const rawExpansions = deck.expansion_decks ?? [];
+  if (!Array.isArray(rawExpansions)) fail('"expansion_decks" must be a list');
+  if (!allowExpansions && (rawExpansions as unknown[]).length > 0) fail('an expansion deck cannot have expansions of its own');
+  return {
+    title,
+    description,
+    quote: quote as string | null,
+    price: price as number,
+    is_paid: isPaid as boolean,
+    created_at: time(deck, 'field'),
+    avatar: textField(deck, 'avatar', 'field', false),
+    watermark_image: textField(deck, 'watermark_image', 'field', false),
+    cards,
+    expansion_decks: (rawExpansions as unknown[]).map((raw, i) => parseDeckSpec(raw, `${where} expansion ${i + 1}`, false)),
+  };
+}
+
+/** Reads a picture named by an import file, refusing names that leave the folder and files that are not pictures. */
+function pictureFromFolder(folder: string, name: string): { content: Buffer; extension: string } {
+  const file = path.resolve(folder, name);
+  if (path.relative(folder, file).startsWith('..') || path.isAbsolute(path.relative(folder, file))) {
+    throw new Error(`picture "${name}" lies outside the import folder`);
+  }
+  const extension = PICTURE_TYPES[path.extname(file).toLowerCase()];
+  if (!extension) throw new Error(`picture "${name}" must be a .png, .jpg, .webp or .svg file`);
+  if (!fs.existsSync(file)) throw new Error(`picture "${name}" does not exist in the import folder`);
+  return { content: fs.readFileSync(file), extension };
+}
+
+export interface ImportContext {
+  db: Db;
+  queries: Queries;
+  media: MediaStore;
+  /** Folder that the spec's picture names are relative to; without one, every picture is drawn. */
+  folder?: string;
+}
+
+/** Adds a deck with its cards and expansions in one transaction. Returns the new deck's public `deck_id`. */
+export function importDeck(ctx: ImportContext, spec: DeckSpec): number {
+  const picture = (name: string | undefined, folder: string, baseName: string, draw: () => string): string => {
+    if (name && ctx.folder) {
+      const { content, extension } = pictureFromFolder(ctx.folder, name);
+      return ctx.media.save(folder, baseName, extension, content);
+    }
+    if (name) throw new Error(`picture "${name}" given without an import folder`);
+    return ctx.media.save(folder, baseName, 'svg', draw());
+  };
+
+  const insert = (deck: DeckSpec, parentId: number | null): number => {
+    const now = sqlTime();
+    const id = Number(
+      ctx.queries.insertDeck.run({
+        parent_id: parentId,
+        title: deck.title,
+        description: deck.description,
+        quote: deck.quote,
+        price_cents: Math.round(deck.price * 100),
+        is_paid: deck.is_paid ? 1 : 0,
+        created_at: deck.created_at ?? now,
+      }).lastInsertRowid,
+    );
+    ctx.queries.setDeckPictures.run({
+      id,
+      avatar: picture(deck.avatar, 'decks', deck.title, () => deckCover(deck.title)),
+      watermark_image: picture(deck.watermark_image, 'decks', `${deck.title}-watermark`, () => deckWatermark(deck.title)),
+    });
+    deck.cards.forEach((card, position) => {
+      const cardId = Number(
+        ctx.queries.insertCard.run({
+          deck_id: id,
+          title: card.title,
+          description: card.description,
+          position,
+          created_at: card.created_at ?? deck.created_at ?? now,
+        }).lastInsertRowid,
+      );
+      ctx.queries.setCardPictures.run({
+        id: cardId,
+        avatar: picture(card.avatar, 'cards', card.title, () => cardPicture(card.title, deck.title)),
+        thumb_avatar: picture(card.thumb_avatar, 'cards', `${card.title}-thumb`, () => cardThumbnail(card.title)),
+      });
+    });
+    for (const expansion of deck.expansion_decks ?? []) insert(expansion, id);
+    return id;
+  };
+
+  const id = ctx.db.transaction(() => insert(spec, null)).immediate();
+  return ctx.queries.deckRowById.get(id)!.deck_id;
+}

@@ -1,0 +1,80 @@
+import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
+
+/** Field path as a person reads it: `save_hand_detail[2].position`. */
+function fieldName(instancePath: string, child?: string): string {
+  const parts = instancePath.split('/').filter(Boolean);
+  if (child) parts.push(child);
+  return parts.reduce((name, part) => (/^\d+$/.test(part) ? `${name}[${part}]` : name ? `${name}.${part}` : part), '');
+}
+
+function describeType(type: unknown): string {
+  const names: Record<string, string> = {
+    object: 'an object',
+    array: 'a list',
+    string: 'a text',
+    integer: 'a whole number',
+    number: 'a number',
+    boolean: 'true or false',
+    null: 'null',
+  };
+  const list = Array.isArray(type) ? type : [type];
+  return list.map((t) => names[String(t)] ?? String(t)).join(' or ');
+}
+
+/** One clear sentence for the first schema violation of a request body. */
+export function formatValidationErrors(errors: FastifySchemaValidationError[]): string {
+  const error = errors[0];
+  if (!error) return 'The request body is not valid.';
+  const params = error.params as Record<string, unknown>;
+  const field = fieldName(error.instancePath);
+  const label = field ? `"${field}"` : 'The request body';
+  switch (error.keyword) {
+    case 'required':
+      return `The field "${fieldName(error.instancePath, String(params.missingProperty))}" is missing.`;
+    case 'additionalProperties':
+      return `The field "${fieldName(error.instancePath, String(params.additionalProperty))}" is not accepted here.`;
+    case 'type':
+      return field ? `${label} must be ${describeType(params.type)}.` : `The request body must be ${describeType(params.type)}.`;
+    case 'minLength':
+      return Number(params.limit) === 1 ? `${label} must not be empty.` : `${label} must be at least ${String(params.limit)} characters long.`;
+    case 'maxLength':
+      return `${label} must be at most ${String(params.limit)} characters long.`;
+    case 'minimum':
+      return `${label} must be at least ${String(params.limit)}.`;
+    case 'maximum':
+      return `${label} must be at most ${String(params.limit)}.`;
+    case 'minItems':
+      return `${label} must hold at least ${String(params.limit)} item${Number(params.limit) === 1 ? '' : 's'}.`;
+    case 'maxItems':
+      return `${label} must hold at most ${String(params.limit)} items.`;
+    case 'maxProperties':
+      return `${label} must hold at most ${String(params.limit)} fields.`;
+    case 'enum':
+      return `${label} must be one of ${(params.allowedValues as unknown[]).map((v) => JSON.stringify(v)).join(', ')}.`;
+    case 'anyOf':
+    case 'oneOf':
+      return `${label} has the wrong type.`;
+    case 'pattern':
+      return `${label} is not in the expected form.`;
+    default:
+      return `${label} is not valid.`;
+  }
+}
+
+/** A deck, card or hand identifier, as a number or as text of digits (notifications carry ids as text). */
+export const idSchema = {
+  anyOf: [
+    { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+    { type: 'string', pattern: '^[1-9][0-9]{0,14}$' },
+  ],
+} as const;
+
+export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
+
+export function objectBody(properties: Record<string, unknown>, required: string[] = []) {
+  return { type: 'object', additionalProperties: false, properties, required } as const;
+}
+
+export function toId(value: number | string): number {
+  return Number(value);
+}
