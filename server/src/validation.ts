@@ -23,7 +23,8 @@ function describeType(type: unknown): string {
 
 /** One clear sentence for the first schema violation of a request body. */
 export function formatValidationErrors(errors: FastifySchemaValidationError[]): string {
-  const error = errors[0];
+  // Under a choice of forms the first branch's complaint would mislead: report the choice itself.
+  const error = errors.find((e) => e.keyword === 'anyOf') ?? errors[0];
   if (!error) return 'The request body is not valid.';
   const params = error.params as Record<string, unknown>;
   const field = fieldName(error.instancePath);
