@@ -1,0 +1,70 @@
+import type { ScreenNavigation } from '../../app/navigation/ScreenNavigation';
+import { ScreenModel } from '../../app/ScreenModel';
+import type { Alerts } from '../../platform/alerts.types';
+import type { Hand } from '../../records';
+import type { ApiClient } from '../../services/ApiClient';
+import type { StateStore } from '../../services/StateStore';
+
+export interface SavedHandsDeps {
+  api: Pick<ApiClient, 'getHands' | 'deleteHand'>;
+  store: Pick<StateStore, 'home'>;
+  alerts: Alerts;
+  navigation: Pick<ScreenNavigation, 'goBack'>;
+  /** Puts a hand on the board; given when the board itself opened the list. */
+  loadHand?: (hand: Hand) => void;
+}
+
+export interface SavedHandsState {
+  /** The user's saved hands in the server's order. */
+  hands: Hand[];
+  /** Whether the server has listed the hands at least once. */
+  loaded: boolean;
+}
+
+/** Lists the user's saved hands, puts one back on the board or deletes one. */
+export class SavedHandsModel extends ScreenModel<SavedHandsState> {
+  constructor(private readonly deps: SavedHandsDeps) {
+    super({ hands: [], loaded: false });
+  }
+
+  /** A refusal or a failed request leaves the list as it was. */
+  async getHands(): Promise<void> {
+    try {
+      const result = await this.deps.api.getHands();
+      if (result.status === true) this.setState({ hands: result.response?.detail ?? [], loaded: true });
+    } catch {
+      // The list stays as it was until the screen is opened again.
+    }
+  }
+
+  onPressOption(hand: Hand): void {
+    const { loadHand, store, navigation } = this.deps;
+    if (loadHand) loadHand(hand);
+    else store.home?.loadWithSelectedHand(hand);
+    navigation.goBack();
+  }
+
+  onPressDelete(hand: Hand): void {
+    this.deps.alerts.alert(
+      'Are you sure',
+      'You want to delete this hand?',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'OK', onPress: () => void this.deleteHand(hand) },
+      ],
+      { cancelable: true },
+    );
+  }
+
+  /** A refusal or a failed request shows nothing and keeps the list. */
+  private async deleteHand(hand: Hand): Promise<void> {
+    try {
+      const result = await this.deps.api.deleteHand({ save_hand_id: hand.save_hand_id });
+      if (result.status !== true) return;
+      this.deps.alerts.alert('Info', 'Hand successfully deleted', [{ text: 'Ok' }]);
+      await this.getHands();
+    } catch {
+      // Nothing changed on the server that the list would show.
+    }
+  }
+}
