@@ -1,0 +1,194 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type TestServer, type TestUser } from './helpers.js';
+
+let server: TestServer;
+/** The demo decks by title, as get_decks lists them (expansions included). */
+let decks: Record<string, { deck_id: number; price: number; is_paid: number }>;
+
+beforeAll(async () => {
+  server = await startServer();
+  const list = (await server.api('get_decks', undefined, await server.register())).response.detail;
+  decks = Object.fromEntries([...list, ...list.flatMap((d: any) => d.expansion_decks)].map((d: any) => [d.title, d]));
+});
+afterAll(() => server.close());
+
+const coinsOf = async (user: TestUser) => (await server.api('edit_notification_setting', {}, user)).response.detail.coins as number;
+const buy = (user: TestUser, titles: string[], extra: Record<string, unknown> = {}) => {
+  const total = titles.reduce((sum, t) => sum + Math.floor(decks[t]!.price), 0);
+  return server.api('purchasing_decks_with_coins', { total_coins: total, coins_after_discount: total, deck_ids: titles.map((t) => decks[t]!.deck_id), ...extra }, user);
+};
+const storeToken = async (productId: string) => {
+  const reply = await fetch(`${server.url}/sandbox-store/purchase`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ product_id: productId }),
+  });
+  return ((await reply.json()) as any).response.detail.purchase_token as string;
+};
+
+describe('purchasing decks with coins', () => {
+  it('debits the whole-coin total and marks the decks as bought', async () => {
+    const user = await server.register();
+    server.grantCoins(user, 20);
+    const reply = await buy(user, ['Plot Twists', 'First Lines']);
+    expect(reply.status).toBe(true);
+    expect(reply.response.detail.coins).toBe(20 - 4 - 1);
+    const mine = (await server.api('get_purchase_and_gift_decks', undefined, user)).response.detail;
+    expect(mine.map((d: any) => [d.title, d.is_purchased_count])).toEqual([['Plot Twists', 1], ['First Lines', 1]]);
+  });
+
+  it.each([
+    ['a total that differs from the catalogue', { total_coins: 5 }, /is 4 coins, not 5/],
+    ['a payable amount that differs from the total', { coins_after_discount: 3 }, /cost 4 coins, not 3/],
+    ['an unknown deck id', { deck_ids: [424242] }, /no deck with the id 424242/],
+    ['a deck named twice', { deck_ids: ['PT', 'PT'] }, /named twice/],
+    ['an unknown promo code id', { promo_code_id: 9999 }, /does not exist/],
+    ['a gift address that is not an address', { email: 'not-an-address' }, /valid e-mail/],
+  ])('refuses %s and changes nothing', async (_case, change, message) => {
+    const user = await server.register();
+    server.grantCoins(user, 10);
+    const id = decks['Plot Twists']!.deck_id;
+    const body = { total_coins: 4, coins_after_discount: 4, deck_ids: [id], ...change };
+    if (Array.isArray(body.deck_ids)) body.deck_ids = body.deck_ids.map((d) => (d === 'PT' ? id : d));
+    const reply = await server.api('purchasing_decks_with_coins', body, user);
+    expect(reply.status).toBe(false);
+    expect(reply.error.message).toMatch(message);
+    expect(await coinsOf(user)).toBe(10);
+    expect((await server.api('get_purchase_and_gift_decks', undefined, user)).response.detail).toEqual([]);
+  });
+
+  it.each([
+    ['a short balance', 3, ['Plot Twists'], /not have enough coins/],
+    ['a free deck', 10, ['Characters'], /is free/],
+  ])('refuses %s', async (_case, coins, titles, message) => {
+    const user = await server.register();
+    server.grantCoins(user, coins);
+    const reply = await buy(user, titles);
+    expect(reply.error.message).toMatch(message);
+    expect(await coinsOf(user)).toBe(coins);
+  });
+
+  it('a promo code lowers the price, never below 0, within its use limit', async () => {
+    server.app.ctx.queries.insertPromo.run('BIGSALE', 50, null, 1, '2025-01-01 00:00:00');
+    const user = await server.register();
+    const other = await server.register();
+    const promo = (await server.api('check_promo_code', { promo_code: 'bigsale' }, user)).response.detail;
+    expect(promo).toMatchObject({ discount: 50, promo_code_id: expect.any(Number) });
+    const body = { total_coins: 4, coins_after_discount: 0, deck_ids: [decks['Plot Twists']!.deck_id], promo_code_id: promo.promo_code_id };
+    expect((await server.api('purchasing_decks_with_coins', body, user)).status).toBe(true);
+    expect(await coinsOf(user)).toBe(0);
+    const second = await server.api('purchasing_decks_with_coins', body, other);
+    expect(second.error.message).toMatch(/used up/);
+  });
+
+  it('concurrent purchases against a balance that covers only some sell exactly that many', async () => {
+    const buyer = await server.register();
+    server.grantCoins(buyer, 10);
+    // Gifts of one 3-coin deck to 12 friends at once: 10 coins pay for three.
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => buy(buyer, ['Conflicts'], { email: `race${i}@example.com` })));
+    expect(replies.filter((r) => r.status)).toHaveLength(3);
+    expect(replies.filter((r) => !r.status).every((r) => /not have enough coins/.test(r.error.message))).toBe(true);
+    expect(await coinsOf(buyer)).toBe(1);
+  });
+
+  it('concurrent purchases of one deck for oneself sell it once', async () => {
+    const buyer = await server.register();
+    server.grantCoins(buyer, 100);
+    const replies = await Promise.all(Array.from({ length: 8 }, () => buy(buyer, ['Objects of Power'])));
+    expect(replies.filter((r) => r.status)).toHaveLength(1);
+    expect(await coinsOf(buyer)).toBe(94);
+  });
+});
+
+describe('gifts', () => {
+  it('a gift to an address without an account waits for the account that registers with it', async () => {
+    const giver = await server.register('Gail Giver');
+    server.grantCoins(giver, 10);
+    const email = 'Later.Friend@Example.com';
+    expect((await buy(giver, ['Love Letters'], { email })).response.message).toBe('Gift successfully sent');
+    const mail = (await server.outbox()).find((m) => m.to === email);
+    expect(mail?.subject).toMatch(/Gail Giver/);
+
+    const reply = await server.api('register', { name: 'Friend', email: email.toLowerCase(), password: 'inkwell42' });
+    const friend = reply.response.detail;
+    const loveLetters = decks['Love Letters']!.deck_id;
+    expect((await server.api('get_gift_deck_ids', undefined, friend)).response.detail).toEqual([loveLetters]);
+    const deck = (await server.api('get_decks_from_ids', { deck_ids: [String(loveLetters)] }, friend)).response.detail[0];
+    expect(deck).toMatchObject({ title: 'Love Letters', is_gifted_count: 1, is_purchased_count: 0 });
+
+    await server.api('update_gift_deck_status', { deck_ids: [String(loveLetters)] }, friend);
+    expect((await server.api('get_gift_deck_ids', undefined, friend)).response.detail).toEqual([]);
+    expect((await server.api('get_purchase_and_gift_decks', undefined, friend)).response.detail.map((d: any) => d.title)).toEqual(['Love Letters']);
+  });
+
+  it('a gift to an account is pushed to its device stream with the deck ids', async () => {
+    const giver = await server.register('Gail Giver');
+    const friend = await server.register('Fern');
+    server.grantCoins(giver, 10);
+    const token = `web-device-${friend.user_id}-0123456789`;
+    await server.api('save_device_token', { device_token: token }, friend);
+    const stream = await fetch(`${server.url}/push/v1/stream/${token}`);
+    expect(stream.headers.get('content-type')).toMatch(/text\/event-stream/);
+    const reader = stream.body!.getReader();
+    await reader.read(); // the greeting comment: the stream is attached
+
+    await buy(giver, ['Plot Twists', 'First Lines'], { email: friend.email });
+    let text = '';
+    while (!text.includes('event: notification')) text += new TextDecoder().decode((await reader.read()).value);
+    await reader.cancel();
+    const data = JSON.parse(/^data: (.*)$/m.exec(text)![1]!);
+    expect(data).toEqual({
+      text: expect.stringContaining('Gail Giver'),
+      type: 'gift',
+      deck_ids: `${decks['Plot Twists']!.deck_id},${decks['First Lines']!.deck_id}`,
+    });
+  });
+});
+
+describe('coins', () => {
+  it('credits a store purchase once, whatever the retries', async () => {
+    const user = await server.register();
+    const token = await storeToken('com.kelvora.1coin');
+    const body = { coins: 2, product_id: 'com.kelvora.1coin', purchase_token: token };
+    const replies = await Promise.all([1, 2, 3, 4].map(() => server.api('purchase_coins', body, user)));
+    expect(replies.every((r) => r.status)).toBe(true);
+    expect((await server.api('purchase_coins', body, user)).response.detail.coins).toBe(2);
+    const thief = await server.register();
+    expect((await server.api('purchase_coins', body, thief)).error.message).toMatch(/another account/);
+  });
+
+  it.each([
+    ['a forged token', 'com.kelvora.5coin', 10, () => 'ksb1.eyJ9.forged', /did not confirm/],
+    ['a token of another pack', 'com.kelvora.10coin', 30, () => storeToken('com.kelvora.1coin'), /different coin pack/],
+    ['a coin count that does not match the pack', 'com.kelvora.1coin', 1, () => storeToken('com.kelvora.1coin'), /gives 2 coins, not 1/],
+    ['an unknown pack', 'com.kelvora.1000coin', 1000, () => storeToken('com.kelvora.1coin'), /no coin pack/],
+  ])('refuses %s', async (_case, productId, coins, token, message) => {
+    const user = await server.register();
+    const reply = await server.api('purchase_coins', { coins, product_id: productId, purchase_token: await token() }, user);
+    expect(reply.error.message).toMatch(message);
+    expect(await coinsOf(user)).toBe(0);
+  });
+
+  it('a coin code credits each account once', async () => {
+    server.app.ctx.queries.insertCoinCode.run('NANO2025', 7, '2025-01-01 00:00:00');
+    const user = await server.register();
+    const first = await server.api('free_coins_promo_code', { promo_code: 'nano2025' }, user);
+    expect(first.response).toMatchObject({ message: '7 coins have been added to your account.', detail: { coins: 7 } });
+    expect((await server.api('free_coins_promo_code', { promo_code: 'NANO2025' }, user)).error.message).toMatch(/already redeemed/);
+    expect(await coinsOf(user)).toBe(7);
+    expect((await server.api('free_coins_promo_code', { promo_code: 'NANO2025' }, await server.register())).status).toBe(true);
+  });
+
+  it('records a sandbox card whose details match its token', async () => {
+    const user = await server.register();
+    const issued = await fetch(`${server.url}/sandbox-stripe/tokens`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ number: '4242 4242 4242 4242', exp_month: 4, exp_year: 2099, cvc: '123' }),
+    }).then((r) => r.json() as Promise<any>);
+    const body = { stripe_token: issued.response.detail.id, expiry_date: '4/2099', brand: 'Visa', last_4_digit: '4242' };
+    expect((await server.api('authorize_stripe', { ...body, last_4_digit: '1111' }, user)).error.message).toMatch(/do not match/);
+    const reply = await server.api('authorize_stripe', body, user);
+    expect(reply.response.detail.payment_card).toEqual({ brand: 'Visa', last_4_digit: '4242', expiry_date: '04/2099' });
+  });
+});
