@@ -1,0 +1,156 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type TestServer, type TestUser } from './helpers.js';
+
+let server: TestServer;
+let user: TestUser;
+let decks: any[];
+
+beforeAll(async () => {
+  server = await startServer();
+  user = await server.register();
+  decks = (await server.api('get_decks', undefined, user)).response.detail;
+});
+afterAll(() => server.close());
+
+describe('the demo catalogue', () => {
+  it('has the decks a fresh database needs, expansions inside their parent only', () => {
+    expect(decks.length).toBeGreaterThanOrEqual(8);
+    expect(decks.filter((d) => d.is_paid === 0).length).toBeGreaterThanOrEqual(2);
+    expect(decks.some((d) => d.cards.length >= 25)).toBe(true);
+    expect(decks.some((d) => d.cards.length === 1)).toBe(true);
+    expect(decks.some((d) => d.price % 1 !== 0)).toBe(true);
+    expect(decks.some((d) => d.quote === null) && decks.some((d) => typeof d.quote === 'string')).toBe(true);
+    const parent = decks.find((d) => d.expansion_decks.length === 2);
+    expect(parent).toBeDefined();
+    const expansionIds = parent.expansion_decks.map((e: any) => e.deck_id);
+    expect(decks.map((d) => d.deck_id)).not.toEqual(expect.arrayContaining([expansionIds[0]]));
+    expect(new Set(decks.map((d) => d.created_at)).size).toBe(decks.length);
+  });
+
+  it('keeps id and deck_id, id and card_id apart, and each card names its deck_id', () => {
+    for (const deck of decks) {
+      expect(deck.deck_id).not.toBe(deck.id);
+      for (const card of deck.cards) {
+        expect(card.card_id).not.toBe(card.id);
+        expect(card.deck_id).toBe(deck.deck_id);
+        expect(card.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+      }
+    }
+  });
+
+  it('serves the drawn pictures as long-lived SVG under /media/', async () => {
+    const card = decks[0].cards[0];
+    for (const address of [card.avatar, card.thumb_avatar, decks[0].avatar, decks[0].watermark_image]) {
+      expect(address.startsWith(`${server.url}/media/`)).toBe(true);
+      const reply = await fetch(address);
+      expect(reply.headers.get('content-type')).toMatch(/image\/svg\+xml/);
+      expect(reply.headers.get('cache-control')).toMatch(/immutable/);
+      expect(await reply.text()).toContain('#FFA734');
+    }
+    expect(await (await fetch(card.avatar)).text()).toContain(card.title.split(' ')[0]);
+  });
+
+  it('compresses the catalogue for clients that accept brotli', async () => {
+    const reply = await fetch(`${server.url}/app-admin/api/v1/get_decks`, {
+      headers: { 'accept-encoding': 'br', 'user-id': String(user.user_id), 'auth-id': user.auth_id },
+    });
+    expect(reply.headers.get('content-encoding')).toBe('br');
+    expect((await reply.json()).status).toBe(true);
+  });
+});
+
+describe('card notes', () => {
+  it('shows a note to its writer only, and an empty note removes it', async () => {
+    const other = await server.register();
+    const card = decks[1].cards[2];
+    await server.api('add_card_notes', { card_id: card.card_id, notes: 'Use this for chapter 3' }, user);
+    const note = async (who: TestUser) =>
+      (await server.api('get_decks', undefined, who)).response.detail[1].cards[2].user_card_note;
+    expect(await note(user)).toEqual({ notes: 'Use this for chapter 3' });
+    expect(await note(other)).toBeUndefined();
+    await server.api('add_card_notes', { card_id: String(card.card_id), notes: '' }, user);
+    expect(await note(user)).toBeUndefined();
+  });
+
+  it('refuses a note on a card that does not exist', async () => {
+    expect((await server.api('add_card_notes', { card_id: 99999, notes: 'x' }, user)).http).toBe(404);
+  });
+});
+
+describe('saved hands', () => {
+  const [first, second, third] = [0, 1, 2];
+  const cards = () => decks[0].cards.slice(0, 3).map((c: any) => c.card_id);
+
+  it('saves, lists, edits and deletes a hand with its cards', async () => {
+    const own = await server.register();
+    const ids = cards();
+    const saved = await server.api('add_save_hand', { title: 'Draft', save_hand_detail: [{ card_id: ids[first], position: 0 }, { card_id: ids[second], position: 5 }] }, own);
+    const handId = saved.response.detail.save_hand_id;
+    const listed = (await server.api('get_save_hands', undefined, own)).response.detail;
+    expect(listed).toHaveLength(1);
+    expect(listed[0]).toMatchObject({ save_hand_id: handId, title: 'Draft' });
+    expect(listed[0].save_hand_detail.map((e: any) => [e.position, e.card.card_id, e.card.deck_id])).toEqual([
+      [0, ids[first], decks[0].deck_id],
+      [5, ids[second], decks[0].deck_id],
+    ]);
+    expect(listed[0].save_hand_detail[0].card).toMatchObject({ thumb_avatar: expect.stringContaining('/media/'), title: expect.any(String) });
+
+    await server.api('edit_save_hand', { title: 'Final', save_hand_id: String(handId), save_hand_detail: [{ card_id: ids[third], position: 7 }] }, own);
+    const edited = (await server.api('get_save_hands', undefined, own)).response.detail[0];
+    expect(edited.title).toBe('Final');
+    expect(edited.save_hand_detail.map((e: any) => e.position)).toEqual([7]);
+
+    expect((await server.api('delete_save_hand', { save_hand_id: handId }, own)).status).toBe(true);
+    expect((await server.api('get_save_hands', undefined, own)).response.detail).toEqual([]);
+    expect((await server.api('edit_save_hand', { title: 'Again', save_hand_id: handId, save_hand_detail: [{ card_id: ids[first], position: 0 }] }, own)).http).toBe(404);
+  });
+
+  it('refuses to show, change or delete another user\'s hand', async () => {
+    const owner = await server.register();
+    const intruder = await server.register();
+    const handId = (await server.api('add_save_hand', { title: 'Mine', save_hand_detail: [{ card_id: cards()[first], position: 1 }] }, owner)).response.detail.save_hand_id;
+    expect((await server.api('get_save_hands', undefined, intruder)).response.detail).toEqual([]);
+    expect((await server.api('edit_save_hand', { title: 'Stolen', save_hand_id: handId, save_hand_detail: [{ card_id: cards()[second], position: 2 }] }, intruder)).http).toBe(404);
+    expect((await server.api('delete_save_hand', { save_hand_id: handId }, intruder)).http).toBe(404);
+    expect((await server.api('get_save_hands', undefined, owner)).response.detail[0]).toMatchObject({ title: 'Mine' });
+  });
+
+  it.each([
+    ['one slot twice', () => [{ card_id: cards()[first], position: 1 }, { card_id: cards()[second], position: 1 }], /more than one card/],
+    ['one card twice', () => [{ card_id: cards()[first], position: 1 }, { card_id: cards()[first], position: 2 }], /only once/],
+    ['a card that does not exist', () => [{ card_id: 99999, position: 0 }], /no card with the id 99999/],
+  ])('refuses a hand with %s', async (_case, detail, message) => {
+    const own = await server.register();
+    const reply = await server.api('add_save_hand', { title: 'Bad', save_hand_detail: detail() }, own);
+    expect(reply.error.message).toMatch(message);
+    expect((await server.api('get_save_hands', undefined, own)).response.detail).toEqual([]);
+  });
+});
+
+describe('the web app', () => {
+  it('says how to build it when the build is missing', async () => {
+    const page = await fetch(`${server.url}/`);
+    expect(await page.text()).toContain('npm run build:web');
+  });
+
+  it('serves the build with long-lived hashed bundles and index.html for app routes', async () => {
+    const webDir = fs.mkdtempSync(path.join(server.dataDir, 'web-'));
+    fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
+    fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', 'index-0123abcd.js'), 'console.log("kelvora");'.repeat(200));
+    const site = await startServer({ KELVORA_WEB_DIR: webDir });
+    try {
+      const bundle = await fetch(`${site.url}/_expo/static/js/web/index-0123abcd.js`, { headers: { 'accept-encoding': 'gzip' } });
+      expect(bundle.headers.get('cache-control')).toMatch(/max-age=31536000, immutable/);
+      expect(bundle.headers.get('content-encoding')).toBe('gzip');
+      const route = await fetch(`${site.url}/decks/library`);
+      expect(route.headers.get('cache-control')).toBe('no-cache');
+      expect(await route.text()).toContain('id="root"');
+      expect((await fetch(`${site.url}/app-admin/api/v1/nothing-here`)).status).toBe(404);
+    } finally {
+      await site.close();
+    }
+  });
+});
