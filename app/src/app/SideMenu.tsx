@@ -1,18 +1,97 @@
-import { StyleSheet } from 'react-native';
+import { NavigationHelpersContext } from '@react-navigation/native';
+import { Fragment, useContext, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import { Assets } from './Assets';
-import { BackgroundPicture, KButton } from './kit';
+import { BackgroundPicture, Icon, KText, Picture } from './kit';
+import { stateStore } from './services';
+import { profileDetails, SIDE_MENU_SECTIONS, SideMenuModel, type SideMenuNavigation } from './SideMenuModel';
+import { ACCENT, colors, spacing, typeSizes } from './theme';
 
 export interface SideMenuProps {
   onClose: () => void;
 }
 
-/** The side menu's panel. */
+const AVATAR = 64;
+
+/**
+ * The side menu's panel. It is mounted afresh at each opening, so the user is read from the
+ * store every time it is drawn. Its screens are opened through the side-menu container, as
+ * nested routes of the stack that holds the board.
+ */
 export function SideMenu({ onClose }: SideMenuProps) {
+  const container = useContext(NavigationHelpersContext);
+  const [model] = useState(() => {
+    const navigation: SideMenuNavigation = {
+      navigate: (route: string, params?: object) => container?.navigate('Home', { screen: route, params }),
+      closeSideMenu: onClose,
+    };
+    return new SideMenuModel(navigation);
+  });
+  const user = profileDetails(stateStore.user);
+
   return (
-    <BackgroundPicture source={Assets.ScreenBackground} style={styles.panel}>
-      <KButton variant="flat" title="DRAW CARDS" onPress={onClose} />
+    <BackgroundPicture source={Assets.ScreenBackground}>
+      <SafeAreaView style={styles.fill}>
+        <ScrollView contentContainerStyle={styles.content}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Open profile"
+            onPress={() => model.profilePressed()}
+            style={({ pressed }) => [styles.profile, pressed && styles.pressed]}
+          >
+            <View style={styles.profileText}>
+              <KText variants={['bold']} style={styles.name} numberOfLines={2}>
+                {user.name}
+              </KText>
+              <View style={styles.coins}>
+                <KText variants={['white']} style={styles.coinsText}>
+                  {`My Coins: ${user.coins}`}
+                </KText>
+                <Picture source={Assets.Coin} style={styles.coin} contentFit="contain" />
+              </View>
+            </View>
+            <Picture source={user.avatar ?? Assets.User} placeholder={Assets.User} style={styles.avatar} />
+          </Pressable>
+          <View style={styles.accentLine} />
+          {SIDE_MENU_SECTIONS.map((section, index) => (
+            <Fragment key={section[0].label}>
+              {index > 0 ? <View style={styles.greyLine} /> : null}
+              {section.map((entry) => (
+                <Pressable
+                  key={entry.label}
+                  accessibilityRole="button"
+                  accessibilityLabel={entry.label}
+                  onPress={() => model.entryPressed(entry)}
+                  style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+                >
+                  <Icon name={entry.icon} size={24} color={colors.white} />
+                  <KText variants={['bold', 'white']} style={styles.label}>
+                    {entry.label}
+                  </KText>
+                </Pressable>
+              ))}
+            </Fragment>
+          ))}
+        </ScrollView>
+      </SafeAreaView>
     </BackgroundPicture>
   );
 }
 
-const styles = StyleSheet.create({ panel: { paddingTop: 60 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingVertical: spacing.l },
+  profile: { flexDirection: 'row', alignItems: 'center', gap: spacing.m, paddingHorizontal: spacing.l, paddingVertical: spacing.m },
+  profileText: { flex: 1, gap: spacing.xs },
+  name: { color: ACCENT, fontSize: typeSizes.title },
+  coins: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  coinsText: { fontSize: typeSizes.small },
+  coin: { width: 18, height: 18 },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, borderWidth: 2, borderColor: ACCENT },
+  accentLine: { height: 2, backgroundColor: ACCENT, marginHorizontal: spacing.l, marginVertical: spacing.s },
+  greyLine: { height: StyleSheet.hairlineWidth * 2, backgroundColor: colors.grey, opacity: 0.6, marginHorizontal: spacing.l, marginVertical: spacing.xs },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: spacing.l, paddingHorizontal: spacing.l, minHeight: 52 },
+  label: { fontSize: typeSizes.body, letterSpacing: 1 },
+  pressed: { backgroundColor: 'rgba(255,167,52,0.15)' },
+});

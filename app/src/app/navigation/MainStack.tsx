@@ -1,5 +1,7 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
+import { SavedHandsScreen } from '../../screens/hands/SavedHandsScreen';
+import { SaveNewHandScreen } from '../../screens/hands/SaveNewHandScreen';
 import { NotBuiltScreen } from '../../screens/shell/NotBuiltScreen';
 import { sharedHeaderOptions } from '../header';
 import { MAIN_STACK_ROUTES, type MainStackParams } from './routes';
@@ -12,7 +14,10 @@ interface RouteScreen {
 }
 
 /** The screen of each route; routes without one show a stand-in titled with the route name. */
-const screens: Partial<Record<keyof MainStackParams, RouteScreen>> = {};
+const screens: Partial<Record<keyof MainStackParams, RouteScreen>> = {
+  SavedHands: { component: SavedHandsScreen, options: { title: 'Kelvora' } },
+  SaveNewHand: { component: SaveNewHandScreen, options: { title: 'Kelvora' } },
+};
 
 /** The signed-in area's stack; its first screen, the drawing board, lives beneath all the others. */
 export function MainStack() {

@@ -1,0 +1,65 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+import { ScreenFrame } from '../../app/frames';
+import { KButton, KeyboardScroll, KText, KTextField } from '../../app/kit';
+import type { MainStackParams } from '../../app/navigation/routes';
+import { useScreenNavigation } from '../../app/navigation/useScreenNavigation';
+import { alerts, apiClient } from '../../app/services';
+import { ACCENT, colors, radii, spacing, typeSizes } from '../../app/theme';
+import { useScreenModel } from '../../app/useScreenModel';
+import { SaveNewHandModel } from './SaveNewHandModel';
+
+export function SaveNewHandScreen() {
+  const { params } = useRoute<RouteProp<MainStackParams, 'SaveNewHand'>>();
+  const navigation = useScreenNavigation();
+  const model = useScreenModel(() => new SaveNewHandModel({ api: apiClient, alerts, navigation, params }));
+  const save = () => void model.savePressed();
+
+  return (
+    <ScreenFrame>
+      <KeyboardScroll contentStyle={styles.content}>
+        <View style={styles.panel}>
+          <KText variants={['bold', 'white']} style={styles.heading} accessibilityRole="header">
+            SAVE HAND
+          </KText>
+          <View style={styles.row}>
+            <KTextField
+              variant="flat"
+              style={styles.field}
+              placeholder="Enter Deck Name"
+              value={model.state.title}
+              onChangeText={(title) => model.titleChanged(title)}
+              autoFocus
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="done"
+              submitBehavior="blurAndSubmit"
+              onSubmitEditing={save}
+            />
+            <KButton variant="solid" title="SAVE" style={styles.button} onPress={save} />
+          </View>
+          <KText variants={['white']} style={styles.note}>
+            So you can keep your notes and look at this deck again later.
+          </KText>
+        </View>
+      </KeyboardScroll>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: spacing.l, paddingTop: spacing.xl },
+  panel: {
+    backgroundColor: 'rgba(20, 14, 10, 0.78)',
+    borderRadius: radii.panel,
+    borderWidth: 1,
+    borderColor: 'rgba(255,167,52,0.35)',
+    padding: spacing.l,
+    gap: spacing.l,
+  },
+  heading: { fontSize: typeSizes.heading, letterSpacing: 2, color: ACCENT, textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
+  field: { flex: 1, minWidth: 0 },
+  button: { paddingHorizontal: spacing.l },
+  note: { textAlign: 'center', color: colors.white, opacity: 0.85, lineHeight: 22 },
+});

@@ -1,0 +1,107 @@
+import { useNavigation, useRoute, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import { useEffect, useLayoutEffect } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { ScreenFrame } from '../../app/frames';
+import { HeaderIconButton } from '../../app/HeaderIconButton';
+import { Icon, KText } from '../../app/kit';
+import type { MainStackParams } from '../../app/navigation/routes';
+import { useScreenNavigation } from '../../app/navigation/useScreenNavigation';
+import { alerts, apiClient, stateStore } from '../../app/services';
+import { ACCENT, colors, radii, spacing, typeSizes } from '../../app/theme';
+import { useScreenModel } from '../../app/useScreenModel';
+import type { Hand } from '../../records';
+import { SavedHandsModel } from './SavedHandsModel';
+
+export function SavedHandsScreen() {
+  const { params } = useRoute<RouteProp<MainStackParams, 'SavedHands'>>();
+  const stack = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useScreenNavigation();
+  const model = useScreenModel(
+    () => new SavedHandsModel({ api: apiClient, store: stateStore, alerts, navigation, loadHand: params?.loadHand }),
+  );
+
+  useLayoutEffect(() => {
+    stack.setOptions({
+      headerRight: () => (
+        <HeaderIconButton direction="right" icon="cog" accessibilityLabel="Settings" onPress={() => navigation.navigate('Settings')} />
+      ),
+    });
+  }, [stack, navigation]);
+
+  useEffect(() => {
+    void model.getHands();
+  }, [model]);
+
+  const { hands, loaded } = model.state;
+  return (
+    <ScreenFrame>
+      <FlatList
+        data={hands}
+        keyExtractor={(hand) => String(hand.save_hand_id)}
+        contentContainerStyle={styles.content}
+        ListHeaderComponent={
+          <KText variants={['bold', 'white']} style={styles.heading} accessibilityRole="header">
+            LOAD OR EDIT A HAND
+          </KText>
+        }
+        ListEmptyComponent={
+          loaded ? (
+            <KText variants={['white']} style={styles.empty}>
+              No saved hands yet
+            </KText>
+          ) : null
+        }
+        renderItem={({ item }) => <HandRow hand={item} onOpen={() => model.onPressOption(item)} onDelete={() => model.onPressDelete(item)} />}
+      />
+    </ScreenFrame>
+  );
+}
+
+function HandRow({ hand, onOpen, onDelete }: { hand: Hand; onOpen: () => void; onDelete: () => void }) {
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Load hand ${hand.title}`}
+        onPress={onOpen}
+        style={({ pressed }) => [styles.option, pressed && styles.pressed]}
+      >
+        <KText variants={['bold', 'white']} style={styles.title} numberOfLines={1}>
+          {hand.title}
+        </KText>
+        <Icon name="pencil" size={20} color={ACCENT} />
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Delete hand ${hand.title}`}
+        onPress={onDelete}
+        hitSlop={8}
+        style={({ pressed }) => [styles.delete, pressed && styles.pressed]}
+      >
+        <Icon name="close-circle-outline" size={30} color={colors.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: spacing.l, gap: spacing.m },
+  heading: { fontSize: typeSizes.heading, letterSpacing: 2, color: ACCENT, textAlign: 'center', marginBottom: spacing.s },
+  empty: { textAlign: 'center', opacity: 0.8, marginTop: spacing.l },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  option: {
+    flex: 0.85,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.s,
+    minHeight: 52,
+    paddingHorizontal: spacing.l,
+    borderRadius: radii.field,
+    borderWidth: 1.5,
+    borderColor: ACCENT,
+    backgroundColor: 'rgba(20, 14, 10, 0.78)',
+  },
+  title: { flex: 1, fontSize: typeSizes.body },
+  delete: { flex: 0.15, alignItems: 'center', justifyContent: 'center', minHeight: 52 },
+  pressed: { opacity: 0.6 },
+});
