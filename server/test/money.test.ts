@@ -48,8 +48,8 @@ describe('purchasing decks with coins', () => {
     const user = await server.register();
     server.grantCoins(user, 10);
     const id = decks['Plot Twists']!.deck_id;
-    const body = { total_coins: 4, coins_after_discount: 4, deck_ids: [id], ...change };
-    if (Array.isArray(body.deck_ids)) body.deck_ids = body.deck_ids.map((d) => (d === 'PT' ? id : d));
+    const body: Record<string, unknown> = { total_coins: 4, coins_after_discount: 4, deck_ids: [id], ...change };
+    body.deck_ids = (body.deck_ids as (number | string)[]).map((d) => (d === 'PT' ? id : d));
     const reply = await server.api('purchasing_decks_with_coins', body, user);
     expect(reply.status).toBe(false);
     expect(reply.error.message).toMatch(message);
