@@ -1,7 +1,9 @@
 import { alerts } from '../platform/alerts';
 import { busyOverlay } from '../platform/busyOverlay';
+import { createMessaging } from '../platform/messaging';
 import { storage } from '../platform/storage';
 import { ApiClient } from '../services/ApiClient';
+import { PushNotifications } from '../services/PushNotifications';
 import { StateStore } from '../services/StateStore';
 import { settings } from './settings';
 
@@ -15,6 +17,11 @@ export const apiClient = new ApiClient({
   graphBaseUrl: settings.graphBaseUrl,
   identity: stateStore,
   overlay: loadingOverlay,
+});
+
+export const pushNotifications = new PushNotifications({
+  messaging: createMessaging({ firebaseConfig: settings.firebaseConfig, apiBaseUrl: settings.apiBaseUrl }),
+  api: apiClient,
 });
 
 export { alerts };

@@ -1,0 +1,51 @@
+import type { MessagingService } from '../platform/messaging.types';
+import type { NotificationData } from '../records';
+import type { ApiClient } from './ApiClient';
+
+export type NotificationListener = (data: NotificationData | undefined) => void;
+
+export interface PushNotificationsDeps {
+  messaging: MessagingService;
+  api: Pick<ApiClient, 'saveDeviceToken'>;
+}
+
+/**
+ * The one link between the app and push messaging: registers the device token with the server
+ * and hands each notification the user sees or opens to the one listener, the newest board.
+ * The messaging events are subscribed to once, so a later `start` replaces the listener
+ * instead of adding a second delivery.
+ */
+export class PushNotifications {
+  private listener: NotificationListener | undefined;
+  private subscribed = false;
+
+  constructor(private readonly deps: PushNotificationsDeps) {}
+
+  start(listener: NotificationListener): void {
+    this.listener = listener;
+    void this.registerToken();
+    const first = !this.subscribed;
+    this.subscribed = true;
+    if (first) this.deps.messaging.onForegroundNotification(this.deliver);
+    // The notification that started the app is read and deliberately not acted on.
+    void this.deps.messaging.getInitialNotification().catch(() => null);
+    if (first) this.deps.messaging.onNotificationOpened(this.deliver);
+  }
+
+  /** Detaches `listener` if it is still the one notifications go to; later ones are dropped. */
+  stop(listener: NotificationListener): void {
+    if (this.listener === listener) this.listener = undefined;
+  }
+
+  private readonly deliver = (data: NotificationData) => this.listener?.(data);
+
+  /** Failures to get the token or to send it are silent. */
+  private async registerToken(): Promise<void> {
+    try {
+      const token = await this.deps.messaging.getToken();
+      if (token) await this.deps.api.saveDeviceToken({ device_token: token });
+    } catch {
+      // Notifications keep arriving regardless; the next start sends the token again.
+    }
+  }
+}
