@@ -59,10 +59,9 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
 
   const ctx = createContext(config, app.log);
   app.decorate('ctx', ctx);
-  app.addHook('onClose', async () => {
-    ctx.localPush?.closeAll();
-    ctx.db.close();
-  });
+  // Open push streams would keep the server from closing: end them first.
+  app.addHook('preClose', async () => ctx.localPush?.closeAll());
+  app.addHook('onClose', async () => ctx.db.close());
 
   // JSON bodies: an empty body (the app sends one with its JSON headers, e.g. on logout) counts as no body.
   app.removeContentTypeParser('application/json');

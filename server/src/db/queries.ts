@@ -92,7 +92,6 @@ export function prepareQueries(db: Db) {
       ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, session_id = excluded.session_id, updated_at = excluded.updated_at`),
     deviceTokensOfUser: q<string>('SELECT token FROM device_tokens WHERE user_id = ?').pluck(),
     deleteDeviceTokensOfSession: q('DELETE FROM device_tokens WHERE session_id = ?'),
-    deleteDeviceToken: q('DELETE FROM device_tokens WHERE token = ?'),
 
     // Catalogue
     insertDeck: q(`INSERT INTO decks (deck_id, parent_id, title, description, quote, avatar, watermark_image, price_cents, is_paid, position, created_at)
