@@ -1,5 +1,8 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
+import { BoardScreen } from '../../screens/board/BoardScreen';
+import { CardDetailScreen } from '../../screens/hands/CardDetailScreen';
+import { CardViewScreen } from '../../screens/hands/CardViewScreen';
 import { SavedHandsScreen } from '../../screens/hands/SavedHandsScreen';
 import { SaveNewHandScreen } from '../../screens/hands/SaveNewHandScreen';
 import { NotBuiltScreen } from '../../screens/shell/NotBuiltScreen';
@@ -15,6 +18,9 @@ interface RouteScreen {
 
 /** The screen of each route; routes without one show a stand-in titled with the route name. */
 const screens: Partial<Record<keyof MainStackParams, RouteScreen>> = {
+  Home: { component: BoardScreen, options: { title: 'Kelvora' } },
+  CardView: { component: CardViewScreen, options: ({ route }) => ({ title: String(route.params?.deck?.title ?? '').toUpperCase() }) },
+  CardDetail: { component: CardDetailScreen, options: ({ route }) => ({ title: String(route.params?.deck?.title ?? '').toUpperCase() }) },
   SavedHands: { component: SavedHandsScreen, options: { title: 'Kelvora' } },
   SaveNewHand: { component: SaveNewHandScreen, options: { title: 'Kelvora' } },
 };

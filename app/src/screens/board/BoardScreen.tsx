@@ -1,0 +1,202 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { ScreenFrame } from '../../app/frames';
+import { HeaderIconButton } from '../../app/HeaderIconButton';
+import { Icon, KButton, KText, Picture, type IconName } from '../../app/kit';
+import { useScreenNavigation } from '../../app/navigation/useScreenNavigation';
+import { alerts, apiClient, pushNotifications, stateStore } from '../../app/services';
+import { colors, spacing, typeSizes } from '../../app/theme';
+import { useScreenModel } from '../../app/useScreenModel';
+import { backButton } from '../../platform/backButton';
+import { random } from '../../platform/random';
+import type { Deck } from '../../records';
+import { BoardModel, SLOT_COUNT } from './BoardModel';
+import { DECK_TILE, DeckTile } from './DeckTile';
+import { SlotTile } from './SlotTile';
+
+const SLOT_GAP = 10;
+const SLOT_MIN_WIDTH = 74;
+const SLOT_MAX_WIDTH = 132;
+/** Width over height of a card. */
+const CARD_RATIO = 2 / 3;
+
+/** Columns of decks, each holding `rows` tiles top to bottom, so the band fills column by column. */
+function columnsOf(decks: Deck[], rows: number): Deck[][] {
+  const columns: Deck[][] = [];
+  for (let at = 0; at < decks.length; at += rows) columns.push(decks.slice(at, at + rows));
+  return columns;
+}
+
+/** As many slots per row as fit the width, sized so that all rows also fit the height. */
+function slotLayout(width: number, height: number) {
+  const perRow = Math.max(1, Math.min(SLOT_COUNT, Math.floor((width + SLOT_GAP) / (SLOT_MIN_WIDTH + SLOT_GAP))));
+  const rows = Math.ceil(SLOT_COUNT / perRow);
+  let slotWidth = Math.min(SLOT_MAX_WIDTH, (width - SLOT_GAP * (perRow - 1)) / perRow);
+  const tallest = (height - SLOT_GAP * (rows - 1)) / rows;
+  if (slotWidth / CARD_RATIO > tallest) slotWidth = Math.max(40, tallest * CARD_RATIO);
+  return { perRow, slotWidth: Math.floor(slotWidth), slotHeight: Math.floor(slotWidth / CARD_RATIO) };
+}
+
+export function BoardScreen() {
+  const navigation = useScreenNavigation();
+  const stack = useNavigation();
+  const model = useScreenModel(
+    () => new BoardModel({ api: apiClient, store: stateStore, navigation, alerts, push: pushNotifications, backButton, random }),
+  );
+  const { decks, hand, itemToDrag } = model.state;
+  const editing = model.isEditing;
+  const placing = model.isPlacing;
+  const { height: windowHeight } = useWindowDimensions();
+  const bandRows = windowHeight >= 700 ? 2 : 1;
+  const [area, setArea] = useState({ width: 0, height: 0 });
+
+  useEffect(() => {
+    model.shown();
+    return () => model.destroyed();
+  }, [model]);
+
+  useLayoutEffect(() => {
+    stack.setOptions({
+      headerLeft: () => <HeaderIconButton direction="left" icon="menu" accessibilityLabel="Open menu" onPress={model.menuPressed} />,
+      headerRight: () => <HeaderIconButton direction="right" icon="cog" accessibilityLabel="Settings" onPress={model.settingsPressed} />,
+    });
+  }, [stack, model]);
+
+  const onArea = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setArea((old) => (old.width === width && old.height === height ? old : { width, height }));
+  };
+  const { perRow, slotWidth, slotHeight } = slotLayout(area.width, area.height);
+  const rows = Array.from({ length: Math.ceil(hand.length / perRow) }, (_, row) => hand.slice(row * perRow, (row + 1) * perRow));
+
+  return (
+    <ScreenFrame>
+      <View style={[styles.band, { height: bandRows * DECK_TILE.height + spacing.s * 2 }]}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.bandContent}>
+          {columnsOf(decks, bandRows).map((column) => (
+            <View key={String(column[0].id)} style={styles.column}>
+              {column.map((deck) => (
+                <DeckTile key={String(deck.id)} deck={deck} onPress={model.deckItemPressed} />
+              ))}
+            </View>
+          ))}
+        </ScrollView>
+      </View>
+
+      <View style={styles.middle}>
+        {editing ? (
+          <>
+            <View style={styles.hintRow}>
+              {model.state.selectedCard && !itemToDrag ? (
+                <Picture source={model.state.selectedCard.thumb_avatar} style={styles.waiting} accessibilityLabel={`Waiting: ${model.state.selectedCard.title}`} />
+              ) : null}
+              <KText variants={['white']} style={[styles.hint, placing && styles.hintActive]}>
+                {itemToDrag
+                  ? 'TAP AN EMPTY SLOT TO MOVE THE CARD'
+                  : model.state.selectedCard
+                    ? 'TAP AN EMPTY SLOT TO PLACE YOUR CARD'
+                    : 'TAP A DECK TO DRAW · HOLD A CARD TO MOVE IT'}
+              </KText>
+            </View>
+            <View style={styles.handArea} onLayout={onArea}>
+              {area.width > 0
+                ? rows.map((row) => (
+                    <View key={row[0].index} style={styles.slotRow}>
+                      {row.map((slot) => (
+                        <SlotTile
+                          key={slot.index}
+                          slot={slot}
+                          cardTitle={model.cardTitle(slot)}
+                          width={slotWidth}
+                          height={slotHeight}
+                          highlighted={placing}
+                          moving={itemToDrag !== undefined && slot.card_id !== undefined && slot.card_id === hand[itemToDrag.index]?.card_id}
+                          onPress={model.handItemPressed}
+                          onLongPress={model.handLongPress}
+                        />
+                      ))}
+                    </View>
+                  ))
+                : null}
+            </View>
+          </>
+        ) : (
+          <View style={styles.idle}>
+            <Icon name="cards-outline" size={56} color="rgba(255,255,255,0.55)" />
+            <KText variants={['white', 'bold']} style={styles.idleText}>
+              TAP ICONS ABOVE TO START DRAWING
+            </KText>
+          </View>
+        )}
+      </View>
+
+      <View style={styles.bottom}>
+        {editing ? (
+          <View style={styles.actionBar}>
+            <ActionButton icon="undo-variant" caption="UNDO" label="Undo" onPress={model.resetLastHand} />
+            <ActionButton icon="content-save-outline" caption="SAVE" label="Save hand" onPress={model.savePressed} />
+            <ActionButton icon="trash-can-outline" caption="CLEAR" label="Clear hand" onPress={model.resetHand} />
+          </View>
+        ) : (
+          <KButton variant="solid" title="LOAD HAND" onPress={model.loadHandPressed} style={styles.loadHand} labelStyle={styles.loadHandLabel} />
+        )}
+      </View>
+    </ScreenFrame>
+  );
+}
+
+interface ActionButtonProps {
+  icon: IconName;
+  caption: string;
+  label: string;
+  onPress: () => void;
+}
+
+function ActionButton({ icon, caption, label, onPress }: ActionButtonProps) {
+  return (
+    <KButton variant="navigation" accessibilityLabel={label} onPress={onPress} style={styles.action}>
+      <View style={styles.actionDisc}>
+        <Icon name={icon} size={26} color={colors.white} />
+      </View>
+      <KText variants={['white']} style={styles.actionCaption}>
+        {caption}
+      </KText>
+    </KButton>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    borderBottomWidth: 1,
+    borderBottomColor: 'rgba(255,167,52,0.35)',
+  },
+  bandContent: { paddingHorizontal: spacing.s, paddingVertical: spacing.s },
+  column: { marginHorizontal: 2 },
+  middle: { flex: 1, paddingHorizontal: spacing.l, paddingTop: spacing.m },
+  hintRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.s, minHeight: 44, marginBottom: spacing.s },
+  waiting: { width: 30, height: 44, borderRadius: 4, borderWidth: 1, borderColor: colors.accent },
+  hint: { textAlign: 'center', fontSize: typeSizes.small - 1, letterSpacing: 1, opacity: 0.7, flexShrink: 1 },
+  hintActive: { color: colors.accent, opacity: 1, fontWeight: 'bold' },
+  handArea: { flex: 1, justifyContent: 'center' },
+  slotRow: { flexDirection: 'row', justifyContent: 'center', gap: SLOT_GAP, marginBottom: SLOT_GAP },
+  idle: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.m },
+  idleText: { textAlign: 'center', fontSize: typeSizes.body, letterSpacing: 1.5 },
+  bottom: { paddingHorizontal: spacing.l, paddingBottom: spacing.l, paddingTop: spacing.s, alignItems: 'center' },
+  actionBar: { flexDirection: 'row', justifyContent: 'center', gap: spacing.xl },
+  action: { alignItems: 'center', minWidth: 64 },
+  actionDisc: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: colors.disc,
+    borderWidth: 1,
+    borderColor: 'rgba(255,167,52,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionCaption: { marginTop: spacing.xs, fontSize: typeSizes.small - 2, letterSpacing: 1 },
+  loadHand: { alignSelf: 'stretch', maxWidth: 360, width: '100%' },
+  loadHandLabel: { letterSpacing: 1.5 },
+});

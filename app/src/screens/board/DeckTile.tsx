@@ -1,0 +1,43 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, KText, Picture } from '../../app/kit';
+import { colors, radii, spacing, typeSizes } from '../../app/theme';
+import { isLocked, type Deck } from '../../records';
+
+export const DECK_TILE = { width: 84, height: 104, picture: 62 } as const;
+
+export interface DeckTileProps {
+  deck: Deck;
+  onPress: (deck: Deck) => void;
+}
+
+/** One deck of the band: its picture, or a grey lock while it is locked, over its title in capitals. */
+export function DeckTile({ deck, onPress }: DeckTileProps) {
+  const locked = isLocked(deck);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={locked ? `${deck.title}, locked` : deck.title}
+      onPress={() => onPress(deck)}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+    >
+      {locked ? (
+        <View style={[styles.picture, styles.lock]}>
+          <Icon name="lock" size={30} color={colors.grey} />
+        </View>
+      ) : (
+        <Picture source={deck.avatar} style={styles.picture} />
+      )}
+      <KText variants={['white']} style={styles.title} numberOfLines={2}>
+        {deck.title.toUpperCase()}
+      </KText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { width: DECK_TILE.width, height: DECK_TILE.height, alignItems: 'center', paddingTop: spacing.xs },
+  pressed: { opacity: 0.6, transform: [{ scale: 0.96 }] },
+  picture: { width: DECK_TILE.picture, height: DECK_TILE.picture, borderRadius: radii.panel, backgroundColor: 'rgba(255,255,255,0.08)' },
+  lock: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(60,60,60,0.85)', borderWidth: 1, borderColor: 'rgba(155,155,155,0.5)' },
+  title: { marginTop: spacing.xs, fontSize: typeSizes.small - 2, fontWeight: '600', textAlign: 'center', letterSpacing: 0.4, lineHeight: 13 },
+});

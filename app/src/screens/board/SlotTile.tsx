@@ -1,0 +1,64 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Picture } from '../../app/kit';
+import { colors, radii } from '../../app/theme';
+import type { HandSlot } from '../../records';
+
+export interface SlotTileProps {
+  slot: HandSlot;
+  /** The card's title, for the accessibility label. */
+  cardTitle: string | undefined;
+  width: number;
+  height: number;
+  /** A card waits or a move is pending: every slot is outlined. */
+  highlighted: boolean;
+  /** This is the slot being moved. */
+  moving: boolean;
+  onPress: (slot: HandSlot) => void;
+  onLongPress: (slot: HandSlot) => void;
+}
+
+/** One of the eight board positions: the card's small picture, or an empty frame. */
+export function SlotTile({ slot, cardTitle, width, height, highlighted, moving, onPress, onLongPress }: SlotTileProps) {
+  const filled = slot.card_id !== undefined && slot.card_id !== null;
+  const content = filled ? (cardTitle ?? 'card') : 'empty';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Slot ${slot.index + 1}, ${content}`}
+      accessibilityHint={filled ? 'Opens the card; hold to move it' : undefined}
+      accessibilityActions={[{ name: 'longpress', label: 'Move' }]}
+      onAccessibilityAction={() => onLongPress(slot)}
+      onPress={() => onPress(slot)}
+      onLongPress={() => onLongPress(slot)}
+      delayLongPress={400}
+      style={({ pressed }) => [
+        styles.slot,
+        { width, height },
+        filled && styles.filled,
+        highlighted && styles.highlighted,
+        moving && styles.lifted,
+        pressed && styles.pressed,
+      ]}
+    >
+      {filled ? <Picture source={slot.avatar} style={styles.picture} /> : null}
+      {moving ? <View style={styles.whiteFrame} pointerEvents="none" /> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  slot: {
+    borderRadius: radii.slot,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.28)',
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    overflow: 'hidden',
+    padding: 2,
+  },
+  filled: { borderColor: 'rgba(255,255,255,0.5)', backgroundColor: 'rgba(0,0,0,0.55)' },
+  highlighted: { borderColor: colors.accent, borderWidth: 2, padding: 1 },
+  lifted: { transform: [{ scale: 1.05 }] },
+  whiteFrame: { ...StyleSheet.absoluteFill, margin: 2, borderRadius: radii.slot - 2, borderWidth: 3, borderColor: colors.white },
+  pressed: { opacity: 0.75 },
+  picture: { flex: 1, borderRadius: radii.slot - 2 },
+});

@@ -1,0 +1,100 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Assets } from '../../app/Assets';
+import { ScreenFrame } from '../../app/frames';
+import { BackgroundPicture, Dialog, Icon, KButton, KText, KTextField } from '../../app/kit';
+import type { MainStackParams } from '../../app/navigation/routes';
+import { alerts, apiClient } from '../../app/services';
+import { colors, radii, spacing, typeSizes } from '../../app/theme';
+import { useScreenModel } from '../../app/useScreenModel';
+import { CardDetailModel } from './CardDetailModel';
+
+export function CardDetailScreen() {
+  const { params } = useRoute<RouteProp<MainStackParams, 'CardDetail'>>();
+  const { card, deck } = params;
+  const model = useScreenModel(() => new CardDetailModel({ card, api: apiClient, alerts, dismissKeyboard: () => Keyboard.dismiss() }));
+  const { note, editNote, savedNote } = model.state;
+
+  return (
+    <ScreenFrame>
+      <View style={styles.panel}>
+        <BackgroundPicture source={Assets.Watermark} style={styles.watermark}>
+          <View style={styles.inner}>
+            <KText variants={['heading']} style={styles.title} accessibilityRole="header">
+              {card.title}
+            </KText>
+            <KText style={styles.quote}>{deck.quote ?? ''}</KText>
+            <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+              <KText style={styles.description}>{card.description ?? ''}</KText>
+              {savedNote ? (
+                <View style={styles.noteBox}>
+                  <KText variants={['bold']} style={styles.noteHeading}>
+                    MY NOTE
+                  </KText>
+                  <KText style={styles.noteText}>{savedNote}</KText>
+                </View>
+              ) : null}
+            </ScrollView>
+            <KButton variant="solid" accessibilityLabel="Edit notes" onPress={model.openDialog} style={styles.notesButton}>
+              <View style={styles.notesButtonContent}>
+                <Icon name="pencil-outline" size={20} color={colors.white} />
+                <KText variants={['white', 'bold']} style={styles.notesButtonLabel}>
+                  {savedNote ? 'EDIT NOTES' : 'ADD NOTES'}
+                </KText>
+              </View>
+            </KButton>
+          </View>
+        </BackgroundPicture>
+      </View>
+
+      <Dialog visible={editNote} onRequestClose={model.closeDialog} accessibilityLabel="Notes">
+        <KText variants={['heading']} style={styles.dialogHeading} accessibilityRole="header">
+          NOTES
+        </KText>
+        <KTextField
+          variant="black"
+          placeholder="Your note on this card"
+          value={note}
+          onChangeText={model.noteChanged}
+          multiline
+          autoCapitalize="none"
+          autoFocus
+          textAlignVertical="top"
+          style={styles.noteField}
+        />
+        <KButton variant="solid" title="SAVE" onPress={() => void model.savePressed()} style={styles.save} />
+      </Dialog>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    flex: 1,
+    marginHorizontal: spacing.l,
+    marginTop: spacing.l,
+    marginBottom: spacing.xl,
+    borderRadius: radii.panel + 4,
+    backgroundColor: colors.paper,
+    overflow: 'hidden',
+    maxWidth: 640,
+    width: '100%',
+    alignSelf: 'center',
+  },
+  watermark: { flex: 1 },
+  inner: { flex: 1, padding: spacing.l },
+  title: { fontSize: typeSizes.heading, textAlign: 'center' },
+  quote: { marginTop: spacing.s, minHeight: 20, textAlign: 'center', fontStyle: 'italic', color: colors.muted, fontSize: typeSizes.small + 1 },
+  scroll: { flex: 1, marginTop: spacing.m },
+  scrollContent: { paddingBottom: spacing.l },
+  description: { fontSize: typeSizes.body + 1, lineHeight: 25, color: colors.ink },
+  noteBox: { marginTop: spacing.l, padding: spacing.m, borderRadius: radii.slot, borderLeftWidth: 3, borderLeftColor: colors.accent, backgroundColor: 'rgba(255,167,52,0.1)' },
+  noteHeading: { fontSize: typeSizes.small, letterSpacing: 1, color: colors.accentDark, marginBottom: spacing.xs },
+  noteText: { fontSize: typeSizes.body, lineHeight: 22 },
+  notesButton: { alignSelf: 'center', marginTop: spacing.m, paddingHorizontal: spacing.xl },
+  notesButtonContent: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
+  notesButtonLabel: { letterSpacing: 1 },
+  dialogHeading: { textAlign: 'center', letterSpacing: 2, marginBottom: spacing.m },
+  noteField: { height: 160, paddingTop: spacing.m, textAlignVertical: 'top' },
+  save: { marginTop: spacing.l },
+});
