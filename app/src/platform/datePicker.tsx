@@ -1,0 +1,52 @@
+import DateTimePicker from '@react-native-community/datetimepicker';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Dialog, KButton, KText } from '../app/kit';
+import { colors, spacing } from '../app/theme';
+import type { DatePickerModalProps } from './datePicker.types';
+
+/** The phone's own date picker: Android's date dialog, or on iOS the calendar in a dialog with its buttons. */
+export function DatePickerModal({ visible, title, initialDate, maximumDate, onConfirm, onCancel }: DatePickerModalProps) {
+  const [draft, setDraft] = useState(initialDate ?? new Date());
+  useEffect(() => {
+    if (visible) setDraft(initialDate ?? new Date());
+  }, [visible, initialDate]);
+
+  if (!visible) return null;
+  if (Platform.OS === 'android') {
+    return (
+      <DateTimePicker
+        value={draft}
+        mode="date"
+        display="default"
+        maximumDate={maximumDate}
+        title={title}
+        onValueChange={(_event, date) => onConfirm(date)}
+        onDismiss={onCancel}
+      />
+    );
+  }
+  return (
+    <Dialog visible onRequestClose={onCancel} accessibilityLabel={title}>
+      <KText variants={['heading']}>{title}</KText>
+      <DateTimePicker
+        value={draft}
+        mode="date"
+        display="inline"
+        maximumDate={maximumDate}
+        accentColor={colors.accent}
+        themeVariant="light"
+        onValueChange={(_event, date) => setDraft(date)}
+      />
+      <View style={styles.buttons}>
+        <KButton variant="simple" title="CANCEL" labelStyle={styles.cancel} onPress={onCancel} />
+        <KButton variant="solid" title="DONE" onPress={() => onConfirm(draft)} />
+      </View>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.s, marginTop: spacing.m },
+  cancel: { color: colors.muted },
+});

@@ -1,0 +1,70 @@
+import type { ScreenNavigation } from '../../app/navigation/ScreenNavigation';
+import { ScreenModel } from '../../app/ScreenModel';
+import type { Alerts } from '../../platform/alerts.types';
+import type { ApiClient } from '../../services/ApiClient';
+import { PASSWORD_CHANGED } from './ForgotPasswordModel';
+import { PASSWORDS_DIFFER } from './SignupModel';
+import { OneAtATime, reply } from './serverReply';
+
+export const PASSWORD_TOO_SHORT = 'Password must be atleast 6 characters long';
+export const MIN_PASSWORD_LENGTH = 6;
+
+/** The checks of a new password and its confirmation; the message of the first that fails. */
+export function newPasswordProblem(password: string, confirmation: string): string | undefined {
+  if ([...password].length < MIN_PASSWORD_LENGTH) return PASSWORD_TOO_SHORT;
+  if (password !== confirmation) return PASSWORDS_DIFFER;
+  return undefined;
+}
+
+export interface ChangePasswordDeps {
+  api: Pick<ApiClient, 'changePassword'>;
+  alerts: Alerts;
+  navigation: Pick<ScreenNavigation, 'goBack'>;
+}
+
+export interface ChangePasswordState {
+  currentPassword: string;
+  newPassword: string;
+  confirmPassword: string;
+}
+
+/** The signed-in user changes the password by giving the current one. */
+export class ChangePasswordModel extends ScreenModel<ChangePasswordState> {
+  private readonly exchange = new OneAtATime();
+
+  constructor(private readonly deps: ChangePasswordDeps) {
+    super({ currentPassword: '', newPassword: '', confirmPassword: '' });
+  }
+
+  setCurrentPassword(currentPassword: string): void {
+    this.setState({ currentPassword });
+  }
+
+  setNewPassword(newPassword: string): void {
+    this.setState({ newPassword });
+  }
+
+  setConfirmPassword(confirmPassword: string): void {
+    this.setState({ confirmPassword });
+  }
+
+  /** "SAVE": the current password goes unchecked; a request that fails without an answer shows nothing. */
+  changePasswordPressed(): Promise<void> {
+    const { alerts, api, navigation } = this.deps;
+    const { currentPassword, newPassword, confirmPassword } = this.state;
+    const problem = newPasswordProblem(newPassword, confirmPassword);
+    if (problem) {
+      alerts.alert(problem);
+      return Promise.resolve();
+    }
+    return this.exchange.run(async () => {
+      const answer = await reply(() => api.changePassword({ old_password: currentPassword, new_password: newPassword }));
+      if (answer.kind === 'accepted') {
+        alerts.alert('Info', PASSWORD_CHANGED, [], { cancelable: true });
+        navigation.goBack();
+      } else if (answer.kind === 'refused') {
+        alerts.alert(answer.message);
+      }
+    });
+  }
+}

@@ -1,0 +1,107 @@
+import type { ScreenNavigation } from '../../app/navigation/ScreenNavigation';
+import { ScreenModel } from '../../app/ScreenModel';
+import { firstProblem, type Constraints } from '../../app/validation';
+import type { Alerts } from '../../platform/alerts.types';
+import type { ApiClient } from '../../services/ApiClient';
+import { PASSWORDS_DIFFER } from './SignupModel';
+import { OneAtATime, reply } from './serverReply';
+
+export const PASSWORD_CHANGED = 'Password successfully changed';
+export const SEND_CODE = 'Send Code';
+export const RESET_PASSWORD = 'Reset Password';
+/** Shown when the server confirms without a message of its own. */
+const CODE_SENT = 'We have e-mailed you a verification code.';
+
+export interface ForgotPasswordDeps {
+  api: Pick<ApiClient, 'forgotPassword' | 'resetPassword'>;
+  alerts: Alerts;
+  navigation: Pick<ScreenNavigation, 'goBack'>;
+}
+
+export interface ForgotPasswordState {
+  email: string;
+  code: string;
+  password: string;
+  confirmPassword: string;
+  /** Once the server has sent a code, the code and the new password are asked for; it stays so. */
+  receivedCode: boolean;
+  buttonTitle: string;
+}
+
+const emailRules: Constraints<'email'> = { email: { required: true, notEmpty: true, email: true } };
+const resetRules: Constraints<'email' | 'password'> = { ...emailRules, password: { required: true, minLength: 6 } };
+
+/** Password recovery in two steps on one screen: a code is e-mailed, then sent back with a new password. */
+export class ForgotPasswordModel extends ScreenModel<ForgotPasswordState> {
+  private readonly exchange = new OneAtATime();
+
+  constructor(private readonly deps: ForgotPasswordDeps) {
+    super({ email: '', code: '', password: '', confirmPassword: '', receivedCode: false, buttonTitle: SEND_CODE });
+  }
+
+  /** The address is locked once the code has been sent. */
+  setEmail(email: string): void {
+    if (!this.state.receivedCode) this.setState({ email });
+  }
+
+  setCode(code: string): void {
+    this.setState({ code });
+  }
+
+  setPassword(password: string): void {
+    this.setState({ password });
+  }
+
+  setConfirmPassword(confirmPassword: string): void {
+    this.setState({ confirmPassword });
+  }
+
+  backPressed(): void {
+    this.deps.navigation.goBack();
+  }
+
+  /** The one button: asks for a code, or once one was sent, runs `verify`. */
+  getCode(): Promise<void> {
+    if (this.state.receivedCode) return this.verify();
+    const { alerts, api } = this.deps;
+    const { email } = this.state;
+    const problem = firstProblem({ email }, emailRules);
+    if (problem) {
+      alerts.alert(problem);
+      return Promise.resolve();
+    }
+    return this.exchange.run(async () => {
+      const answer = await reply(() => api.forgotPassword({ email, password: '' }));
+      if (answer.kind === 'accepted') {
+        this.setState({ receivedCode: true, buttonTitle: RESET_PASSWORD });
+        alerts.alert(answer.result.response?.message || CODE_SENT);
+      } else {
+        alerts.alert(answer.message);
+      }
+    });
+  }
+
+  /** The second step: the code (unchecked here), the address and the new password go to the server. */
+  verify(): Promise<void> {
+    const { alerts, api, navigation } = this.deps;
+    const { email, code, password, confirmPassword } = this.state;
+    const problem = firstProblem({ email, password }, resetRules);
+    if (problem) {
+      alerts.alert(problem);
+      return Promise.resolve();
+    }
+    if (password !== confirmPassword) {
+      alerts.alert(PASSWORDS_DIFFER);
+      return Promise.resolve();
+    }
+    return this.exchange.run(async () => {
+      const answer = await reply(() => api.resetPassword({ code, email, password }));
+      if (answer.kind === 'accepted') {
+        alerts.alert(PASSWORD_CHANGED);
+        navigation.goBack();
+      } else {
+        alerts.alert(answer.message);
+      }
+    });
+  }
+}

@@ -1,0 +1,181 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { FacebookLogin, FacebookLoginResult } from '../../platform/facebookLogin.types';
+import type { GoogleSignIn, GoogleSignInResult } from '../../platform/googleSignIn.types';
+import type { User } from '../../records';
+import type { ApiResult, FacebookProfile, LoginBody } from '../../services/ApiClient';
+import { FACEBOOK_PERMISSIONS, LoginModel } from './LoginModel';
+import { accepted, noConnection, recordingAlerts, recordingNavigation, refused, signedIn } from './testDoubles';
+
+const GRAPH = 'https://graph.example.test';
+const CLIENT_ID = 'server-client.apps.example';
+
+function setUp({
+  login = async (_body: LoginBody): Promise<ApiResult<User>> => accepted(signedIn),
+  profile = async (_token: string): Promise<FacebookProfile> => ({ id: '1020', name: 'Ada Quill', email: 'ada@example.com', picture: { data: { url: 'ignored' } } }),
+  facebookResult = { kind: 'success', accessToken: 'fb-token' } as FacebookLoginResult,
+  googleResult = { kind: 'success', idToken: 'google-id-token', user: { id: 'g-7', email: 'ada@example.com', name: 'Ada Quill', photo: 'https://photo.example/ada.jpg' } } as GoogleSignInResult,
+  playServices = async () => true,
+} = {}) {
+  const calls: string[] = [];
+  const api = { login: vi.fn(login), getFBUserInfo: vi.fn(profile) };
+  const store = { saveUser: vi.fn() };
+  const alerts = recordingAlerts();
+  const navigation = recordingNavigation();
+  const facebook: FacebookLogin = {
+    useWebDialog: vi.fn(() => void calls.push('web dialog')),
+    logIn: vi.fn(async (permissions: string[]) => (calls.push(`log in ${permissions.join(',')}`), facebookResult)),
+  };
+  const google: GoogleSignIn = {
+    configure: vi.fn((options: { webClientId: string }) => void calls.push(`configure ${options.webClientId}`)),
+    hasPlayServices: vi.fn(async () => (calls.push('play services'), playServices())),
+    signIn: vi.fn(async () => (calls.push('sign in'), googleResult)),
+  };
+  const model = new LoginModel({ api, store, alerts, navigation, facebook, google, settings: { graphBaseUrl: GRAPH, googleClientId: CLIENT_ID } });
+  return { model, api, store, alerts, navigation, facebook, google, calls };
+}
+
+const sentBody = (api: ReturnType<typeof setUp>['api']) => api.login.mock.calls[0]?.[0];
+
+describe('e-mail sign-in', () => {
+  it.each([
+    ['neither field touched', undefined, undefined, "Email can't be blank"],
+    ['an e-mail field typed in and emptied', '', 'secret1', 'Email is not a valid email'],
+    ['an address with a leading blank', ' ada@example.com', 'secret1', 'Email is not a valid email'],
+    ['an address without a domain', 'ada@', 'secret1', 'Email is not a valid email'],
+    ['a password never typed', 'ada@example.com', undefined, "Password can't be blank"],
+    ['a password typed in and emptied', 'ada@example.com', '', 'Password must be at least 6 characters'],
+    ['a 5-character password', 'ada@example.com', 'abcde', 'Password must be at least 6 characters'],
+    ['a bad address and a short password', 'ada', 'abc', 'Email is not a valid email'],
+  ])('refuses %s with the first message and sends nothing', async (_case, email, password, message) => {
+    const { model, api, alerts } = setUp();
+    if (email !== undefined) model.setEmail(email);
+    if (password !== undefined) model.setPassword(password);
+    await model.login();
+    expect(alerts.shown).toEqual([{ message }]);
+    expect(api.login).not.toHaveBeenCalled();
+  });
+
+  it('sends a 6-character password and the fields untrimmed, then stores the user and opens the board alone', async () => {
+    const { model, api, store, navigation, alerts } = setUp();
+    model.setEmail('ada@example.com');
+    model.setPassword(' pass ');
+    await model.login();
+    expect(sentBody(api)).toEqual({ type: 'normal', email: 'ada@example.com', password: ' pass ' });
+    expect(store.saveUser).toHaveBeenCalledWith(signedIn);
+    expect(navigation.resetTo).toHaveBeenCalledWith('Home');
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal shows the server message', async () => refused('Wrong e-mail address or password.'), 'Wrong e-mail address or password.'],
+    ['a failed request shows its text', noConnection, 'Network request failed'],
+  ])('%s and stays on the screen', async (_case, login, message) => {
+    const { model, store, navigation, alerts } = setUp({ login });
+    model.setEmail('ada@example.com');
+    model.setPassword('secret1');
+    await model.login();
+    expect(alerts.shown).toEqual([{ message }]);
+    expect(store.saveUser).not.toHaveBeenCalled();
+    expect(navigation.resetTo).not.toHaveBeenCalled();
+    expect(model.state).toEqual({ email: 'ada@example.com', password: 'secret1' });
+  });
+
+  it('sends one request when Log In is pressed again while the first is under way', async () => {
+    let answer!: (result: ApiResult<User>) => void;
+    const { model, api, navigation } = setUp({ login: () => new Promise((resolve) => (answer = resolve)) });
+    model.setEmail('ada@example.com');
+    model.setPassword('secret1');
+    const first = model.login();
+    await model.login();
+    answer(accepted(signedIn));
+    await first;
+    expect(api.login).toHaveBeenCalledOnce();
+    expect(navigation.resetTo).toHaveBeenCalledOnce();
+  });
+});
+
+describe('Facebook sign-in', () => {
+  it('uses the web dialog, asks for e-mail and profile, and signs in with the Graph profile and picture address', async () => {
+    const { model, api, calls, store, navigation } = setUp();
+    await model.facebookSignIn();
+    expect(calls).toEqual(['web dialog', `log in ${FACEBOOK_PERMISSIONS.join(',')}`]);
+    expect(FACEBOOK_PERMISSIONS).toEqual(['email', 'public_profile']);
+    expect(api.getFBUserInfo).toHaveBeenCalledWith('fb-token');
+    expect(sentBody(api)).toEqual({
+      type: 'facebook',
+      id: '1020',
+      email: 'ada@example.com',
+      name: 'Ada Quill',
+      avatar: `${GRAPH}/v3.1/1020/picture?width=200&height=200`,
+      provider_token: 'fb-token',
+    });
+    expect(store.saveUser).toHaveBeenCalledWith(signedIn);
+    expect(navigation.resetTo).toHaveBeenCalledWith('Home');
+  });
+
+  it('leaves the e-mail out of the body when the profile has none', async () => {
+    const { model, api } = setUp({ profile: async () => ({ id: '1020', name: 'Ada Quill' }) });
+    await model.facebookSignIn();
+    expect(sentBody(api)).not.toHaveProperty('email');
+    expect(sentBody(api)).toMatchObject({ type: 'facebook', id: '1020', name: 'Ada Quill' });
+  });
+
+  it.each([
+    ['a cancelled dialog', { facebookResult: { kind: 'cancelled' } as FacebookLoginResult }],
+    ['a Facebook Login error', { facebookResult: { kind: 'error', message: 'not set up' } as FacebookLoginResult }],
+    ['a failed Graph request', { profile: () => Promise.reject(new Error('offline')) }],
+    ['an empty Graph answer', { profile: async () => null as unknown as FacebookProfile }],
+    ['a Graph error answer', { profile: async () => ({ error: { message: 'Invalid OAuth access token.' } }) }],
+  ])('ends quietly after %s', async (_case, options) => {
+    const { model, api, alerts, navigation } = setUp(options);
+    await model.facebookSignIn();
+    expect(api.login).not.toHaveBeenCalled();
+    expect(alerts.shown).toEqual([]);
+    expect(navigation.resetTo).not.toHaveBeenCalled();
+  });
+
+  it('shows the server refusal of a Facebook body', async () => {
+    const { model, alerts } = setUp({ login: async () => refused('Facebook sign-in is not available on this server.') });
+    await model.facebookSignIn();
+    expect(alerts.shown).toEqual([{ message: 'Facebook sign-in is not available on this server.' }]);
+  });
+});
+
+describe('Google sign-in', () => {
+  it('configures with the server client id on every tap, checks Play services and signs in with the account and ID token', async () => {
+    const { model, api, calls } = setUp();
+    await model.googleSignIn();
+    await model.googleSignIn();
+    expect(calls).toEqual([`configure ${CLIENT_ID}`, 'play services', 'sign in', `configure ${CLIENT_ID}`, 'play services', 'sign in']);
+    expect(sentBody(api)).toEqual({
+      type: 'google',
+      id: 'g-7',
+      email: 'ada@example.com',
+      name: 'Ada Quill',
+      avatar: 'https://photo.example/ada.jpg',
+      provider_token: 'google-id-token',
+    });
+  });
+
+  it.each([
+    ['says no', async () => false],
+    ['fails', () => Promise.reject(new Error('PLAY_SERVICES_NOT_AVAILABLE'))],
+  ])('signs in although the Play services check %s', async (_case, playServices) => {
+    const { model, api } = setUp({ playServices });
+    await model.googleSignIn();
+    expect(api.login).toHaveBeenCalledOnce();
+  });
+
+  it('sends a null avatar for an account without a photo', async () => {
+    const { model, api } = setUp({ googleResult: { kind: 'success', idToken: 't', user: { id: 'g-8', email: 'b@example.com', name: 'Bo', photo: null } } });
+    await model.googleSignIn();
+    expect(sentBody(api)).toMatchObject({ avatar: null });
+  });
+
+  it.each(['cancelled', 'inProgress', 'playServicesNotAvailable', 'failed'] as const)('ends quietly when sign-in ends %s', async (status) => {
+    const { model, api, alerts } = setUp({ googleResult: { kind: 'failure', status } });
+    await model.googleSignIn();
+    expect(api.login).not.toHaveBeenCalled();
+    expect(alerts.shown).toEqual([]);
+  });
+});

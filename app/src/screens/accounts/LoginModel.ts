@@ -1,0 +1,139 @@
+import type { ScreenNavigation } from '../../app/navigation/ScreenNavigation';
+import { ScreenModel } from '../../app/ScreenModel';
+import { firstProblem, type Constraints } from '../../app/validation';
+import type { Alerts } from '../../platform/alerts.types';
+import type { FacebookLogin } from '../../platform/facebookLogin.types';
+import type { GoogleSignIn } from '../../platform/googleSignIn.types';
+import type { User } from '../../records';
+import type { ApiClient, FacebookProfile, LoginBody } from '../../services/ApiClient';
+import type { StateStore } from '../../services/StateStore';
+import { OneAtATime, reply } from './serverReply';
+
+export const FACEBOOK_PERMISSIONS = ['email', 'public_profile'];
+
+export interface LoginDeps {
+  api: Pick<ApiClient, 'login' | 'getFBUserInfo'>;
+  store: Pick<StateStore, 'saveUser'>;
+  alerts: Alerts;
+  navigation: Pick<ScreenNavigation, 'navigate' | 'resetTo'>;
+  facebook: FacebookLogin;
+  google: GoogleSignIn;
+  settings: { graphBaseUrl: string; googleClientId: string };
+}
+
+/** A field is absent until it is first typed in; typed in and emptied, it is the empty text. */
+export interface LoginState {
+  email?: string;
+  password?: string;
+}
+
+const loginRules: Constraints<'email' | 'password'> = {
+  email: { required: true, email: true },
+  password: { required: true, minLength: 6 },
+};
+
+/** A record without the fields whose value is absent. */
+function withoutAbsent<Body extends object>(body: Body): Body {
+  return Object.fromEntries(Object.entries(body).filter(([, value]) => value !== undefined)) as Body;
+}
+
+/** The Graph API address of a Facebook user's picture. */
+export function facebookPictureAddress(graphBaseUrl: string, facebookId: string | number): string {
+  return `${graphBaseUrl.replace(/\/+$/, '')}/v3.1/${facebookId}/picture?width=200&height=200`;
+}
+
+/** Sign-in with e-mail and password, Facebook or Google; every way ends in the server's `login`. */
+export class LoginModel extends ScreenModel<LoginState> {
+  private readonly exchange = new OneAtATime();
+
+  constructor(private readonly deps: LoginDeps) {
+    super({});
+  }
+
+  setEmail(email: string): void {
+    this.setState({ email });
+  }
+
+  setPassword(password: string): void {
+    this.setState({ password });
+  }
+
+  /** "Log In": validates the two fields as typed and signs in with them. */
+  async login(): Promise<void> {
+    const { email, password } = this.state;
+    const problem = firstProblem({ email, password }, loginRules);
+    if (problem) {
+      this.deps.alerts.alert(problem);
+      return;
+    }
+    await this.loginWithParams({ type: 'normal', email, password });
+  }
+
+  /** Sends a sign-in body; an accepted one stores the user and opens the board with nothing behind it. */
+  loginWithParams(body: LoginBody): Promise<void> {
+    return this.exchange.run(async () => {
+      const answer = await reply(() => this.deps.api.login(withoutAbsent(body)));
+      if (answer.kind === 'accepted') {
+        this.deps.store.saveUser(answer.result.response?.detail as User);
+        this.deps.navigation.resetTo('Home');
+      } else {
+        this.deps.alerts.alert(answer.message);
+      }
+    });
+  }
+
+  /** The Facebook flow's name for the same sign-in. */
+  loginWithFacebook(body: LoginBody): Promise<void> {
+    return this.loginWithParams(body);
+  }
+
+  /** Facebook Login, then the Graph profile, then the server; a cancel or any failure before the server ends quietly. */
+  async facebookSignIn(): Promise<void> {
+    const { facebook, api, settings } = this.deps;
+    facebook.useWebDialog();
+    const login = await facebook.logIn(FACEBOOK_PERMISSIONS);
+    if (login.kind !== 'success') return;
+    let profile: FacebookProfile | null | undefined;
+    try {
+      profile = await api.getFBUserInfo(login.accessToken);
+    } catch {
+      return;
+    }
+    if (!profile || typeof profile !== 'object' || profile.id === undefined || profile.id === null) return;
+    await this.loginWithFacebook({
+      type: 'facebook',
+      id: profile.id,
+      email: profile.email,
+      name: profile.name,
+      avatar: facebookPictureAddress(settings.graphBaseUrl, profile.id),
+      provider_token: login.accessToken,
+    });
+  }
+
+  /** Google Sign-In, then the server; a cancel or any failure of sign-in ends quietly. */
+  async googleSignIn(): Promise<void> {
+    const { google, settings } = this.deps;
+    google.configure({ webClientId: settings.googleClientId });
+    await google.hasPlayServices().catch(() => false);
+    const signIn = await google.signIn().catch(() => undefined);
+    if (signIn?.kind !== 'success') return;
+    await this.loginWithParams({
+      type: 'google',
+      id: signIn.user.id,
+      email: signIn.user.email,
+      name: signIn.user.name ?? undefined,
+      avatar: signIn.user.photo,
+      provider_token: signIn.idToken,
+    });
+  }
+
+  /** "Create Account": opens sign-up. */
+  signup(): void {
+    this.deps.navigation.navigate('Signup');
+  }
+
+  /** "Forgot Password": opens password recovery. */
+  forgotPasswordPressed(): void {
+    this.deps.navigation.navigate('ForgotPassword');
+  }
+}

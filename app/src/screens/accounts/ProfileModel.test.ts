@@ -1,0 +1,148 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { PhotoPickResult } from '../../platform/photoPicker.types';
+import type { User } from '../../records';
+import type { ApiResult } from '../../services/ApiClient';
+import { PICKER_TITLE, ProfileModel, SaveTint } from './ProfileModel';
+import { accepted, noConnection, refused, signedIn } from './testDoubles';
+
+const picked: PhotoPickResult = { kind: 'picked', photo: { base64: '/9j/4AAQSkZJRg', uri: 'file:///cache/ImagePicker/photo.jpg' } };
+
+function setUp({
+  user = signedIn,
+  update = async (body: object): Promise<ApiResult<User>> => accepted({ ...user, ...body, avatar: 'https://kelvora.test/media/a.jpg' }),
+  pick = async (): Promise<PhotoPickResult> => picked,
+  setUser = vi.fn() as ((user: User) => void) | undefined,
+} = {}) {
+  const api = { updateProfile: vi.fn(update) };
+  const store = { user, saveUser: vi.fn() };
+  const photoPicker = { pick: vi.fn(pick) };
+  const navigation = { navigate: vi.fn() };
+  const model = new ProfileModel({ api, store, navigation, photoPicker, setUser });
+  return { model, api, store, photoPicker, setUser };
+}
+
+const sentBody = (api: ReturnType<typeof setUp>['api']) => api.updateProfile.mock.calls[0]?.[0];
+
+describe('the profile body', () => {
+  it.each([
+    ['no birthday anywhere', { ...signedIn, date_of_birth: '' }, undefined, { name: 'Ada Quill' }],
+    ['the stored birthday', { ...signedIn, date_of_birth: 'July, 09 1985' }, undefined, { name: 'Ada Quill', date_of_birth: 'July, 09 1985' }],
+    ['a birthday picked on this visit', { ...signedIn, date_of_birth: '' }, new Date(1990, 2, 5), { name: 'Ada Quill', date_of_birth: 'March, 05 1990' }],
+  ])('with %s sends no avatar unless a photo was picked', async (_case, user, date, body) => {
+    const { model, api } = setUp({ user });
+    if (date) {
+      model.birthdayPressed();
+      model.datePicked(date);
+    }
+    await model.updateProfile();
+    expect(sentBody(api)).toEqual(body);
+  });
+
+  it('sends an emptied name as the empty text', async () => {
+    const { model, api } = setUp();
+    model.setName('');
+    await model.updateProfile();
+    expect(sentBody(api)).toEqual({ name: '' });
+  });
+});
+
+describe('the birthday line', () => {
+  it('does not open the picker for a user who has a birthday', () => {
+    const { model } = setUp({ user: { ...signedIn, date_of_birth: 'July, 09 1985' } });
+    model.birthdayPressed();
+    expect(model.state.isDateTimePickerVisible).toBe(false);
+    expect(model.birthdayLine).toBe('July, 09 1985');
+  });
+
+  it('can be picked again until a save returns a birthday, and is locked after', async () => {
+    const { model } = setUp();
+    model.birthdayPressed();
+    expect(model.state.isDateTimePickerVisible).toBe(true);
+    model.datePicked(new Date(1990, 2, 5));
+    expect(model.state).toMatchObject({ dob: 'March, 05 1990', isDateTimePickerVisible: false });
+    model.birthdayPressed();
+    model.datePickerCancelled();
+    expect(model.state).toMatchObject({ dob: 'March, 05 1990', isDateTimePickerVisible: false });
+    model.birthdayPressed();
+    model.datePicked(new Date(1991, 3, 6));
+    expect(model.birthdayLine).toBe('April, 06 1991');
+
+    await model.updateProfile();
+    model.birthdayPressed();
+    expect(model.state.isDateTimePickerVisible).toBe(false);
+    expect(model.birthdayLine).toBe('April, 06 1991');
+  });
+});
+
+describe('saving', () => {
+  it('stores the returned user, shows it, turns the icon green for good and hands the user back', async () => {
+    const { model, store, setUser } = setUp();
+    expect(model.state.tintColor).toBe(SaveTint.unsaved);
+    model.setName('Ada Byron');
+    await model.updateProfile();
+    const saved = store.saveUser.mock.calls[0][0];
+    expect(saved).toMatchObject({ name: 'Ada Byron', avatar: 'https://kelvora.test/media/a.jpg' });
+    expect(model.state.user).toBe(saved);
+    expect(setUser).toHaveBeenCalledWith(saved);
+    expect(model.state.tintColor).toBe(SaveTint.saved);
+    model.setName('Ada Lovelace');
+    expect(model.state.tintColor).toBe(SaveTint.saved);
+  });
+
+  it('stores the user and turns green without a setUser to call', async () => {
+    const { model, store } = setUp({ setUser: undefined });
+    await model.updateProfile();
+    expect(store.saveUser).toHaveBeenCalledOnce();
+    expect(model.state.tintColor).toBe(SaveTint.saved);
+  });
+
+  it.each([
+    ['a refusal', async () => refused('Please enter your name.')],
+    ['a failed request', noConnection],
+  ])('after %s keeps the grey icon and stores nothing', async (_case, update) => {
+    const { model, store, setUser } = setUp({ update });
+    await model.updateProfile();
+    expect(model.state.tintColor).toBe(SaveTint.unsaved);
+    expect(store.saveUser).not.toHaveBeenCalled();
+    expect(setUser).not.toHaveBeenCalled();
+  });
+});
+
+describe('the profile picture', () => {
+  it('picks under its title, shows the photo at once and sends it with the current name and birthday', async () => {
+    const { model, api, photoPicker } = setUp();
+    model.setName('Ada Byron');
+    model.birthdayPressed();
+    model.datePicked(new Date(1990, 2, 5));
+    await model.optionsButtonPressed();
+    expect(photoPicker.pick).toHaveBeenCalledWith(PICKER_TITLE);
+    expect(PICKER_TITLE).toBe('Select Profile Picture');
+    expect(model.state).toMatchObject({ imageUri: picked.kind === 'picked' && picked.photo.uri, source: 'data:image/jpeg;base64,/9j/4AAQSkZJRg' });
+    expect(sentBody(api)).toEqual({ name: 'Ada Byron', avatar: 'data:image/jpeg;base64,/9j/4AAQSkZJRg', date_of_birth: 'March, 05 1990' });
+    expect(model.state.tintColor).toBe(SaveTint.saved);
+  });
+
+  it('sends the picked photo again with a later save', async () => {
+    const { model, api } = setUp();
+    await model.optionsButtonPressed();
+    await model.updateProfile();
+    expect(api.updateProfile.mock.calls[1][0]).toMatchObject({ avatar: 'data:image/jpeg;base64,/9j/4AAQSkZJRg' });
+  });
+
+  it.each([
+    ['cancels', { kind: 'cancelled' } as PhotoPickResult],
+    ['reports an error', { kind: 'error', message: 'The camera may not be used.' } as PhotoPickResult],
+  ])('sends nothing and changes nothing when the picker %s', async (_case, result) => {
+    const { model, api } = setUp({ pick: async () => result });
+    await model.optionsButtonPressed();
+    expect(api.updateProfile).not.toHaveBeenCalled();
+    expect(model.state.imageUri).toBeUndefined();
+  });
+
+  it('keeps showing a photo whose save was refused, unstored', async () => {
+    const { model, store } = setUp({ update: async () => refused('The profile picture is not a JPEG picture.') });
+    await model.optionsButtonPressed();
+    expect(model.state.imageUri).toBe('file:///cache/ImagePicker/photo.jpg');
+    expect(store.saveUser).not.toHaveBeenCalled();
+  });
+});

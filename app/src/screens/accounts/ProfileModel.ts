@@ -1,0 +1,110 @@
+import type { ScreenNavigation } from '../../app/navigation/ScreenNavigation';
+import { ScreenModel } from '../../app/ScreenModel';
+import { colors } from '../../app/theme';
+import { birthdayText } from '../../platform/dateText';
+import type { PhotoPicker } from '../../platform/photoPicker.types';
+import type { User } from '../../records';
+import type { ApiClient } from '../../services/ApiClient';
+import type { StateStore } from '../../services/StateStore';
+import { reply } from './serverReply';
+
+export const PICKER_TITLE = 'Select Profile Picture';
+export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
+export const SaveTint = { unsaved: colors.grey, saved: colors.success } as const;
+
+export interface ProfileDeps {
+  api: Pick<ApiClient, 'updateProfile'>;
+  store: Pick<StateStore, 'user' | 'saveUser'>;
+  navigation: Pick<ScreenNavigation, 'navigate'>;
+  photoPicker: PhotoPicker;
+  /** Hands each saved user back to the screen that opened this one. */
+  setUser?: (user: User) => void;
+}
+
+export interface ProfileState {
+  /** The working copy of the held user; the name field edits it, a save replaces it. */
+  user: User;
+  /** The birthday picked during this visit, as birthday text; empty until one is picked. */
+  dob: string;
+  isDateTimePickerVisible: boolean;
+  /** The local address of a photo picked during this visit. */
+  imageUri?: string;
+  /** The same photo as JPEG data address. */
+  source?: string;
+  tintColor: string;
+}
+
+type ProfileBody = Parameters<ApiClient['updateProfile']>[0];
+
+/** The signed-in user's picture, name and birthday; every change is saved with the server's `updateProfile`. */
+export class ProfileModel extends ScreenModel<ProfileState> {
+  constructor(private readonly deps: ProfileDeps) {
+    super({
+      user: deps.store.user ?? ({ user_id: '', auth_id: '', name: '', email: '' } as User),
+      dob: '',
+      isDateTimePickerVisible: false,
+      tintColor: SaveTint.unsaved,
+    });
+  }
+
+  /** The birthday the server holds; the line is locked once there is one. */
+  get storedBirthday(): string | undefined {
+    return this.state.user.date_of_birth || undefined;
+  }
+
+  /** What the birthday line shows. */
+  get birthdayLine(): string {
+    return this.storedBirthday ?? this.state.dob;
+  }
+
+  setName(name: string): void {
+    this.setState({ user: { ...this.state.user, name } });
+  }
+
+  /** A tap on the birthday line opens the picker only while the user has no birthday. */
+  birthdayPressed(): void {
+    if (!this.storedBirthday) this.setState({ isDateTimePickerVisible: true });
+  }
+
+  datePicked(date: Date): void {
+    this.setState({ dob: birthdayText(date), isDateTimePickerVisible: false });
+  }
+
+  datePickerCancelled(): void {
+    this.setState({ isDateTimePickerVisible: false });
+  }
+
+  changePasswordPressed(): void {
+    this.deps.navigation.navigate('ChangePassword');
+  }
+
+  /** The camera button: picks a photo, shows it at once and saves it with the current name and birthday. */
+  async optionsButtonPressed(): Promise<void> {
+    const picked = await this.deps.photoPicker.pick(PICKER_TITLE);
+    if (picked.kind !== 'picked') return;
+    const source = JPEG_DATA_PREFIX + picked.photo.base64;
+    this.setState({ source, imageUri: picked.photo.uri });
+    await this.uploadImage(source);
+  }
+
+  /** The save icon: sends the name, the birthday and any photo picked during this visit. */
+  updateProfile(): Promise<void> {
+    return this.uploadImage(this.state.source);
+  }
+
+  /** Sends the profile body with the given `avatar`; every failure is silent, the icon keeps its tint. */
+  async uploadImage(avatar: string | undefined): Promise<void> {
+    const { user, dob } = this.state;
+    const body: ProfileBody = { name: user.name ?? '' };
+    if (avatar !== undefined) body.avatar = avatar;
+    const birthday = dob || this.storedBirthday;
+    if (birthday) body.date_of_birth = birthday;
+
+    const answer = await reply(() => this.deps.api.updateProfile(body));
+    if (answer.kind !== 'accepted') return;
+    const saved = answer.result.response?.detail as User;
+    this.deps.store.saveUser(saved);
+    this.setState({ user: saved, tintColor: SaveTint.saved });
+    this.deps.setUser?.(saved);
+  }
+}

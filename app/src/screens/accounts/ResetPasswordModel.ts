@@ -1,0 +1,62 @@
+import type { ScreenNavigation } from '../../app/navigation/ScreenNavigation';
+import { ScreenModel } from '../../app/ScreenModel';
+import type { Alerts } from '../../platform/alerts.types';
+import type { ApiClient } from '../../services/ApiClient';
+import { newPasswordProblem } from './ChangePasswordModel';
+import { PASSWORD_CHANGED } from './ForgotPasswordModel';
+import { OneAtATime, reply } from './serverReply';
+
+export interface ResetPasswordDeps {
+  api: Pick<ApiClient, 'resetPassword'>;
+  alerts: Alerts;
+  navigation: Pick<ScreenNavigation, 'goBack'>;
+  /** The address whose password is reset. */
+  params: { email: string };
+}
+
+export interface ResetPasswordState {
+  code: string;
+  password: string;
+  confirmPassword: string;
+}
+
+/** The code-and-new-password step of recovery, for an address given to the screen. */
+export class ResetPasswordModel extends ScreenModel<ResetPasswordState> {
+  private readonly exchange = new OneAtATime();
+
+  constructor(private readonly deps: ResetPasswordDeps) {
+    super({ code: '', password: '', confirmPassword: '' });
+  }
+
+  setCode(code: string): void {
+    this.setState({ code });
+  }
+
+  setPassword(password: string): void {
+    this.setState({ password });
+  }
+
+  setConfirmPassword(confirmPassword: string): void {
+    this.setState({ confirmPassword });
+  }
+
+  /** "SAVE": a request that fails without an answer shows nothing. */
+  resetPasswordPressed(): Promise<void> {
+    const { alerts, api, navigation, params } = this.deps;
+    const { code, password, confirmPassword } = this.state;
+    const problem = newPasswordProblem(password, confirmPassword);
+    if (problem) {
+      alerts.alert(problem);
+      return Promise.resolve();
+    }
+    return this.exchange.run(async () => {
+      const answer = await reply(() => api.resetPassword({ code, email: params.email, password }));
+      if (answer.kind === 'accepted') {
+        alerts.alert(PASSWORD_CHANGED);
+        navigation.goBack();
+      } else if (answer.kind === 'refused') {
+        alerts.alert(answer.message);
+      }
+    });
+  }
+}

@@ -1,0 +1,84 @@
+import type { ScreenNavigation } from '../../app/navigation/ScreenNavigation';
+import { ScreenModel } from '../../app/ScreenModel';
+import { firstProblem, type Constraints } from '../../app/validation';
+import type { Alerts } from '../../platform/alerts.types';
+import type { User } from '../../records';
+import type { ApiClient } from '../../services/ApiClient';
+import type { StateStore } from '../../services/StateStore';
+import { OneAtATime, reply } from './serverReply';
+
+export const PASSWORDS_DIFFER = 'Passwords do not match';
+
+export interface SignupDeps {
+  api: Pick<ApiClient, 'signup'>;
+  store: Pick<StateStore, 'saveUser'>;
+  alerts: Alerts;
+  navigation: Pick<ScreenNavigation, 'goBack' | 'resetTo'>;
+}
+
+export interface SignupState {
+  name: string;
+  email: string;
+  password: string;
+  confirmPassword: string;
+}
+
+const signupRules: Constraints<'name' | 'email' | 'password'> = {
+  name: { required: true, notEmpty: true },
+  email: { required: true, notEmpty: true, email: true },
+  password: { required: true, minLength: 6 },
+};
+
+/** Creates an e-mail and password account and signs the new user in at once. */
+export class SignupModel extends ScreenModel<SignupState> {
+  private readonly exchange = new OneAtATime();
+
+  constructor(private readonly deps: SignupDeps) {
+    super({ name: '', email: '', password: '', confirmPassword: '' });
+  }
+
+  setName(name: string): void {
+    this.setState({ name });
+  }
+
+  setEmail(email: string): void {
+    this.setState({ email });
+  }
+
+  setPassword(password: string): void {
+    this.setState({ password });
+  }
+
+  setConfirmPassword(confirmPassword: string): void {
+    this.setState({ confirmPassword });
+  }
+
+  /** The arrow at the top: back to sign-in. */
+  backPressed(): void {
+    this.deps.navigation.goBack();
+  }
+
+  /** "Create Account": validates, compares the confirmation, and sends the fields as typed. */
+  signup(): Promise<void> {
+    const { alerts, api, store, navigation } = this.deps;
+    const { name, email, password, confirmPassword } = this.state;
+    const problem = firstProblem({ name, email, password }, signupRules);
+    if (problem) {
+      alerts.alert(problem);
+      return Promise.resolve();
+    }
+    if (password !== confirmPassword) {
+      alerts.alert(PASSWORDS_DIFFER);
+      return Promise.resolve();
+    }
+    return this.exchange.run(async () => {
+      const answer = await reply(() => api.signup({ name, email, password }));
+      if (answer.kind === 'accepted') {
+        store.saveUser(answer.result.response?.detail as User);
+        navigation.resetTo('Home');
+      } else {
+        alerts.alert(answer.message);
+      }
+    });
+  }
+}

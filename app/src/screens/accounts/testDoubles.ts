@@ -1,0 +1,33 @@
+import { vi } from 'vitest';
+import type { AlertButton, AlertOptions, Alerts } from '../../platform/alerts.types';
+import type { User } from '../../records';
+import { ApiError, type ApiResult } from '../../services/ApiClient';
+
+/** Test doubles shared by the account screens' tests. */
+
+export const accepted = <Detail>(detail?: Detail, message?: string): ApiResult<Detail> => ({ status: true, response: { detail, message } });
+export const refused = (message: string): ApiResult<never> => ({ status: false, error: { message } });
+export const noConnection = () => Promise.reject(new ApiError('Network request failed'));
+
+export interface ShownAlert {
+  title?: string;
+  message: string;
+  buttons?: AlertButton[];
+  options?: AlertOptions;
+}
+
+export function recordingAlerts(): Alerts & { shown: ShownAlert[] } {
+  const shown: ShownAlert[] = [];
+  return {
+    shown,
+    alert(first: string, message?: string, buttons?: AlertButton[], options?: AlertOptions) {
+      shown.push(message === undefined ? { message: first } : { title: first, message, buttons, options });
+    },
+  };
+}
+
+export function recordingNavigation() {
+  return { navigate: vi.fn(), goBack: vi.fn(), resetTo: vi.fn() };
+}
+
+export const signedIn: User = { user_id: 41, auth_id: 'auth-41', name: 'Ada Quill', email: 'ada@example.com', avatar: '', date_of_birth: '', coins: 3 };
