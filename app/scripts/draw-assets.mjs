@@ -39,11 +39,6 @@ const here = dirname(fileURLToPath(import.meta.url));
 const assetsDir = join(here, '..', 'src', 'assets');
 const svgDir = join(assetsDir, 'svg');
 
-// Pictures drawn from another picture's source (same art, another file name).
-const ALIASES = {
-  splash: 'Splash', // launch image of the Expo config
-};
-
 // ---------------------------------------------------------------- PNG codec
 
 const CRC_TABLE = (() => {
@@ -380,7 +375,6 @@ function jobs(only) {
     const name = basename(file, '.svg');
     list.push({ name, source: name });
   }
-  for (const [name, source] of Object.entries(ALIASES)) list.push({ name, source });
   return only.length ? list.filter((j) => only.includes(j.name)) : list;
 }
 
