@@ -1,0 +1,111 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newAccount, signInThroughUi, startKelvora, type Kelvora, type User } from '../harness';
+
+interface Card {
+  card_id: number | string;
+  title: string;
+}
+interface Deck {
+  title: string;
+  is_paid: number | boolean;
+  cards?: Card[];
+}
+interface Hand {
+  save_hand_id: number | string;
+  title: string;
+  save_hand_detail: { position: number; card: Card }[];
+}
+
+const BOARD_IDLE_TEXT = 'TAP ICONS ABOVE TO START DRAWING';
+
+let k: Kelvora;
+beforeAll(async () => {
+  k = await startKelvora();
+});
+afterAll(() => k?.stop());
+
+/** A signed-in writer with one hand saved through the API: two cards of a free deck in slots 1 and 6. */
+async function writerWithHand(title: string) {
+  const account = newAccount('Nell Harrow');
+  const user = await k.signUp(account);
+  const decks = (await k.api<Deck[]>('get_decks', undefined, user)).response!.detail;
+  const [first, second] = decks.find((deck) => !deck.is_paid && (deck.cards?.length ?? 0) >= 2)!.cards!;
+  const saved = await k.api(
+    'add_save_hand',
+    { title, save_hand_detail: [{ card_id: first.card_id, position: 0 }, { card_id: second.card_id, position: 5 }] },
+    user,
+  );
+  expect(saved.status).toBe(true);
+  const page = await k.newPage();
+  await signInThroughUi(page, account.email, account.password);
+  await page.getByText(BOARD_IDLE_TEXT).waitFor();
+  return { account, user, page, cards: [first, second] };
+}
+
+async function openSavedHandsFromMenu(page: Page) {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'SAVED HANDS' }).click();
+  await page.getByText('LOAD OR EDIT A HAND').waitFor();
+}
+
+async function savedHands(user: User) {
+  return (await k.api<Hand[]>('get_save_hands', undefined, user)).response!.detail;
+}
+
+describe('saved hands', () => {
+  it('loads a hand back onto the board from the side menu, then deletes it after confirmation', async () => {
+    const { account, user, page, cards } = await writerWithHand('Harbour at dusk');
+
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByText(account.name, { exact: true }).waitFor();
+    await page.getByText(/^My Coins: 0/).waitFor();
+    await page.getByRole('button', { name: 'SAVED HANDS' }).click();
+
+    await page.getByRole('button', { name: 'Load hand Harbour at dusk' }).click();
+    await page.getByRole('button', { name: `Slot 1, ${cards[0].title}` }).waitFor();
+    await page.getByRole('button', { name: `Slot 6, ${cards[1].title}` }).waitFor();
+
+    await openSavedHandsFromMenu(page);
+    await page.getByRole('button', { name: 'Delete hand Harbour at dusk' }).click();
+    await page.getByText('You want to delete this hand?').waitFor();
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    expect(await savedHands(user)).toHaveLength(1);
+
+    await page.getByRole('button', { name: 'Delete hand Harbour at dusk' }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.getByText('Hand successfully deleted').waitFor();
+    await page.getByRole('button', { name: 'Ok', exact: true }).click();
+    await page.getByText('No saved hands yet').waitFor();
+    expect(await page.getByRole('button', { name: 'Load hand Harbour at dusk' }).count()).toBe(0);
+    expect(await savedHands(user)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('saves a loaded hand again under a new title as an update of the same hand', async () => {
+    const { user, page } = await writerWithHand('Attic');
+    const [before] = await savedHands(user);
+
+    await openSavedHandsFromMenu(page);
+    await page.getByRole('button', { name: 'Load hand Attic' }).click();
+    await page.getByRole('button', { name: 'Save hand' }).click();
+
+    const title = page.getByPlaceholder('Enter Deck Name', { exact: true });
+    await expect.poll(() => title.inputValue()).toBe('Attic');
+    await title.fill('');
+    await page.getByRole('button', { name: 'SAVE', exact: true }).click();
+    await page.getByText('Please enter a title').waitFor();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+
+    await title.fill('Attic in winter');
+    await title.press('Enter');
+    await page.getByText('Hand successfully saved').waitFor();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.getByText(BOARD_IDLE_TEXT).waitFor();
+
+    const after = await savedHands(user);
+    expect(after.map((hand) => [hand.save_hand_id, hand.title])).toEqual([[before.save_hand_id, 'Attic in winter']]);
+    expect(after[0].save_hand_detail.map((entry) => entry.position)).toEqual([0, 5]);
+    await page.context().close();
+  });
+});
