@@ -1,5 +1,8 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
+import { ChangePasswordScreen } from '../../screens/accounts/ChangePasswordScreen';
+import { ProfileScreen } from '../../screens/accounts/ProfileScreen';
+import { ResetPasswordScreen } from '../../screens/accounts/ResetPasswordScreen';
 import { BoardScreen } from '../../screens/board/BoardScreen';
 import { CardDetailScreen } from '../../screens/hands/CardDetailScreen';
 import { CardViewScreen } from '../../screens/hands/CardViewScreen';
@@ -19,6 +22,9 @@ interface RouteScreen {
 /** The screen of each route; routes without one show a stand-in titled with the route name. */
 const screens: Partial<Record<keyof MainStackParams, RouteScreen>> = {
   Home: { component: BoardScreen, options: { title: 'Kelvora' } },
+  Profile: { component: ProfileScreen, options: { title: 'Settings' } },
+  ChangePassword: { component: ChangePasswordScreen, options: { title: 'Change Password' } },
+  ResetPassword: { component: ResetPasswordScreen, options: { title: 'Reset Password' } },
   CardView: { component: CardViewScreen, options: ({ route }) => ({ title: String(route.params?.deck?.title ?? '').toUpperCase() }) },
   CardDetail: { component: CardDetailScreen, options: ({ route }) => ({ title: String(route.params?.deck?.title ?? '').toUpperCase() }) },
   SavedHands: { component: SavedHandsScreen, options: { title: 'Kelvora' } },

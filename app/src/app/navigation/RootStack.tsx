@@ -1,5 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { NotBuiltScreen } from '../../screens/shell/NotBuiltScreen';
+import { ForgotPasswordScreen } from '../../screens/accounts/ForgotPasswordScreen';
+import { LoginScreen } from '../../screens/accounts/LoginScreen';
+import { SignupScreen } from '../../screens/accounts/SignupScreen';
 import { SplashScreen } from '../../screens/shell/SplashScreen';
 import { sharedHeaderOptions } from '../header';
 import { MainDrawer } from './MainDrawer';
@@ -12,9 +14,9 @@ export function RootStack() {
   return (
     <Stack.Navigator initialRouteName="Splash" screenOptions={sharedHeaderOptions}>
       <Stack.Screen name="Splash" component={SplashScreen} options={{ headerShown: false }} />
-      <Stack.Screen name="Login" component={NotBuiltScreen} options={{ title: 'Login' }} />
-      <Stack.Screen name="Signup" component={NotBuiltScreen} options={{ title: 'Signup' }} />
-      <Stack.Screen name="ForgotPassword" component={NotBuiltScreen} options={{ title: 'ForgotPassword' }} />
+      <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
+      <Stack.Screen name="Signup" component={SignupScreen} options={{ headerShown: false }} />
+      <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} options={{ headerShown: false }} />
       <Stack.Screen name="Home" component={MainDrawer} options={{ headerShown: false }} />
     </Stack.Navigator>
   );

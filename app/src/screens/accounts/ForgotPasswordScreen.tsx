@@ -1,0 +1,69 @@
+import { useRef } from 'react';
+import { StyleSheet, type TextInput } from 'react-native';
+import { FormLabels } from '../../app/FormLabels';
+import { useScreenNavigation } from '../../app/navigation/useScreenNavigation';
+import { alerts, apiClient } from '../../app/services';
+import { useScreenModel } from '../../app/useScreenModel';
+import { ForgotPasswordModel } from './ForgotPasswordModel';
+import { EmailField, PasswordField, SignInField, SignInPage, SubmitButton } from './SignInPage';
+
+export function ForgotPasswordScreen() {
+  const navigation = useScreenNavigation();
+  const model = useScreenModel(() => new ForgotPasswordModel({ api: apiClient, alerts, navigation }));
+  const password = useRef<TextInput>(null);
+  const confirmation = useRef<TextInput>(null);
+  const { receivedCode } = model.state;
+  const submit = () => void model.getCode();
+
+  return (
+    <SignInPage onBack={() => model.backPressed()}>
+      <EmailField
+        value={model.state.email}
+        onChangeText={(text) => model.setEmail(text)}
+        editable={!receivedCode}
+        style={receivedCode && styles.locked}
+        returnKeyType="send"
+        onSubmitEditing={submit}
+      />
+      {receivedCode ? (
+        <>
+          <SignInField
+            label={FormLabels.verificationCode}
+            value={model.state.code}
+            onChangeText={(text) => model.setCode(text)}
+            autoCapitalize="none"
+            autoComplete="one-time-code"
+            keyboardType="number-pad"
+            autoFocus
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => password.current?.focus()}
+          />
+          <PasswordField
+            ref={password}
+            value={model.state.password}
+            onChangeText={(text) => model.setPassword(text)}
+            autoComplete="new-password"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => confirmation.current?.focus()}
+          />
+          <PasswordField
+            ref={confirmation}
+            label={FormLabels.confirmPassword}
+            value={model.state.confirmPassword}
+            onChangeText={(text) => model.setConfirmPassword(text)}
+            autoComplete="new-password"
+            returnKeyType="go"
+            onSubmitEditing={submit}
+          />
+        </>
+      ) : null}
+      <SubmitButton title={model.state.buttonTitle} onPress={submit} />
+    </SignInPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  locked: { opacity: 0.6 },
+});

@@ -1,0 +1,66 @@
+import { useRef } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import { FormLabels } from '../../app/FormLabels';
+import { KButton, KText } from '../../app/kit';
+import { useScreenNavigation } from '../../app/navigation/useScreenNavigation';
+import { alerts, apiClient, stateStore } from '../../app/services';
+import { settings } from '../../app/settings';
+import { colors, spacing, typeSizes } from '../../app/theme';
+import { useScreenModel } from '../../app/useScreenModel';
+import { facebookLogin } from '../../platform/facebookLogin';
+import { googleSignIn } from '../../platform/googleSignIn';
+import { LoginModel } from './LoginModel';
+import { EmailField, PasswordField, SignInPage, SubmitButton } from './SignInPage';
+
+export function LoginScreen() {
+  const navigation = useScreenNavigation();
+  const model = useScreenModel(
+    () => new LoginModel({ api: apiClient, store: stateStore, alerts, navigation, facebook: facebookLogin, google: googleSignIn, settings }),
+  );
+  const password = useRef<TextInput>(null);
+  const logIn = () => void model.login();
+
+  return (
+    <SignInPage>
+      <EmailField
+        value={model.state.email ?? ''}
+        onChangeText={(text) => model.setEmail(text)}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => password.current?.focus()}
+      />
+      <PasswordField
+        ref={password}
+        value={model.state.password ?? ''}
+        onChangeText={(text) => model.setPassword(text)}
+        autoComplete="current-password"
+        returnKeyType="go"
+        onSubmitEditing={logIn}
+      />
+      <SubmitButton title={FormLabels.login} onPress={logIn} />
+      <KButton variant="flat" title={FormLabels.signup.toUpperCase()} onPress={() => model.signup()} style={styles.outlined} labelStyle={styles.spaced} />
+      <KButton variant="simple" title={FormLabels.forgotPassword.toUpperCase()} onPress={() => model.forgotPasswordPressed()} labelStyle={styles.forgot} />
+      <View style={styles.socialLine}>
+        <KText variants={['white']} style={styles.socialText}>
+          Log in with{' '}
+          <Text accessibilityRole="link" onPress={() => void model.facebookSignIn()} style={styles.link}>
+            {FormLabels.facebook.toUpperCase()}
+          </Text>{' '}
+          OR{' '}
+          <Text accessibilityRole="link" onPress={() => void model.googleSignIn()} style={styles.link}>
+            {FormLabels.google.toUpperCase()}
+          </Text>
+        </KText>
+      </View>
+    </SignInPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  outlined: { alignSelf: 'stretch', minHeight: 48, borderRadius: 24, borderWidth: 1.5, borderColor: 'rgba(255,255,255,0.7)', backgroundColor: 'rgba(0,0,0,0.25)' },
+  spaced: { letterSpacing: 1.5 },
+  forgot: { fontSize: typeSizes.small, letterSpacing: 1, opacity: 0.9 },
+  socialLine: { marginTop: spacing.l, alignItems: 'center' },
+  socialText: { textAlign: 'center', fontSize: typeSizes.body },
+  link: { color: colors.accent, fontWeight: 'bold', textDecorationLine: 'underline' },
+});

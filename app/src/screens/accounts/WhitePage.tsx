@@ -1,0 +1,24 @@
+import { HeaderHeightContext } from '@react-navigation/elements';
+import { useContext, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { KeyboardScroll } from '../../app/kit';
+import { colors, spacing } from '../../app/theme';
+
+/** A white page below the transparent header, scrolling to keep the focused field above the keyboard. */
+export function WhitePage({ children }: { children: ReactNode }) {
+  const headerHeight = useContext(HeaderHeightContext) ?? 0;
+  return (
+    <View style={[styles.page, { paddingTop: headerHeight }]}>
+      <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
+        <KeyboardScroll contentStyle={styles.content}>{children}</KeyboardScroll>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.paper },
+  fill: { flex: 1 },
+  content: { padding: spacing.l, gap: spacing.m },
+});
