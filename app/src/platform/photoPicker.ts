@@ -13,10 +13,10 @@ function chooseSource(title: string): Promise<Source | undefined> {
   return new Promise((resolve) => {
     alerts.alert(
       title,
-      'Take a new photo or choose one from your library.',
+      'Take a new photo with the camera or choose one from your gallery.',
       [
-        { text: 'Take Photo', onPress: () => resolve('camera') },
-        { text: 'Choose from Library', onPress: () => resolve('library') },
+        { text: 'Camera', onPress: () => resolve('camera') },
+        { text: 'Gallery', onPress: () => resolve('library') },
         { text: 'Cancel', style: 'cancel', onPress: () => resolve(undefined) },
       ],
       { cancelable: true, onDismiss: () => resolve(undefined) },

@@ -77,7 +77,7 @@ export function ProfileScreen() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Save profile"
-        accessibilityValue={{ text: saved ? 'Saved' : 'Not saved yet' }}
+        aria-valuetext={saved ? 'Saved' : 'Not saved yet'}
         onPress={() => void model.updateProfile()}
         hitSlop={8}
         style={({ pressed }) => [styles.save, pressed && styles.pressed]}

@@ -1,0 +1,194 @@
+import { deflateSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newAccount, signInThroughUi, startKelvora, type Kelvora } from '../harness';
+
+const BOARD_IDLE_TEXT = 'TAP ICONS ABOVE TO START DRAWING';
+
+let k: Kelvora;
+
+beforeAll(async () => {
+  k = await startKelvora();
+});
+
+afterAll(async () => {
+  await k?.stop();
+});
+
+/** Fields by placeholder on the screen on top: the stack keeps the screens below mounted. */
+const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).locator('visible=true');
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Waits for the alert saying `text`, then closes it. */
+async function closeAlert(page: Page, text: string | RegExp) {
+  const alert = page.getByRole('alert');
+  await expect.poll(() => alert.textContent()).toMatch(text);
+  await alert.getByRole('button', { name: 'OK', exact: true }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+async function expectSignedIn(page: Page) {
+  await page.getByText(BOARD_IDLE_TEXT).waitFor();
+  expect(await field(page, 'EMAIL').count()).toBe(0);
+}
+
+async function openProfile(page: Page) {
+  await button(page, 'Open menu').click();
+  await button(page, 'Open profile').click();
+  await page.getByText('EMAIL ID', { exact: true }).waitFor();
+}
+
+describe('signing up and in', () => {
+  it('creates an account and lands on the board, with the sign-in screens gone for good', async () => {
+    const account = newAccount('Nell Inkwright');
+    const page = await k.newPage();
+    await button(page, 'CREATE ACCOUNT').click();
+    await field(page, 'FULL NAME').fill(account.name);
+    await field(page, 'EMAIL').fill(account.email);
+    await field(page, 'PASSWORD').fill(account.password);
+    await field(page, 'CONFIRM PASSWORD').fill(`${account.password}x`);
+    await button(page, 'CREATE ACCOUNT').click();
+    await closeAlert(page, 'Passwords do not match');
+
+    await field(page, 'CONFIRM PASSWORD').fill(account.password);
+    await button(page, 'CREATE ACCOUNT').click();
+    await expectSignedIn(page);
+
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expectSignedIn(page);
+    expect(await field(page, 'FULL NAME').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('shows the server refusal of a wrong password and keeps what was typed', async () => {
+    const account = newAccount();
+    await k.signUp(account);
+    const page = await k.newPage();
+    await signInThroughUi(page, account.email, 'not-the-password');
+    await closeAlert(page, 'Wrong e-mail address or password.');
+    expect(await field(page, 'EMAIL').inputValue()).toBe(account.email);
+
+    await field(page, 'PASSWORD').fill(account.password);
+    await button(page, 'LOG IN').click();
+    await expectSignedIn(page);
+    await page.context().close();
+  });
+
+  it('recovers a forgotten password with the e-mailed code and signs in with the new one', async () => {
+    const account = newAccount();
+    await k.signUp(account);
+    const page = await k.newPage();
+    await button(page, 'FORGOT PASSWORD').click();
+    await field(page, 'EMAIL').fill(account.email);
+    await button(page, 'SEND CODE').click();
+    await closeAlert(page, /e-mailed it a 6-digit code/);
+
+    const mail = k.outbox().find((entry) => entry.to.includes(account.email));
+    const code = /\b(\d{6})\b/.exec(mail?.text ?? '')?.[1];
+    expect(code).toMatch(/^\d{6}$/);
+    expect(await field(page, 'EMAIL').isEditable()).toBe(false);
+    await field(page, 'VERIFICATION CODE').fill(code!);
+    await field(page, 'PASSWORD').fill('quill-and-ink');
+    await field(page, 'CONFIRM PASSWORD').fill('quill-and-ink');
+    await button(page, 'RESET PASSWORD').click();
+    await closeAlert(page, 'Password successfully changed');
+
+    await signInThroughUi(page, account.email, account.password);
+    await closeAlert(page, 'Wrong e-mail address or password.');
+    await field(page, 'PASSWORD').fill('quill-and-ink');
+    await button(page, 'LOG IN').click();
+    await expectSignedIn(page);
+    await page.context().close();
+  });
+});
+
+/** Width and height from a JPEG's start-of-frame segment. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  let at = 2;
+  while (at < bytes.length) {
+    const marker = bytes[at + 1];
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker >= 0xc0 && marker <= 0xc3) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    at += 2 + length;
+  }
+  throw new Error('no frame segment');
+}
+
+/** A PNG of the given size in one colour, as a browser might hand over from a gallery. */
+function png(width: number, height: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let bit = 0; bit < 8; bit++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (data: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of data) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length);
+    head.write(type, 4, 'latin1');
+    const tail = Buffer.alloc(4);
+    tail.writeUInt32BE(crc(Buffer.concat([head.subarray(4), data])));
+    return Buffer.concat([head, data, tail]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, Buffer.from([0xd9, 0x8a, 0x3b]))]);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(pixels)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+describe('the profile', () => {
+  it('saves a new name and a birthday that are still there after a restart, and then locks the birthday', async () => {
+    const account = newAccount();
+    await k.signUp(account);
+    const page = await k.newPage();
+    await signInThroughUi(page, account.email, account.password);
+    await page.getByText(BOARD_IDLE_TEXT).waitFor();
+    await openProfile(page);
+    expect(await page.getByLabel('EMAIL ID', { exact: true }).inputValue()).toBe(account.email);
+
+    await page.getByLabel('NAME', { exact: true }).fill('Ada Byron');
+    await button(page, 'Choose your birthday').click();
+    await page.getByLabel('BIRTHDAY', { exact: true }).locator('input[type=date]').fill('1990-03-05');
+    await button(page, 'DONE').click();
+    await page.getByText('March, 05 1990', { exact: true }).waitFor();
+    await button(page, 'Save profile').click();
+    await expect.poll(() => button(page, 'Save profile').getAttribute('aria-valuetext')).toBe('Saved');
+
+    await page.reload();
+    await page.getByText(BOARD_IDLE_TEXT).waitFor();
+    await openProfile(page);
+    expect(await page.getByLabel('NAME', { exact: true }).inputValue()).toBe('Ada Byron');
+    await page.getByText('March, 05 1990', { exact: true }).waitFor();
+    expect(await button(page, 'Choose your birthday').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('sends a picked picture as a JPEG of at most 800 pixels, whatever the browser hands over', async () => {
+    const account = newAccount();
+    await k.signUp(account);
+    const page = await k.newPage();
+    await signInThroughUi(page, account.email, account.password);
+    await page.getByText(BOARD_IDLE_TEXT).waitFor();
+    await openProfile(page);
+
+    const sent = page.waitForRequest((request) => request.url().endsWith('/edit_profile'));
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Change profile picture').click();
+    await page.getByRole('alert').getByRole('button', { name: 'Gallery', exact: true }).click();
+    await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: png(1600, 1000) });
+
+    const avatar = String(JSON.parse((await sent).postData() ?? '{}').avatar);
+    expect(avatar.startsWith('data:image/jpeg;base64,')).toBe(true);
+    expect(jpegSize(Buffer.from(avatar.slice('data:image/jpeg;base64,'.length), 'base64'))).toEqual({ width: 800, height: 500 });
+    await expect.poll(() => button(page, 'Save profile').getAttribute('aria-valuetext')).toBe('Saved');
+    await page.context().close();
+  });
+});
