@@ -26,6 +26,8 @@ describe('start-up', () => {
     const page = await k.newPage();
     await signInThroughUi(page, account.email, account.password);
     await page.getByText(BOARD_IDLE_TEXT).waitFor();
+    // The user is written without waiting; a restart comes after the write, as on a phone.
+    await page.waitForFunction(() => localStorage.getItem('kelvora-user') !== null);
 
     // Watch the restart for any sign of the sign-in screen: with a stored user it is never drawn.
     await page.addInitScript(() => {

@@ -73,7 +73,12 @@ export function createBrowserStore(parts: BrowserStorageParts): KeyValueStore {
   return orderedStore({
     async getItem(name) {
       const stored = parts.localStorage.getItem(name);
-      if (stored === null || name !== SECRET_KEY) return stored;
+      if (name !== SECRET_KEY) return stored;
+      // Reading the user at start-up also readies the key, so the write after sign-in is quick.
+      if (stored === null) {
+        userKey().catch(() => undefined);
+        return null;
+      }
       return decrypt(stored);
     },
     async setItem(name, value) {
