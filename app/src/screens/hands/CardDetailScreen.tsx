@@ -17,34 +17,36 @@ export function CardDetailScreen() {
 
   return (
     <ScreenFrame>
-      <View style={styles.panel}>
-        <BackgroundPicture source={Assets.Watermark} style={styles.watermark}>
-          <View style={styles.inner}>
-            <KText variants={['heading']} style={styles.title} accessibilityRole="header">
-              {card.title}
-            </KText>
-            <KText style={styles.quote}>{deck.quote ?? ''}</KText>
-            <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-              <KText style={styles.description}>{card.description ?? ''}</KText>
-              {savedNote ? (
-                <View style={styles.noteBox}>
-                  <KText variants={['bold']} style={styles.noteHeading}>
-                    MY NOTE
+      <View style={styles.page}>
+        <View style={styles.panel}>
+          <BackgroundPicture source={Assets.Watermark} style={styles.watermark}>
+            <View style={styles.inner}>
+              <KText variants={['heading']} style={styles.title} accessibilityRole="header">
+                {card.title}
+              </KText>
+              <KText style={styles.quote}>{deck.quote ?? ''}</KText>
+              <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+                <KText style={styles.description}>{card.description ?? ''}</KText>
+                {savedNote ? (
+                  <View style={styles.noteBox}>
+                    <KText variants={['bold']} style={styles.noteHeading}>
+                      MY NOTE
+                    </KText>
+                    <KText style={styles.noteText}>{savedNote}</KText>
+                  </View>
+                ) : null}
+              </ScrollView>
+              <KButton variant="solid" accessibilityLabel="Edit notes" onPress={model.openDialog} style={styles.notesButton}>
+                <View style={styles.notesButtonContent}>
+                  <Icon name="pencil-outline" size={20} color={colors.white} />
+                  <KText variants={['white', 'bold']} style={styles.notesButtonLabel}>
+                    {savedNote ? 'EDIT NOTES' : 'ADD NOTES'}
                   </KText>
-                  <KText style={styles.noteText}>{savedNote}</KText>
                 </View>
-              ) : null}
-            </ScrollView>
-            <KButton variant="solid" accessibilityLabel="Edit notes" onPress={model.openDialog} style={styles.notesButton}>
-              <View style={styles.notesButtonContent}>
-                <Icon name="pencil-outline" size={20} color={colors.white} />
-                <KText variants={['white', 'bold']} style={styles.notesButtonLabel}>
-                  {savedNote ? 'EDIT NOTES' : 'ADD NOTES'}
-                </KText>
-              </View>
-            </KButton>
-          </View>
-        </BackgroundPicture>
+              </KButton>
+            </View>
+          </BackgroundPicture>
+        </View>
       </View>
 
       <Dialog visible={editNote} onRequestClose={model.closeDialog} accessibilityLabel="Notes">
@@ -69,18 +71,8 @@ export function CardDetailScreen() {
 }
 
 const styles = StyleSheet.create({
-  panel: {
-    flex: 1,
-    marginHorizontal: spacing.l,
-    marginTop: spacing.l,
-    marginBottom: spacing.xl,
-    borderRadius: radii.panel + 4,
-    backgroundColor: colors.paper,
-    overflow: 'hidden',
-    maxWidth: 640,
-    width: '100%',
-    alignSelf: 'center',
-  },
+  page: { flex: 1, alignItems: 'center', paddingHorizontal: spacing.l, paddingTop: spacing.l, paddingBottom: spacing.xl },
+  panel: { flex: 1, width: '100%', maxWidth: 640, borderRadius: radii.panel + 4, backgroundColor: colors.paper, overflow: 'hidden' },
   watermark: { flex: 1 },
   inner: { flex: 1, padding: spacing.l },
   title: { fontSize: typeSizes.heading, textAlign: 'center' },
