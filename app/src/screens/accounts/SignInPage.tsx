@@ -19,9 +19,11 @@ export function SignInPage({ onBack, children }: SignInPageProps) {
   return (
     <LoginFrame>
       {onBack ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} hitSlop={10} style={({ pressed }) => [styles.back, pressed && styles.pressed]}>
-          <Icon name="arrow-left" size={28} color={colors.white} />
-        </Pressable>
+        <View style={styles.topBar}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} hitSlop={10} style={({ pressed }) => [styles.back, pressed && styles.pressed]}>
+            <Icon name="arrow-left" size={28} color={colors.white} />
+          </Pressable>
+        </View>
       ) : null}
       <KeyboardScroll contentStyle={styles.content}>
         <View style={styles.column}>
@@ -60,6 +62,7 @@ const styles = StyleSheet.create({
   field: { alignSelf: 'stretch' },
   submit: { alignSelf: 'stretch', marginTop: spacing.s },
   submitLabel: { letterSpacing: 1.5 },
-  back: { position: 'absolute', top: spacing.l, left: spacing.l, zIndex: 1, width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.disc },
+  topBar: { paddingHorizontal: spacing.l, paddingTop: spacing.m },
+  back: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.disc },
   pressed: { opacity: 0.6 },
 });
