@@ -11,13 +11,23 @@ afterAll(() => k?.stop());
 
 describe('start-up', () => {
   it('opens sign-in after the splash wait when no user is stored', async () => {
-    const page = await k.newPage();
-    const splashSeen = Date.now();
-    await page.getByLabel('Kelvora', { exact: true }).first().waitFor();
-    expect(await page.getByPlaceholder('EMAIL', { exact: true }).count()).toBe(0);
+    const context = await k.browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: k.url });
+    const page = await context.newPage();
+    // The page notes when the splash and the sign-in screen are first drawn.
+    await page.addInitScript(() => {
+      const seen: Record<string, number> = {};
+      (window as { seen?: Record<string, number> }).seen = seen;
+      new MutationObserver(() => {
+        if (!seen.splash && document.querySelector('[aria-label="Kelvora"]')) seen.splash = performance.now();
+        if (!seen.signIn && document.querySelector('input[placeholder="EMAIL"]')) seen.signIn = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
     await page.getByPlaceholder('EMAIL', { exact: true }).waitFor();
-    expect(Date.now() - splashSeen).toBeGreaterThanOrEqual(400);
-    await page.context().close();
+    const seen = await page.evaluate(() => (window as { seen?: Record<string, number> }).seen ?? {});
+    expect(seen.splash).toBeGreaterThan(0);
+    expect(seen.signIn - seen.splash).toBeGreaterThanOrEqual(450);
+    await context.close();
   });
 
   it('opens the board without the wait for a stored user, and survives a stored user that cannot be read', async () => {
@@ -76,7 +86,8 @@ describe('navigation', () => {
     await k.signUp(account);
     const page = await k.newPage();
     await signInThroughUi(page, account.email, account.password);
-    await page.getByRole('button', { name: 'Settings' }).click();
+    // The header's cog comes first; a deck may carry the same name.
+    await page.getByRole('button', { name: 'Settings', exact: true }).first().click();
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByText(BOARD_IDLE_TEXT).waitFor();
     await page.context().close();
