@@ -89,7 +89,8 @@ describe('the drawing board', () => {
     const { page } = await signedInBoard();
     await button(page, 'Plot Twists, locked').click();
     await closeAlert(page, 'This item is locked, you need to purchase this item');
-    await page.getByRole('heading', { name: 'PLOT TWISTS', exact: true }).waitFor();
+    // The deck screen's own content is tested with that screen; here: the board opened its route.
+    await page.getByRole('heading', { name: 'DeckDetail', exact: true }).waitFor();
   });
 
   it('shows a gift sent by a friend while the board is open and opens the gift', async () => {
@@ -116,7 +117,8 @@ describe('the drawing board', () => {
     expect(sent.status).toBe(true);
 
     await closeAlert(page, /Milo Quill sent you a gift/);
-    await page.getByText(/Your friend sent you the Love Letters Deck!/).waitFor();
+    // The gift screen's own content is tested with that screen; here: the board opened its route.
+    await page.getByRole('heading', { name: 'Gift', exact: true }).waitFor();
     const seen = await k.api<unknown[]>('get_gift_deck_ids', undefined, user);
     expect(seen.response?.detail).toEqual([]);
   });
