@@ -15,15 +15,15 @@ export interface SideMenuEntry {
 export const SIDE_MENU_SECTIONS: readonly (readonly SideMenuEntry[])[] = [
   [{ label: 'DRAW CARDS', icon: 'home' }],
   [
-    { label: 'DECKS LIBRARY', icon: 'image-album', open: (navigation) => navigation.navigate('Menu', { count: 0 }) },
-    { label: 'SAVED HANDS', icon: 'heart', open: (navigation) => navigation.navigate('SavedHands') },
-    { label: 'PURCHASED CARDS', icon: 'heart', open: (navigation) => navigation.navigate('PurchasedCards') },
+    { label: 'DECKS LIBRARY', icon: 'photo-album', open: (navigation) => navigation.navigate('Menu', { count: 0 }) },
+    { label: 'SAVED HANDS', icon: 'favorite', open: (navigation) => navigation.navigate('SavedHands') },
+    { label: 'PURCHASED CARDS', icon: 'favorite', open: (navigation) => navigation.navigate('PurchasedCards') },
   ],
-  [{ label: 'SHOPPING CART', icon: 'cart', open: (navigation) => navigation.navigate('Cart') }],
-  [{ label: 'BUY COINS', icon: 'circle-multiple', open: (navigation) => navigation.navigate('Coins') }],
+  [{ label: 'SHOPPING CART', icon: 'shopping-cart', open: (navigation) => navigation.navigate('Cart') }],
+  [{ label: 'BUY COINS', icon: 'monetization-on', open: (navigation) => navigation.navigate('Coins') }],
   [
     { label: 'REPLAY TUTORIAL', icon: 'replay', open: (navigation) => navigation.navigate('Tutorial') },
-    { label: 'SETTINGS', icon: 'cog', open: (navigation) => navigation.navigate('Settings') },
+    { label: 'SETTINGS', icon: 'settings', open: (navigation) => navigation.navigate('Settings') },
   ],
 ];
 

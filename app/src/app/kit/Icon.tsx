@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { colors } from '../theme';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export interface IconProps {
   name: IconName;
@@ -12,5 +12,5 @@ export interface IconProps {
 
 /** The app's one icon font. Icons are decoration: the control around one carries the label. */
 export function Icon({ name, size = 24, color = colors.white }: IconProps) {
-  return <MaterialCommunityIcons name={name} size={size} color={color} accessibilityElementsHidden importantForAccessibility="no" />;
+  return <MaterialIcons name={name} size={size} color={color} accessibilityElementsHidden importantForAccessibility="no" />;
 }

@@ -70,7 +70,7 @@ export function ProfileScreen() {
       ) : (
         <Pressable accessibilityRole="button" accessibilityLabel="Choose your birthday" onPress={() => model.birthdayPressed()} style={({ pressed }) => [styles.line, pressed && styles.pressed]}>
           <KText style={styles.lineText}>{model.birthdayLine}</KText>
-          <Icon name="calendar-month-outline" size={22} color={ACCENT} />
+          <Icon name="event" size={22} color={ACCENT} />
         </Pressable>
       )}
 

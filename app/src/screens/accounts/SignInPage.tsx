@@ -21,7 +21,7 @@ export function SignInPage({ onBack, children }: SignInPageProps) {
       {onBack ? (
         <View style={styles.topBar}>
           <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} hitSlop={10} style={({ pressed }) => [styles.back, pressed && styles.pressed]}>
-            <Icon name="arrow-left" size={28} color={colors.white} />
+            <Icon name="arrow-back" size={28} color={colors.white} />
           </Pressable>
         </View>
       ) : null}

@@ -59,7 +59,7 @@ export function BoardScreen() {
   useLayoutEffect(() => {
     stack.setOptions({
       headerLeft: () => <HeaderIconButton direction="left" icon="menu" accessibilityLabel="Open menu" onPress={model.menuPressed} />,
-      headerRight: () => <HeaderIconButton direction="right" icon="cog" accessibilityLabel="Settings" onPress={model.settingsPressed} />,
+      headerRight: () => <HeaderIconButton direction="right" icon="settings" accessibilityLabel="Settings" onPress={model.settingsPressed} />,
     });
   }, [stack, model]);
 
@@ -123,7 +123,7 @@ export function BoardScreen() {
           </>
         ) : (
           <View style={styles.idle}>
-            <Icon name="cards-outline" size={56} color="rgba(255,255,255,0.55)" />
+            <Icon name="style" size={56} color="rgba(255,255,255,0.55)" />
             <KText variants={['white', 'bold']} style={styles.idleText}>
               TAP ICONS ABOVE TO START DRAWING
             </KText>
@@ -134,9 +134,9 @@ export function BoardScreen() {
       <View style={styles.bottom}>
         {editing ? (
           <View style={styles.actionBar}>
-            <ActionButton icon="undo-variant" caption="UNDO" label="Undo" onPress={model.resetLastHand} />
-            <ActionButton icon="content-save-outline" caption="SAVE" label="Save hand" onPress={model.savePressed} />
-            <ActionButton icon="trash-can-outline" caption="CLEAR" label="Clear hand" onPress={model.resetHand} />
+            <ActionButton icon="undo" caption="UNDO" label="Undo" onPress={model.resetLastHand} />
+            <ActionButton icon="save" caption="SAVE" label="Save hand" onPress={model.savePressed} />
+            <ActionButton icon="delete-outline" caption="CLEAR" label="Clear hand" onPress={model.resetHand} />
           </View>
         ) : (
           <KButton variant="solid" title="LOAD HAND" onPress={model.loadHandPressed} style={styles.loadHand} labelStyle={styles.loadHandLabel} />

@@ -38,7 +38,7 @@ export function CardDetailScreen() {
               </ScrollView>
               <KButton variant="solid" accessibilityLabel="Edit notes" onPress={model.openDialog} style={styles.notesButton}>
                 <View style={styles.notesButtonContent}>
-                  <Icon name="pencil-outline" size={20} color={colors.white} />
+                  <Icon name="edit" size={20} color={colors.white} />
                   <KText variants={['white', 'bold']} style={styles.notesButtonLabel}>
                     {savedNote ? 'EDIT NOTES' : 'ADD NOTES'}
                   </KText>

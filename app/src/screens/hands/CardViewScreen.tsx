@@ -42,7 +42,7 @@ export function CardViewScreen() {
       <View style={styles.controls}>
         {model.offersChoice ? <RoundButton icon="undo" label="Decline card" onPress={model.declinePressed} /> : null}
         {model.offersChoice ? <RoundButton icon="check" label="Accept card" onPress={model.selectPressed} primary /> : null}
-        <RoundButton icon="dots-horizontal" label="Card details" onPress={model.detailsPressed} />
+        <RoundButton icon="more-horiz" label="Card details" onPress={model.detailsPressed} />
       </View>
     </ScreenFrame>
   );

@@ -23,7 +23,7 @@ export function SavedHandsScreen() {
   useLayoutEffect(() => {
     stack.setOptions({
       headerRight: () => (
-        <HeaderIconButton direction="right" icon="cog" accessibilityLabel="Settings" onPress={() => navigation.navigate('Settings')} />
+        <HeaderIconButton direction="right" icon="settings" accessibilityLabel="Settings" onPress={() => navigation.navigate('Settings')} />
       ),
     });
   }, [stack, navigation]);
@@ -69,7 +69,7 @@ function HandRow({ hand, onOpen, onDelete }: { hand: Hand; onOpen: () => void; o
         <KText variants={['bold', 'white']} style={styles.title} numberOfLines={1}>
           {hand.title}
         </KText>
-        <Icon name="pencil" size={20} color={ACCENT} />
+        <Icon name="edit" size={20} color={ACCENT} />
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -78,7 +78,7 @@ function HandRow({ hand, onOpen, onDelete }: { hand: Hand; onOpen: () => void; o
         hitSlop={8}
         style={({ pressed }) => [styles.delete, pressed && styles.pressed]}
       >
-        <Icon name="close-circle-outline" size={30} color={colors.white} />
+        <Icon name="highlight-off" size={30} color={colors.white} />
       </Pressable>
     </View>
   );
