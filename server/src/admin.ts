@@ -5,7 +5,7 @@ import { loadConfig } from './config.js';
 import { seedDemoCatalogue } from './context.js';
 import { openDatabase, sqlTime } from './db/database.js';
 import { prepareQueries } from './db/queries.js';
-import { importDeck, parseDeckSpec } from './services/deckImport.js';
+import { importDeck, parseDeckDefinition } from './services/deckImport.js';
 import { readOutbox } from './services/mailer.js';
 import { MediaStore } from './services/media.js';
 
@@ -104,9 +104,9 @@ async function run(argv: string[]): Promise<string> {
         } catch {
           throw new UsageError(`${file} is not valid JSON.`);
         }
-        const spec = parseDeckSpec(raw);
-        const deckId = importDeck({ db, queries, media, folder }, spec);
-        return `Imported "${spec.title}" with ${spec.cards.length} card${spec.cards.length === 1 ? "" : "s"} as deck_id ${deckId}.`;
+        const definition = parseDeckDefinition(raw);
+        const deckId = importDeck({ db, queries, media, folder }, definition);
+        return `Imported "${definition.title}" with ${definition.cards.length} card${definition.cards.length === 1 ? "" : "s"} as deck_id ${deckId}.`;
       }
     }
   } finally {

@@ -1,4 +1,4 @@
-import type { CardSpec, DeckSpec } from '../services/deckImport.js';
+import type { CardSpec, DeckDefinition } from '../services/deckImport.js';
 
 /** Cards from [title, prompt] pairs, created one day apart from `start`. */
 function cards(start: string, entries: [string, string][]): CardSpec[] {
@@ -11,7 +11,7 @@ function cards(start: string, entries: [string, string][]): CardSpec[] {
 }
 
 /** The catalogue a fresh database starts with. */
-export const demoCatalogue: DeckSpec[] = [
+export const demoCatalogue: DeckDefinition[] = [
   {
     title: 'Characters',
     description: 'Twenty-six people waiting for a story. Draw one as your hero, two as rivals, three as a family with a secret.',

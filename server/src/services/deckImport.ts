@@ -7,7 +7,7 @@ import { cardPicture, cardThumbnail, deckCover, deckWatermark } from './art.js';
 import type { MediaStore } from './media.js';
 
 /** A deck as an import file describes it; pictures are file names inside the import folder, or left out to be drawn. */
-export interface DeckSpec {
+export interface DeckDefinition {
   title: string;
   description: string;
   quote: string | null;
@@ -17,7 +17,7 @@ export interface DeckSpec {
   avatar?: string;
   watermark_image?: string;
   cards: CardSpec[];
-  expansion_decks?: DeckSpec[];
+  expansion_decks?: DeckDefinition[];
 }
 
 export interface CardSpec {
@@ -32,7 +32,7 @@ const PICTURE_TYPES: Record<string, string> = { '.png': 'png', '.jpg': 'jpg', '.
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
 /** Checks an untrusted deck description and returns it typed, or throws an error naming the first fault. */
-export function parseDeckSpec(input: unknown, where = 'deck', allowExpansions = true): DeckSpec {
+export function parseDeckDefinition(input: unknown, where = 'deck', allowExpansions = true): DeckDefinition {
   const fail = (message: string): never => {
     throw new Error(`${where}: ${message}`);
   };
@@ -85,7 +85,7 @@ export function parseDeckSpec(input: unknown, where = 'deck', allowExpansions = 
     avatar: textField(deck, 'avatar', 'field', false),
     watermark_image: textField(deck, 'watermark_image', 'field', false),
     cards,
-    expansion_decks: (rawExpansions as unknown[]).map((raw, i) => parseDeckSpec(raw, `${where} expansion ${i + 1}`, false)),
+    expansion_decks: (rawExpansions as unknown[]).map((raw, i) => parseDeckDefinition(raw, `${where} expansion ${i + 1}`, false)),
   };
 }
 
@@ -105,12 +105,12 @@ export interface ImportContext {
   db: Db;
   queries: Queries;
   media: MediaStore;
-  /** Folder that the spec's picture names are relative to; without one, every picture is drawn. */
+  /** Folder that the definition's picture names are relative to; without one, every picture is drawn. */
   folder?: string;
 }
 
 /** Adds a deck with its cards and expansions in one transaction. Returns the new deck's public `deck_id`. */
-export function importDeck(ctx: ImportContext, spec: DeckSpec): number {
+export function importDeck(ctx: ImportContext, definition: DeckDefinition): number {
   const picture = (name: string | undefined, folder: string, baseName: string, draw: () => string): string => {
     if (name && ctx.folder) {
       const { content, extension } = pictureFromFolder(ctx.folder, name);
@@ -120,7 +120,7 @@ export function importDeck(ctx: ImportContext, spec: DeckSpec): number {
     return ctx.media.save(folder, baseName, 'svg', draw());
   };
 
-  const insert = (deck: DeckSpec, parentId: number | null): number => {
+  const insert = (deck: DeckDefinition, parentId: number | null): number => {
     const now = sqlTime();
     const id = Number(
       ctx.queries.insertDeck.run({
@@ -158,6 +158,6 @@ export function importDeck(ctx: ImportContext, spec: DeckSpec): number {
     return id;
   };
 
-  const id = ctx.db.transaction(() => insert(spec, null)).immediate();
+  const id = ctx.db.transaction(() => insert(definition, null)).immediate();
   return ctx.queries.deckRowById.get(id)!.deck_id;
 }
