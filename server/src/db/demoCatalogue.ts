@@ -1,7 +1,7 @@
-import type { CardSpec, DeckDefinition } from '../services/deckImport.js';
+import type { CardDefinition, DeckDefinition } from '../services/deckImport.js';
 
 /** Cards from [title, prompt] pairs, created one day apart from `start`. */
-function cards(start: string, entries: [string, string][]): CardSpec[] {
+function cards(start: string, entries: [string, string][]): CardDefinition[] {
   const base = new Date(`${start.replace(' ', 'T')}Z`).getTime();
   return entries.map(([title, description], i) => ({
     title,

@@ -16,11 +16,11 @@ export interface DeckDefinition {
   created_at?: string;
   avatar?: string;
   watermark_image?: string;
-  cards: CardSpec[];
+  cards: CardDefinition[];
   expansion_decks?: DeckDefinition[];
 }
 
-export interface CardSpec {
+export interface CardDefinition {
   title: string;
   description: string;
   created_at?: string;
@@ -60,7 +60,7 @@ export function parseDeckDefinition(input: unknown, where = 'deck', allowExpansi
   const isPaid = deck.is_paid ?? (price as number) > 0;
   if (typeof isPaid !== 'boolean') fail('"is_paid" must be true or false');
   if (!Array.isArray(deck.cards)) fail('"cards" must be a list');
-  const cards = (deck.cards as unknown[]).map((raw, index): CardSpec => {
+  const cards = (deck.cards as unknown[]).map((raw, index): CardDefinition => {
     const label = `card ${index + 1}`;
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) fail(`${label} must be a JSON object`);
     const card = raw as Record<string, unknown>;
