@@ -74,16 +74,16 @@ interface FirebaseWebConfig {
  */
 function firebaseChannel(configText: string): MessagingService {
   const { vapidKey, ...config } = JSON.parse(configText) as FirebaseWebConfig;
-  let loading: Promise<import('firebase/messaging').Messaging> | undefined;
+  let loading: Promise<import('@firebase/messaging').Messaging> | undefined;
   const messaging = () =>
     (loading ??= (async () => {
-      const [{ initializeApp }, { getMessaging }] = await Promise.all([import('firebase/app'), import('firebase/messaging')]);
+      const [{ initializeApp }, { getMessaging }] = await Promise.all([import('@firebase/app'), import('@firebase/messaging')]);
       return getMessaging(initializeApp(config));
     })());
 
   return {
     async getToken() {
-      const [{ getToken }, instance] = await Promise.all([import('firebase/messaging'), messaging()]);
+      const [{ getToken }, instance] = await Promise.all([import('@firebase/messaging'), messaging()]);
       const worker = `/firebase-messaging-sw.js?config=${encodeURIComponent(JSON.stringify(config))}`;
       const serviceWorkerRegistration = await navigator.serviceWorker.register(worker);
       return getToken(instance, { vapidKey, serviceWorkerRegistration });
@@ -91,7 +91,7 @@ function firebaseChannel(configText: string): MessagingService {
     onForegroundNotification(handler) {
       let stop: (() => void) | undefined;
       let stopped = false;
-      void Promise.all([import('firebase/messaging'), messaging()])
+      void Promise.all([import('@firebase/messaging'), messaging()])
         .then(([{ onMessage }, instance]) => {
           if (!stopped) stop = onMessage(instance, (payload) => handler(notificationData(payload.data)));
         })
