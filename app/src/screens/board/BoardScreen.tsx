@@ -197,6 +197,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   actionCaption: { marginTop: spacing.xs, fontSize: typeSizes.small - 2, letterSpacing: 1 },
-  loadHand: { alignSelf: 'stretch', maxWidth: 360, width: '100%' },
+  loadHand: { maxWidth: 360, width: '100%' },
   loadHandLabel: { letterSpacing: 1.5 },
 });
