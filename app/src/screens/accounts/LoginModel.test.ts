@@ -4,6 +4,7 @@ import type { GoogleSignIn, GoogleSignInResult } from '../../platform/googleSign
 import type { User } from '../../records';
 import type { ApiResult, FacebookProfile, LoginBody } from '../../services/ApiClient';
 import { FACEBOOK_PERMISSIONS, LoginModel } from './LoginModel';
+import { REFUSED_WITHOUT_MESSAGE } from './serverReply';
 import { accepted, noConnection, recordingAlerts, recordingNavigation, refused, signedIn } from './testDoubles';
 
 const GRAPH = 'https://graph.example.test';
@@ -69,6 +70,7 @@ describe('e-mail sign-in', () => {
   it.each([
     ['a refusal shows the server message', async () => refused('Wrong e-mail address or password.'), 'Wrong e-mail address or password.'],
     ['a failed request shows its text', noConnection, 'Network request failed'],
+    ['an acceptance without a user record shows a failure', async () => accepted<User>(undefined), REFUSED_WITHOUT_MESSAGE],
   ])('%s and stays on the screen', async (_case, login, message) => {
     const { model, store, navigation, alerts } = setUp({ login });
     model.setEmail('ada@example.com');

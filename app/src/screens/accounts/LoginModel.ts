@@ -4,10 +4,9 @@ import { firstProblem, type Constraints } from '../../app/validation';
 import type { Alerts } from '../../platform/alerts.types';
 import type { FacebookLogin } from '../../platform/facebookLogin.types';
 import type { GoogleSignIn } from '../../platform/googleSignIn.types';
-import type { User } from '../../records';
 import type { ApiClient, FacebookProfile, LoginBody } from '../../services/ApiClient';
 import type { StateStore } from '../../services/StateStore';
-import { OneAtATime, reply } from './serverReply';
+import { OneAtATime, REFUSED_WITHOUT_MESSAGE, reply, userOf } from './serverReply';
 
 export const FACEBOOK_PERMISSIONS = ['email', 'public_profile'];
 
@@ -73,11 +72,13 @@ export class LoginModel extends ScreenModel<LoginState> {
   loginWithParams(body: LoginBody): Promise<void> {
     return this.exchange.run(async () => {
       const answer = await reply(() => this.deps.api.login(withoutAbsent(body)));
-      if (answer.kind === 'accepted') {
-        this.deps.store.saveUser(answer.result.response?.detail as User);
+      const user = answer.kind === 'accepted' ? userOf(answer.result) : undefined;
+      if (user) {
+        this.deps.store.saveUser(user);
         this.deps.navigation.resetTo('Home');
       } else {
-        this.deps.alerts.alert(answer.message);
+        // An acceptance without the user record cannot sign anyone in.
+        this.deps.alerts.alert(answer.kind === 'accepted' ? REFUSED_WITHOUT_MESSAGE : answer.message);
       }
     });
   }

@@ -99,9 +99,11 @@ describe('saving', () => {
   it.each([
     ['a refusal', async () => refused('Please enter your name.')],
     ['a failed request', noConnection],
+    ['an acceptance without a user record', async () => accepted<User>(undefined)],
   ])('after %s keeps the grey icon and stores nothing', async (_case, update) => {
     const { model, store, setUser } = setUp({ update });
     await model.updateProfile();
+    expect(model.state.user).toEqual(signedIn);
     expect(model.state.tintColor).toBe(SaveTint.unsaved);
     expect(store.saveUser).not.toHaveBeenCalled();
     expect(setUser).not.toHaveBeenCalled();

@@ -6,7 +6,7 @@ import type { PhotoPicker } from '../../platform/photoPicker.types';
 import type { User } from '../../records';
 import type { ApiClient } from '../../services/ApiClient';
 import type { StateStore } from '../../services/StateStore';
-import { reply } from './serverReply';
+import { reply, userOf } from './serverReply';
 
 export const PICKER_TITLE = 'Select Profile Picture';
 export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
@@ -101,8 +101,8 @@ export class ProfileModel extends ScreenModel<ProfileState> {
     if (birthday) body.date_of_birth = birthday;
 
     const answer = await reply(() => this.deps.api.updateProfile(body));
-    if (answer.kind !== 'accepted') return;
-    const saved = answer.result.response?.detail as User;
+    const saved = answer.kind === 'accepted' ? userOf(answer.result) : undefined;
+    if (!saved) return;
     this.deps.store.saveUser(saved);
     this.setState({ user: saved, tintColor: SaveTint.saved });
     this.deps.setUser?.(saved);

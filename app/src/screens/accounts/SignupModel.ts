@@ -2,10 +2,9 @@ import type { ScreenNavigation } from '../../app/navigation/ScreenNavigation';
 import { ScreenModel } from '../../app/ScreenModel';
 import { firstProblem, type Constraints } from '../../app/validation';
 import type { Alerts } from '../../platform/alerts.types';
-import type { User } from '../../records';
 import type { ApiClient } from '../../services/ApiClient';
 import type { StateStore } from '../../services/StateStore';
-import { OneAtATime, reply } from './serverReply';
+import { OneAtATime, REFUSED_WITHOUT_MESSAGE, reply, userOf } from './serverReply';
 
 export const PASSWORDS_DIFFER = 'Passwords do not match';
 
@@ -73,11 +72,13 @@ export class SignupModel extends ScreenModel<SignupState> {
     }
     return this.exchange.run(async () => {
       const answer = await reply(() => api.signup({ name, email, password }));
-      if (answer.kind === 'accepted') {
-        store.saveUser(answer.result.response?.detail as User);
+      const user = answer.kind === 'accepted' ? userOf(answer.result) : undefined;
+      if (user) {
+        store.saveUser(user);
         navigation.resetTo('Home');
       } else {
-        alerts.alert(answer.message);
+        // An acceptance without the user record cannot sign anyone in.
+        alerts.alert(answer.kind === 'accepted' ? REFUSED_WITHOUT_MESSAGE : answer.message);
       }
     });
   }

@@ -1,3 +1,4 @@
+import type { User } from '../../records';
 import { failureText, type ApiResult } from '../../services/ApiClient';
 
 /** A server operation's outcome as the account screens tell it apart. */
@@ -6,7 +7,7 @@ export type Reply<Detail> =
   | { kind: 'refused'; message: string }
   | { kind: 'failed'; message: string };
 
-const REFUSED_WITHOUT_MESSAGE = 'Something went wrong. Please try again.';
+export const REFUSED_WITHOUT_MESSAGE = 'Something went wrong. Please try again.';
 
 /** Waits for a request: accepted when `status` is true, refused with the server's `error.message`, or failed with the failure's text. */
 export async function reply<Detail>(request: () => Promise<ApiResult<Detail>>): Promise<Reply<Detail>> {
@@ -17,6 +18,12 @@ export async function reply<Detail>(request: () => Promise<ApiResult<Detail>>): 
   } catch (error) {
     return { kind: 'failed', message: failureText(error) };
   }
+}
+
+/** The user record an accepted reply carries, or none when its `detail` is not a record. */
+export function userOf(result: ApiResult<User>): User | undefined {
+  const detail: unknown = result.response?.detail;
+  return detail !== null && typeof detail === 'object' && !Array.isArray(detail) ? (detail as User) : undefined;
 }
 
 /** Lets one exchange run at a time: a second press while one is under way is ignored. */
