@@ -181,4 +181,25 @@ describe('the profile', () => {
     await expect.poll(() => button(page, 'Save profile').getAttribute('aria-valuetext')).toBe('Saved');
     await page.context().close();
   });
+
+  it('shows a newly picked picture at once, even when the stored one could not be loaded', async () => {
+    const account = newAccount();
+    const user = await k.signUp(account);
+    // A JPEG header and nothing after it: stored by the server, undecodable by the browser.
+    const broken = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0, 0, 0]).toString('base64');
+    expect((await k.api('edit_profile', { name: account.name, avatar: `data:image/jpeg;base64,${broken}` }, user)).status).toBe(true);
+    const page = await k.newPage();
+    await signInThroughUi(page, account.email, account.password);
+    await page.getByText(BOARD_IDLE_TEXT).waitFor();
+    await openProfile(page);
+    const picture = page.getByRole('img', { name: 'Profile picture', exact: true }).locator('visible=true');
+    await expect.poll(() => picture.count()).toBe(0);
+
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Change profile picture').click();
+    await page.getByRole('alert').getByRole('button', { name: 'Gallery', exact: true }).click();
+    await (await chooser).setFiles({ name: 'square.png', mimeType: 'image/png', buffer: png(300, 300) });
+    await picture.waitFor();
+    await page.context().close();
+  });
 });

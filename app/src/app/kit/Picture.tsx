@@ -23,8 +23,13 @@ function asSource(value: PictureProps['source']): ImageSource | number | undefin
 export function Picture({ source, placeholder, busy = false, busySize = 'small', style, contentFit = 'cover', onLoad, onError, ...rest }: PictureProps) {
   const picture = asSource(source);
   const standIn = asSource(placeholder);
-  const [loaded, setLoaded] = useState(false);
-  const [failed, setFailed] = useState(false);
+  // Loading news belongs to one picture: a new source starts again unloaded, so a picture that
+  // failed before never hides the one that replaces it.
+  const shown = typeof picture === 'object' ? picture.uri : picture;
+  const [progress, setProgress] = useState({ of: shown, loaded: false, failed: false });
+  const { loaded, failed } = progress.of === shown ? progress : { loaded: false, failed: false };
+  const setLoaded = () => setProgress({ of: shown, loaded: true, failed: false });
+  const setFailed = () => setProgress({ of: shown, loaded: false, failed: true });
   const showStandIn = standIn !== undefined && (!picture || !loaded || failed);
   return (
     <View style={[styles.frame, style]}>
@@ -36,11 +41,11 @@ export function Picture({ source, placeholder, busy = false, busySize = 'small',
           contentFit={contentFit}
           transition={120}
           onLoad={(event) => {
-            setLoaded(true);
+            setLoaded();
             onLoad?.(event);
           }}
           onError={(event) => {
-            setFailed(true);
+            setFailed();
             onError?.(event);
           }}
           {...rest}
