@@ -59,6 +59,7 @@ describe('listing saved hands', () => {
   it.each([
     ['a refusal', async () => ({ status: false, error: { message: 'Please sign in again.' } })],
     ['a failed request', async () => Promise.reject(new ApiError('Network request failed'))],
+    ['an acceptance whose detail is not a list', async () => ({ status: true, response: { detail: { message: 'none' } as unknown as Hand[] } })],
   ])('keeps the list and shows nothing after %s', async (_case, reply) => {
     const { model, shown } = setUp({ lists: [[pier], reply] });
     await model.getHands();

@@ -21,17 +21,20 @@ export interface SavedHandsState {
   loaded: boolean;
 }
 
+const isRecord = (item: unknown): item is Hand => item !== null && typeof item === 'object';
+
 /** Lists the user's saved hands, puts one back on the board or deletes one. */
 export class SavedHandsModel extends ScreenModel<SavedHandsState> {
   constructor(private readonly deps: SavedHandsDeps) {
     super({ hands: [], loaded: false });
   }
 
-  /** A refusal or a failed request leaves the list as it was. */
+  /** A refusal, a failed request or a reply without a list leaves the list as it was. */
   async getHands(): Promise<void> {
     try {
       const result = await this.deps.api.getHands();
-      if (result.status === true) this.setState({ hands: result.response?.detail ?? [], loaded: true });
+      const hands: unknown = result.response?.detail ?? [];
+      if (result.status === true && Array.isArray(hands)) this.setState({ hands: hands.filter(isRecord), loaded: true });
     } catch {
       // The list stays as it was until the screen is opened again.
     }
