@@ -13,10 +13,11 @@ export interface DeckTileProps {
 /** One deck of the band: its picture, or a grey lock while it is locked, over its title in capitals. */
 export function DeckTile({ deck, onPress }: DeckTileProps) {
   const locked = isLocked(deck);
+  const title = String(deck.title ?? '');
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={locked ? `${deck.title}, locked` : deck.title}
+      accessibilityLabel={locked ? `${title}, locked` : title}
       onPress={() => onPress(deck)}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
@@ -28,7 +29,7 @@ export function DeckTile({ deck, onPress }: DeckTileProps) {
         <Picture source={deck.avatar} style={styles.picture} />
       )}
       <KText variants={['white']} style={styles.title} numberOfLines={2}>
-        {deck.title.toUpperCase()}
+        {title.toUpperCase()}
       </KText>
     </Pressable>
   );
