@@ -42,7 +42,8 @@ describe('purchasing decks with coins', () => {
     ['a payable amount that differs from the total', { coins_after_discount: 3 }, /cost 4 coins, not 3/],
     ['an unknown deck id', { deck_ids: [424242] }, /no deck with the id 424242/],
     ['a deck named twice', { deck_ids: ['PT', 'PT'] }, /named twice/],
-    ['an unknown promo code id', { promo_code_id: 9999 }, /does not exist/],
+    ['a promo code id that was never checked', { promo_code_id: 9999 }, /not checked for your account/],
+    ['a forged promo code id', { promo_code_id: '1.AAAAAAAAAAAAAAAAAAAAAA' }, /not checked for your account/],
     ['a gift address that is not an address', { email: 'not-an-address' }, /valid e-mail/],
   ])('refuses %s and changes nothing', async (_case, change, message) => {
     const user = await server.register();
@@ -73,12 +74,28 @@ describe('purchasing decks with coins', () => {
     const user = await server.register();
     const other = await server.register();
     const promo = (await server.api('check_promo_code', { promo_code: 'bigsale' }, user)).response.detail;
-    expect(promo).toMatchObject({ discount: 50, promo_code_id: expect.any(Number) });
+    expect(promo).toMatchObject({ discount: 50, promo_code_id: expect.any(String) });
+    const othersPromo = (await server.api('check_promo_code', { promo_code: 'BIGSALE' }, other)).response.detail;
     const body = { total_coins: 4, coins_after_discount: 0, deck_ids: [decks['Plot Twists']!.deck_id], promo_code_id: promo.promo_code_id };
     expect((await server.api('purchasing_decks_with_coins', body, user)).status).toBe(true);
     expect(await coinsOf(user)).toBe(0);
-    const second = await server.api('purchasing_decks_with_coins', body, other);
+    const second = await server.api('purchasing_decks_with_coins', { ...body, promo_code_id: othersPromo.promo_code_id }, other);
     expect(second.error.message).toMatch(/used up/);
+  });
+
+  it('a promo code applies only for an account that checked it, never by its guessed or shared id', async () => {
+    server.app.ctx.queries.insertPromo.run('SECRETFRIENDS', 4, null, null, '2025-01-01 00:00:00');
+    const insider = await server.register();
+    const promo = (await server.api('check_promo_code', { promo_code: 'SECRETFRIENDS' }, insider)).response.detail;
+    const rowId = server.app.ctx.queries.promoByCode.get('SECRETFRIENDS')!.id;
+    const outsider = await server.register();
+    server.grantCoins(outsider, 10);
+    const body = { total_coins: 4, coins_after_discount: 0, deck_ids: [decks['Plot Twists']!.deck_id] };
+    for (const promoCodeId of [rowId, String(rowId), promo.promo_code_id]) {
+      const reply = await server.api('purchasing_decks_with_coins', { ...body, promo_code_id: promoCodeId }, outsider);
+      expect(reply.error.message).toMatch(/not checked for your account/);
+    }
+    expect(await coinsOf(outsider)).toBe(10);
   });
 
   it('concurrent purchases against a balance that covers only some sell exactly that many', async () => {

@@ -5,8 +5,8 @@ import type { DeckRow, PromoRow, UserRow } from '../db/queries.js';
 import { ApiError, badRequest, conflict, notFound, ok } from '../envelope.js';
 import { COIN_PACKS } from '../services/providers.js';
 import { topicEnabled } from '../services/records.js';
-import { sha256 } from '../services/secrets.js';
-import { idSchema, objectBody, text, toId } from '../validation.js';
+import { hmac, sameText, sha256 } from '../services/secrets.js';
+import { objectBody, text, toId } from '../validation.js';
 import { caller, currentUser } from './api.js';
 import { deckIdsSchema } from './catalogue.js';
 
@@ -23,6 +23,21 @@ function promoProblem(promo: PromoRow | undefined): string | null {
   if (promo.expires_at && Date.parse(promo.expires_at) <= Date.now()) return 'This promo code has expired.';
   if (promo.max_uses !== null && promo.uses >= promo.max_uses) return 'This promo code has been used up.';
   return null;
+}
+
+const PROMO_TOKEN = /^([1-9][0-9]{0,14})\.([A-Za-z0-9_-]{22})$/;
+
+/** What a client holds of an accepted promo code: its row id signed for that user, so ids can be neither guessed nor shared. */
+function promoToken(ctx: Context, userId: number, promoId: number): string {
+  return `${promoId}.${hmac(ctx.secret, `promo:${userId}:${promoId}`).slice(0, 22)}`;
+}
+
+/** The row id of a promo code that this user checked, or null for anything else. */
+function promoIdOfToken(ctx: Context, userId: number, token: number | string): number | null {
+  const match = PROMO_TOKEN.exec(String(token));
+  if (!match) return null;
+  const promoId = Number(match[1]);
+  return sameText(promoToken(ctx, userId, promoId), String(token)) ? promoId : null;
 }
 
 function resolveDecks(ctx: Context, rawIds: (number | string)[]): DeckRow[] {
@@ -74,7 +89,7 @@ export const moneyRoutes: FastifyPluginAsync = async (app) => {
       const promo = queries.promoByCode.get(request.body.promo_code.trim());
       const problem = promoProblem(promo);
       if (problem || !promo) throw badRequest(problem ?? 'This promo code does not exist.');
-      return ok({ promo_code_id: promo.id, discount: promo.discount, promo_code: promo.code }, `Promo code accepted: ${promo.discount} coins off.`);
+      return ok({ promo_code_id: promoToken(ctx, caller(request).user.id, promo.id), discount: promo.discount, promo_code: promo.code }, `Promo code accepted: ${promo.discount} coins off.`);
     },
   );
 
@@ -88,7 +103,7 @@ export const moneyRoutes: FastifyPluginAsync = async (app) => {
             coins_after_discount: { type: 'integer', minimum: 0 },
             deck_ids: deckIdsSchema,
             email: text(254),
-            promo_code_id: idSchema,
+            promo_code_id: { type: ['string', 'integer'], maxLength: 100 },
           },
           ['total_coins', 'coins_after_discount', 'deck_ids'],
         ),
@@ -119,7 +134,9 @@ export const moneyRoutes: FastifyPluginAsync = async (app) => {
           let payable = total;
           let promoId: number | null = null;
           if (body.promo_code_id !== undefined) {
-            const promo = queries.promoById.get(toId(body.promo_code_id));
+            const checkedId = promoIdOfToken(ctx, buyer.id, body.promo_code_id);
+            if (checkedId === null) throw badRequest('This promo code was not checked for your account. Please enter it again.');
+            const promo = queries.promoById.get(checkedId);
             const problem = promoProblem(promo);
             if (problem || !promo) throw badRequest(problem ?? 'This promo code does not exist.');
             if (queries.usePromo.run(promo.id).changes === 0) throw badRequest('This promo code has been used up.');
