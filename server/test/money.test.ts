@@ -178,12 +178,22 @@ describe('coins', () => {
     ['a forged token', 'com.kelvora.5coin', 10, () => 'ksb1.eyJ9.forged', /did not confirm/],
     ['a token of another pack', 'com.kelvora.10coin', 30, () => storeToken('com.kelvora.1coin'), /different coin pack/],
     ['a coin count that does not match the pack', 'com.kelvora.1coin', 1, () => storeToken('com.kelvora.1coin'), /gives 2 coins, not 1/],
-    ['an unknown pack', 'com.kelvora.1000coin', 1000, () => storeToken('com.kelvora.1coin'), /no coin pack/],
+    ['an unknown pack', 'com.kelvora.1000coin', 1000, () => storeToken('com.kelvora.1coin'), /no coin pack "com.kelvora.1000coin"/],
+    ['a pack named like an inherited property', 'toString', 2, () => storeToken('com.kelvora.1coin'), /no coin pack "toString"/],
   ])('refuses %s', async (_case, productId, coins, token, message) => {
     const user = await server.register();
     const reply = await server.api('purchase_coins', { coins, product_id: productId, purchase_token: await token() }, user);
     expect(reply.error.message).toMatch(message);
     expect(await coinsOf(user)).toBe(0);
+  });
+
+  it.each(['toString', '__proto__', 'com.kelvora.1000coin'])('the sandbox store sells no product "%s"', async (productId) => {
+    const reply = await fetch(`${server.url}/sandbox-store/purchase`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ product_id: productId }),
+    }).then((r) => r.json() as Promise<any>);
+    expect(reply).toMatchObject({ status: false, error: { message: `There is no product "${productId}" in the store.` } });
   });
 
   it('a coin code credits each account once', async () => {

@@ -3,7 +3,7 @@ import type { Context } from '../context.js';
 import { sqlTime } from '../db/database.js';
 import type { DeckRow, PromoRow, UserRow } from '../db/queries.js';
 import { ApiError, badRequest, conflict, notFound, ok } from '../envelope.js';
-import { COIN_PACKS } from '../services/providers.js';
+import { coinPack } from '../services/providers.js';
 import { topicEnabled } from '../services/records.js';
 import { hmac, sameText, sha256 } from '../services/secrets.js';
 import { objectBody, text, toId } from '../validation.js';
@@ -220,7 +220,7 @@ export const moneyRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { user } = caller(request);
       const { product_id: productId, purchase_token: token } = request.body;
-      const pack = COIN_PACKS[productId];
+      const pack = coinPack(productId);
       if (pack === undefined) throw badRequest(`There is no coin pack "${productId}".`);
       if (request.body.coins !== pack) throw badRequest(`This pack gives ${pack} coins, not ${request.body.coins}.`);
       const tokenHash = sha256(`${productId}:${token}`);

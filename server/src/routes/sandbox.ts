@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, ok } from '../envelope.js';
-import { COIN_PACKS } from '../services/providers.js';
+import { COIN_PACKS, coinPack } from '../services/providers.js';
 import { objectBody, text } from '../validation.js';
 
 /**
@@ -20,7 +20,7 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
       { schema: { body: objectBody({ product_id: text(100, 1) }, ['product_id']) } },
       async (request) => {
         const productId = request.body.product_id;
-        if (COIN_PACKS[productId] === undefined) throw badRequest(`There is no product "${productId}" in the store.`);
+        if (coinPack(productId) === undefined) throw badRequest(`There is no product "${productId}" in the store.`);
         return ok({ product_id: productId, purchase_token: sandboxStore.issue(productId) }, 'Purchase completed in the sandbox store.');
       },
     );

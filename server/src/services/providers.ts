@@ -103,6 +103,11 @@ export const COIN_PACKS: Readonly<Record<string, number>> = {
   'com.kelvora.10coin': 30,
 };
 
+/** The coins of a pack, or undefined for any other name (also the names an object inherits, like "toString"). */
+export function coinPack(productId: string): number | undefined {
+  return Object.hasOwn(COIN_PACKS, productId) ? COIN_PACKS[productId] : undefined;
+}
+
 export interface CoinStore {
   /** Resolves when the store confirms that `token` is a completed purchase of `productId`; throws an ApiError otherwise. */
   verify(productId: string, token: string): Promise<void>;
