@@ -108,4 +108,23 @@ describe('saved hands', () => {
     expect(after[0].save_hand_detail.map((entry) => entry.position)).toEqual([0, 5]);
     await page.context().close();
   });
+
+  it('keeps a note typed and closed without saving, and saves it on the card', async () => {
+    const { page, cards } = await writerWithHand('Lighthouse');
+    await page.getByRole('button', { name: 'LOAD HAND' }).click();
+    await page.getByRole('button', { name: 'Load hand Lighthouse' }).click();
+    await page.getByRole('button', { name: `Slot 1, ${cards[0].title}` }).click();
+    await page.getByRole('button', { name: 'Card details' }).click();
+    const note = page.getByPlaceholder('Your note on this card');
+
+    await page.getByRole('button', { name: 'Edit notes' }).click();
+    await note.fill('The keeper is lying.');
+    await page.getByRole('button', { name: 'Close notes' }).click();
+    await note.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Edit notes' }).click();
+    expect(await note.inputValue()).toBe('The keeper is lying.');
+    await page.getByRole('button', { name: 'SAVE', exact: true }).click();
+    await page.getByText('MY NOTE', { exact: true }).waitFor();
+    await page.context().close();
+  });
 });

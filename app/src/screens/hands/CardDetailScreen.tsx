@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Assets } from '../../app/Assets';
 import { ScreenFrame } from '../../app/frames';
 import { BackgroundPicture, Dialog, Icon, KButton, KText, KTextField } from '../../app/kit';
@@ -50,9 +50,14 @@ export function CardDetailScreen() {
       </View>
 
       <Dialog visible={editNote} onRequestClose={model.closeDialog} accessibilityLabel="Notes">
-        <KText variants={['heading']} style={styles.dialogHeading} accessibilityRole="header">
-          NOTES
-        </KText>
+        <View style={styles.dialogTop}>
+          <KText variants={['heading']} style={styles.dialogHeading} accessibilityRole="header">
+            NOTES
+          </KText>
+          <Pressable accessibilityRole="button" accessibilityLabel="Close notes" onPress={model.closeDialog} hitSlop={10} style={styles.close}>
+            <Icon name="close" size={24} color={colors.muted} />
+          </Pressable>
+        </View>
         <KTextField
           variant="black"
           placeholder="Your note on this card"
@@ -86,7 +91,9 @@ const styles = StyleSheet.create({
   notesButton: { alignSelf: 'center', marginTop: spacing.m, paddingHorizontal: spacing.xl },
   notesButtonContent: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
   notesButtonLabel: { letterSpacing: 1 },
-  dialogHeading: { textAlign: 'center', letterSpacing: 2, marginBottom: spacing.m },
+  dialogTop: { justifyContent: 'center', marginBottom: spacing.m },
+  dialogHeading: { textAlign: 'center', letterSpacing: 2 },
+  close: { position: 'absolute', right: 0, padding: spacing.xs },
   noteField: { height: 160, paddingTop: spacing.m, textAlignVertical: 'top' },
   save: { marginTop: spacing.l },
 });
