@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { importDeck, parseDeckDefinition } from '../src/services/deckImport.js';
 import { startServer, type TestServer, type TestUser } from './helpers.js';
 
 let server: TestServer;
@@ -126,6 +127,44 @@ describe('saved hands', () => {
     const reply = await server.api('add_save_hand', { title: 'Bad', save_hand_detail: detail() }, own);
     expect(reply.error.message).toMatch(message);
     expect((await server.api('get_save_hands', undefined, own)).response.detail).toEqual([]);
+  });
+});
+
+describe('deck import', () => {
+  const secret = 'not a picture of the deck';
+  const importFolder = () => {
+    const folder = fs.mkdtempSync(path.join(server.dataDir, 'import-'));
+    fs.writeFileSync(path.join(server.dataDir, 'secret.png'), secret);
+    fs.writeFileSync(path.join(folder, '..cover.png'), 'cover picture');
+    fs.symlinkSync(path.join(server.dataDir, 'secret.png'), path.join(folder, 'linked.png'));
+    return folder;
+  };
+  const definition = (avatar: string) =>
+    parseDeckDefinition({ title: 'Imported', description: 'A deck', quote: null, price: 0, avatar, cards: [{ title: 'Card', description: 'Write.' }] });
+  const mediaHolds = (content: string) =>
+    fs.readdirSync(server.app.ctx.media.dir, { recursive: true, withFileTypes: true }).some(
+      (entry) => entry.isFile() && fs.readFileSync(path.join(entry.parentPath, entry.name), 'utf8') === content,
+    );
+
+  it.each([
+    ['a name that climbs out of the folder', '../secret.png'],
+    ['a link inside the folder to a file outside it', 'linked.png'],
+    ['an absolute name', () => path.join(server.dataDir, 'secret.png')],
+  ])('refuses a picture through %s and adds nothing', (_case, name) => {
+    const { db, queries, media } = server.app.ctx;
+    const folder = importFolder();
+    const before = queries.deckCount.get();
+    const avatar = typeof name === 'function' ? name() : name;
+    expect(() => importDeck({ db, queries, media, folder }, definition(avatar))).toThrow(/lies outside the import folder/);
+    expect(queries.deckCount.get()).toBe(before);
+    expect(mediaHolds(secret)).toBe(false);
+  });
+
+  it('takes a picture inside the folder whose name merely starts with two dots', () => {
+    const { db, queries, media, catalogue } = server.app.ctx;
+    const deckId = importDeck({ db, queries, media, folder: importFolder() }, definition('..cover.png'));
+    expect(mediaHolds('cover picture')).toBe(true);
+    expect(catalogue.deckRowByPublicId(deckId)!.avatar).toMatch(/^decks\/imported-[0-9a-f]+\.png$/);
   });
 });
 

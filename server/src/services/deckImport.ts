@@ -89,16 +89,24 @@ export function parseDeckDefinition(input: unknown, where = 'deck', allowExpansi
   };
 }
 
-/** Reads a picture named by an import file, refusing names that leave the folder and files that are not pictures. */
+/** Whether `file` lies inside `folder` (both absolute). */
+function isInside(folder: string, file: string): boolean {
+  const relative = path.relative(folder, file);
+  return relative !== '' && relative !== '..' && !relative.startsWith(`..${path.sep}`) && !path.isAbsolute(relative);
+}
+
+/** Reads a picture named by an import file, refusing names that leave the folder (also through links) and files that are not pictures. */
 function pictureFromFolder(folder: string, name: string): { content: Buffer; extension: string } {
-  const file = path.resolve(folder, name);
-  if (path.relative(folder, file).startsWith('..') || path.isAbsolute(path.relative(folder, file))) {
-    throw new Error(`picture "${name}" lies outside the import folder`);
-  }
+  const root = fs.realpathSync(folder);
+  const file = path.resolve(root, name);
+  if (!isInside(root, file)) throw new Error(`picture "${name}" lies outside the import folder`);
   const extension = PICTURE_TYPES[path.extname(file).toLowerCase()];
   if (!extension) throw new Error(`picture "${name}" must be a .png, .jpg, .webp or .svg file`);
   if (!fs.existsSync(file)) throw new Error(`picture "${name}" does not exist in the import folder`);
-  return { content: fs.readFileSync(file), extension };
+  const target = fs.realpathSync(file);
+  if (!isInside(root, target)) throw new Error(`picture "${name}" lies outside the import folder`);
+  if (!fs.statSync(target).isFile()) throw new Error(`picture "${name}" is not a file`);
+  return { content: fs.readFileSync(target), extension };
 }
 
 export interface ImportContext {
