@@ -70,6 +70,14 @@ export const idSchema = {
   ],
 } as const;
 
+/** Blanks, controls and the characters that mail headers read as structure (lists, groups, names, comments) are no part of an address. */
+const EMAIL_ADDRESS = /^[^\s\x00-\x1f\x7f@",;:<>()[\]\\]+@[^\s\x00-\x1f\x7f@",;:<>()[\]\\]+\.[^\s\x00-\x1f\x7f@",;:<>()[\]\\]+$/;
+
+/** One mailbox, written plainly, so that a mail sent to it reaches exactly that address. */
+export function isEmailAddress(value: string): boolean {
+  return EMAIL_ADDRESS.test(value);
+}
+
 export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
 
 export function objectBody(properties: Record<string, unknown>, required: string[] = []) {

@@ -150,3 +150,25 @@ describe('bad bodies', () => {
     expect(reply.error.message).toMatch(/as JSON/);
   });
 });
+
+describe('e-mail addresses', () => {
+  // Each names one mailbox in the check, but a mail header reads a list, a name or a group in it.
+  const addresses = ['friend@example.com,other', 'Friend<victim@example.com>', 'group:victim@example.com;', 'victim@example.com(Friend)', '"friend"@example.com'];
+  const endpoints: [string, (email: string) => unknown][] = [
+    ['register', (email) => ({ name: 'Bo', email, password: 'inkwell42' })],
+    ['forgot_password', (email) => ({ email, password: '' })],
+    ['invite_friends', (email) => ({ emails: [email], message: 'Join me' })],
+    ['purchasing_decks_with_coins', (email) => ({ total_coins: 0, coins_after_discount: 0, deck_ids: [deckId], email })],
+  ];
+
+  it.each(endpoints)('%s refuses an address that a mail header would read as more than one mailbox, and mails nothing', async (endpoint, body) => {
+    const own = await server.register();
+    const mailsBefore = (await server.outbox()).length;
+    for (const address of addresses) {
+      const reply = await server.api(endpoint, body(address), own);
+      expect(reply.status, address).toBe(false);
+      expect(reply.error.message, address).toMatch(/valid e-mail address/);
+    }
+    expect((await server.outbox()).length).toBe(mailsBefore);
+  });
+});

@@ -7,10 +7,9 @@ import { MediaStore } from '../services/media.js';
 import type { ProviderIdentity } from '../services/providers.js';
 import { defaultNotificationSetting, NOTIFICATION_TOPICS, userRecord, type NotificationSetting } from '../services/records.js';
 import { hashPassword, hmac, newToken, sameText, sha256, sixDigitCode, verifyPassword } from '../services/secrets.js';
-import { objectBody, text } from '../validation.js';
+import { isEmailAddress, objectBody, text } from '../validation.js';
 import { caller, currentUser } from './api.js';
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const emailSchema = text(254, 1);
 const passwordSchema = text(200, 6);
 const RECOVERY_MINUTES = 15;
@@ -23,7 +22,7 @@ const publicRoute = { config: { public: true } } as const;
 
 function normalEmail(raw: string): string {
   const email = raw.trim();
-  if (!EMAIL.test(email)) throw badRequest('Please enter a valid e-mail address.');
+  if (!isEmailAddress(email)) throw badRequest('Please enter a valid e-mail address.');
   return email;
 }
 

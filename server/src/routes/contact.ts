@@ -1,10 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sqlTime } from '../db/database.js';
 import { ApiError, badRequest, ok } from '../envelope.js';
-import { objectBody, text } from '../validation.js';
+import { isEmailAddress, objectBody, text } from '../validation.js';
 import { caller } from './api.js';
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const HOUR = 60 * 60_000;
 
 export const contactRoutes: FastifyPluginAsync = async (app) => {
@@ -21,7 +20,7 @@ export const contactRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { user } = caller(request);
       const addresses = request.body.emails.map((email) => email.trim());
-      const wrong = addresses.find((email) => !EMAIL.test(email));
+      const wrong = addresses.find((email) => !isEmailAddress(email));
       if (wrong !== undefined) throw badRequest(`"${wrong}" is not a valid e-mail address.`);
       const unique = [...new Map(addresses.map((email) => [email.toLowerCase(), email])).values()];
       if (!ctx.limits.take(`invite:${user.id}`, 10, HOUR)) throw new ApiError(429, 'You have sent many invitations already. Please try again in an hour.');

@@ -6,11 +6,10 @@ import { ApiError, badRequest, conflict, notFound, ok } from '../envelope.js';
 import { coinPack } from '../services/providers.js';
 import { topicEnabled } from '../services/records.js';
 import { hmac, sameText, sha256 } from '../services/secrets.js';
-import { objectBody, text, toId } from '../validation.js';
+import { isEmailAddress, objectBody, text, toId } from '../validation.js';
 import { caller, currentUser } from './api.js';
 import { deckIdsSchema } from './catalogue.js';
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const NOT_ENOUGH_COINS = 'You do not have enough coins, Please buy coins to continue purchase';
 
 /** Prices are summed as whole coins: the fraction of each price is dropped. */
@@ -114,7 +113,7 @@ export const moneyRoutes: FastifyPluginAsync = async (app) => {
       const body = request.body;
       const decks = resolveDecks(ctx, body.deck_ids);
       const giftEmail = body.email?.trim();
-      if (giftEmail !== undefined && !EMAIL.test(giftEmail)) {
+      if (giftEmail !== undefined && !isEmailAddress(giftEmail)) {
         throw badRequest('Please enter a valid e-mail address for the friend who receives the gift.');
       }
       const total = decks.reduce((sum, deck) => sum + wholeCoins(deck), 0);
