@@ -25,6 +25,14 @@ describe('register and login', () => {
     expect(again.error.message).toMatch(/already exists/);
   });
 
+  it('signs in with an address written as registered, also with letters beyond ASCII', async () => {
+    const email = 'JÖRG.Ärmel@Example.com';
+    await server.api('register', { name: 'Jörg', email, password: 'inkwell42' });
+    const reply = await server.api('login', { type: 'normal', email: ` ${email} `, password: 'inkwell42' });
+    expect(reply.status).toBe(true);
+    expect(reply.response.detail.email).toBe(email);
+  });
+
   it('signs in with the address in any case, and never returns the password', async () => {
     const user = await server.register();
     const reply = await server.api('login', { type: 'normal', email: user.email.toUpperCase(), password: user.password });

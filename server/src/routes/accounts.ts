@@ -151,8 +151,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       const body = request.body;
       if (body.type === 'normal') {
         if (body.email === undefined || body.password === undefined) throw badRequest('Please enter your e-mail address and password.');
-        const email = body.email.trim().toLowerCase();
-        tooMany(ctx, `login:${email}`, 10, 15 * 60_000, 'Too many sign-in attempts for this address. Please wait 15 minutes or reset your password.');
+        const email = body.email.trim();
+        tooMany(ctx, `login:${email.toLowerCase()}`, 10, 15 * 60_000, 'Too many sign-in attempts for this address. Please wait 15 minutes or reset your password.');
         const user = queries.userByEmail.get(email);
         if (!(await verifyPassword(body.password, user?.password_hash ?? null)) || !user) {
           throw new ApiError(401, 'Wrong e-mail address or password.');
