@@ -172,3 +172,35 @@ describe('e-mail addresses', () => {
     expect((await server.outbox()).length).toBe(mailsBefore);
   });
 });
+
+describe('mail that cannot be sent', () => {
+  const withMailDown = async <T>(action: () => Promise<T>): Promise<T> => {
+    const { ctx } = server.app;
+    const mailer = ctx.mailer;
+    ctx.mailer = { send: () => Promise.reject(new Error('connection refused')) };
+    try {
+      return await action();
+    } finally {
+      ctx.mailer = mailer;
+    }
+  };
+
+  it('an invitation is refused with a message and mailed on the next try', async () => {
+    const own = await server.register();
+    const body = { emails: ['down1@example.com', 'down2@example.com'], message: 'Join me' };
+    const refused = await withMailDown(() => server.api('invite_friends', body, own));
+    expect(refused).toMatchObject({ http: 503, status: false, error: { message: expect.stringMatching(/try again later/) } });
+    const again = await server.api('invite_friends', body, own);
+    expect(again.response).toMatchObject({ message: 'Invitations sent to 2 friends.', detail: { sent: 2, already_invited: 0 } });
+  });
+
+  it('a contact message is refused with a message and kept only once it is sent', async () => {
+    const own = await server.register();
+    const stored = () => server.app.ctx.db.prepare('SELECT COUNT(*) FROM contact_messages WHERE user_id = ?').pluck().get(own.user_id);
+    const refused = await withMailDown(() => server.api('contact_us', { subject: 'Other', message: 'Hello' }, own));
+    expect(refused).toMatchObject({ http: 503, status: false, error: { message: expect.stringMatching(/try again later/) } });
+    expect(stored()).toBe(0);
+    expect((await server.api('contact_us', { subject: 'Other', message: 'Hello' }, own)).status).toBe(true);
+    expect(stored()).toBe(1);
+  });
+});

@@ -156,7 +156,9 @@ export function prepareQueries(db: Db) {
 
     // Contact
     insertInvitation: q('INSERT OR IGNORE INTO invitations (user_id, email, created_at) VALUES (?, ?, ?)'),
+    deleteInvitation: q('DELETE FROM invitations WHERE user_id = ? AND email = ?'),
     insertContactMessage: q('INSERT INTO contact_messages (user_id, subject, message, created_at) VALUES (?, ?, ?, ?)'),
+    deleteContactMessage: q('DELETE FROM contact_messages WHERE id = ?'),
   };
 }
 

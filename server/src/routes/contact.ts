@@ -5,6 +5,7 @@ import { isEmailAddress, objectBody, text } from '../validation.js';
 import { caller } from './api.js';
 
 const HOUR = 60 * 60_000;
+const MAIL_DOWN = 'Mail cannot be sent right now. Please try again later.';
 
 export const contactRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx;
@@ -26,13 +27,20 @@ export const contactRoutes: FastifyPluginAsync = async (app) => {
       if (!ctx.limits.take(`invite:${user.id}`, 10, HOUR)) throw new ApiError(429, 'You have sent many invitations already. Please try again in an hour.');
       const fresh = unique.filter((email) => queries.insertInvitation.run(user.id, email, sqlTime()).changes > 0);
       const message = request.body.message.trim();
-      for (const email of fresh) {
-        await ctx.mailer.send({
-          to: email,
-          subject: `${user.name} invites you to Kelvora`,
-          text: `${message || `${user.name} thinks you would enjoy Kelvora, the writing-prompt card decks.`}\n\n${user.name} (${user.email ?? 'via Kelvora'})\n\n${ctx.config.siteUrl}`,
-          ...(user.email ? { replyTo: user.email } : {}),
-        });
+      for (const [index, email] of fresh.entries()) {
+        try {
+          await ctx.mailer.send({
+            to: email,
+            subject: `${user.name} invites you to Kelvora`,
+            text: `${message || `${user.name} thinks you would enjoy Kelvora, the writing-prompt card decks.`}\n\n${user.name} (${user.email ?? 'via Kelvora'})\n\n${ctx.config.siteUrl}`,
+            ...(user.email ? { replyTo: user.email } : {}),
+          });
+        } catch (error) {
+          // The addresses not mailed are not invited yet: a later try mails them.
+          request.log.error({ err: error }, 'invitation mail not sent');
+          for (const unsent of fresh.slice(index)) queries.deleteInvitation.run(user.id, unsent);
+          throw new ApiError(503, MAIL_DOWN);
+        }
       }
       const skipped = unique.length - fresh.length;
       const sent = fresh.length === 1 ? 'Invitation sent to 1 friend.' : `Invitations sent to ${fresh.length} friends.`;
@@ -49,13 +57,20 @@ export const contactRoutes: FastifyPluginAsync = async (app) => {
       const message = request.body.message?.trim() ?? '';
       if (!message) throw badRequest('Please write a message before sending it.');
       if (!ctx.limits.take(`contact:${user.id}`, 5, HOUR)) throw new ApiError(429, 'You have sent several messages in the last hour. Please try again later.');
-      queries.insertContactMessage.run(user.id, subject, message, sqlTime());
-      await ctx.mailer.send({
-        to: ctx.config.mail.supportAddress,
-        subject: `Contact: ${subject}`,
-        text: `From: ${user.name} <${user.email ?? 'no address'}> (user ${user.id})\nSubject: ${subject}\n\n${message}`,
-        ...(user.email ? { replyTo: user.email } : {}),
-      });
+      const stored = queries.insertContactMessage.run(user.id, subject, message, sqlTime()).lastInsertRowid;
+      try {
+        await ctx.mailer.send({
+          to: ctx.config.mail.supportAddress,
+          subject: `Contact: ${subject}`,
+          text: `From: ${user.name} <${user.email ?? 'no address'}> (user ${user.id})\nSubject: ${subject}\n\n${message}`,
+          ...(user.email ? { replyTo: user.email } : {}),
+        });
+      } catch (error) {
+        // The person is asked to send it again, so it is not kept twice.
+        request.log.error({ err: error }, 'contact mail not sent');
+        queries.deleteContactMessage.run(stored);
+        throw new ApiError(503, MAIL_DOWN);
+      }
       return ok(null, 'Thank you! Your message has been sent.');
     },
   );
