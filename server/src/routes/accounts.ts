@@ -68,7 +68,7 @@ function providerAccount(ctx: Context, provider: 'google' | 'facebook', identity
     return queries.userById.get(byEmail.id)!;
   }
   return createUser(ctx, {
-    name: identity.name ?? bodyName?.trim() ?? 'Kelvora writer',
+    name: identity.name?.trim() || bodyName?.trim() || 'Kelvora writer',
     email: identity.email,
     ...(provider === 'google' ? { googleSub: identity.subject } : { facebookId: identity.subject }),
     avatar: identity.picture ?? '',
