@@ -6,7 +6,7 @@ import type { MainStackParams } from '../../app/navigation/routes';
 import { useScreenNavigation } from '../../app/navigation/useScreenNavigation';
 import { alerts, apiClient } from '../../app/services';
 import { useScreenModel } from '../../app/useScreenModel';
-import { FormHeading, HiddenField, SaveButton } from './PasswordFields';
+import { FormHeading, NewPasswordFields } from './PasswordFields';
 import { ResetPasswordModel } from './ResetPasswordModel';
 import { WhitePage } from './WhitePage';
 
@@ -15,7 +15,6 @@ export function ResetPasswordScreen() {
   const navigation = useScreenNavigation();
   const model = useScreenModel(() => new ResetPasswordModel({ api: apiClient, alerts, navigation, params }));
   const password = useRef<TextInput>(null);
-  const confirmation = useRef<TextInput>(null);
   const save = () => void model.resetPasswordPressed();
 
   return (
@@ -33,27 +32,14 @@ export function ResetPasswordScreen() {
         submitBehavior="submit"
         onSubmitEditing={() => password.current?.focus()}
       />
-      <FormHeading>NEW PASSWORD</FormHeading>
-      <HiddenField
+      <NewPasswordFields
         ref={password}
-        placeholder="Enter your new password"
-        value={model.state.password}
-        onChangeText={(text) => model.setPassword(text)}
-        autoComplete="new-password"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => confirmation.current?.focus()}
+        password={model.state.password}
+        confirmPassword={model.state.confirmPassword}
+        onChangePassword={(text) => model.setPassword(text)}
+        onChangeConfirmPassword={(text) => model.setConfirmPassword(text)}
+        onSave={save}
       />
-      <HiddenField
-        ref={confirmation}
-        placeholder="Retype your new password"
-        value={model.state.confirmPassword}
-        onChangeText={(text) => model.setConfirmPassword(text)}
-        autoComplete="new-password"
-        returnKeyType="go"
-        onSubmitEditing={save}
-      />
-      <SaveButton onPress={save} />
     </WhitePage>
   );
 }
