@@ -15,6 +15,12 @@ export interface User {
   [field: string]: unknown;
 }
 
+export interface Account {
+  name: string;
+  email: string;
+  password: string;
+}
+
 export interface Mail {
   file: string;
   to: string;
@@ -33,6 +39,8 @@ export interface Kelvora {
   api<Detail = unknown>(path: string, body?: object, user?: User): Promise<{ status: boolean; response?: { detail: Detail; message?: string }; error?: { message: string } }>;
   /** Creates an account through the API. */
   signUp(account: { name: string; email: string; password: string }): Promise<User>;
+  /** Creates an account, signs it in through the Login screen and waits for the board. */
+  signedInBoard(account?: Account): Promise<{ page: Page; user: User; account: Account }>;
   /** The mails the server wrote to its outbox, oldest first. */
   outbox(): Mail[];
   /** Runs an admin command against this server's data and returns what it printed. */
@@ -116,21 +124,32 @@ export async function startKelvora(): Promise<Kelvora> {
     return reply.json();
   };
 
+  async function newPage() {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: url });
+    const page = await context.newPage();
+    await page.goto('/');
+    return page;
+  }
+
+  async function signUp(account: Account) {
+    const reply = await api<User>('register', account);
+    if (!reply.status || !reply.response) throw new Error(`Sign-up refused: ${reply.error?.message}`);
+    return reply.response.detail;
+  }
+
   return {
     url,
     dataDir,
     browser,
-    async newPage() {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: url });
-      const page = await context.newPage();
-      await page.goto('/');
-      return page;
-    },
+    newPage,
     api,
-    async signUp(account) {
-      const reply = await api<User>('register', account);
-      if (!reply.status || !reply.response) throw new Error(`Sign-up refused: ${reply.error?.message}`);
-      return reply.response.detail;
+    signUp,
+    async signedInBoard(account = newAccount()) {
+      const user = await signUp(account);
+      const page = await newPage();
+      await signInThroughUi(page, account.email, account.password);
+      await page.getByText(BOARD_IDLE_TEXT).waitFor();
+      return { page, user, account };
     },
     outbox() {
       const folder = join(dataDir, 'outbox');
@@ -152,6 +171,9 @@ export async function startKelvora(): Promise<Kelvora> {
   };
 }
 
+/** What the board shows while no card waits and no hand is loaded. */
+export const BOARD_IDLE_TEXT = 'TAP ICONS ABOVE TO START DRAWING';
+
 /** Signs in on the Login screen with e-mail and password. */
 export async function signInThroughUi(page: Page, email: string, password: string): Promise<void> {
   await page.getByPlaceholder('EMAIL', { exact: true }).fill(email);
@@ -161,7 +183,7 @@ export async function signInThroughUi(page: Page, email: string, password: strin
 
 let accounts = 0;
 /** A fresh account's details, unique within the run. */
-export function newAccount(name = 'Ada Quill') {
+export function newAccount(name = 'Ada Quill'): Account {
   accounts += 1;
   return { name, email: `writer${Date.now()}${accounts}@example.com`, password: 'inkwell42' };
 }

@@ -1,9 +1,7 @@
 import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newAccount, signInThroughUi, startKelvora, type Kelvora } from '../harness';
-
-const BOARD_IDLE_TEXT = 'TAP ICONS ABOVE TO START DRAWING';
+import { BOARD_IDLE_TEXT, newAccount, signInThroughUi, startKelvora, type Kelvora } from '../harness';
 
 let k: Kelvora;
 
@@ -136,11 +134,7 @@ function png(width: number, height: number): Buffer {
 
 describe('the profile', () => {
   it('saves a new name and a birthday that are still there after a restart, and then locks the birthday', async () => {
-    const account = newAccount();
-    await k.signUp(account);
-    const page = await k.newPage();
-    await signInThroughUi(page, account.email, account.password);
-    await page.getByText(BOARD_IDLE_TEXT).waitFor();
+    const { page, account } = await k.signedInBoard();
     await openProfile(page);
     expect(await page.getByLabel('EMAIL ID', { exact: true }).inputValue()).toBe(account.email);
 
@@ -162,11 +156,7 @@ describe('the profile', () => {
   });
 
   it('sends a picked picture as a JPEG of at most 800 pixels, whatever the browser hands over', async () => {
-    const account = newAccount();
-    await k.signUp(account);
-    const page = await k.newPage();
-    await signInThroughUi(page, account.email, account.password);
-    await page.getByText(BOARD_IDLE_TEXT).waitFor();
+    const { page } = await k.signedInBoard();
     await openProfile(page);
 
     const sent = page.waitForRequest((request) => request.url().endsWith('/edit_profile'));

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newAccount, signInThroughUi, startKelvora, type Kelvora, type User } from '../harness';
+import { newAccount, signInThroughUi, startKelvora, type Kelvora } from '../harness';
 
 let k: Kelvora;
 
@@ -45,17 +45,9 @@ async function drawInto(page: Page, deck: string, position: number) {
   await slot(page, position).and(page.getByRole('button', { name: /, empty$/ })).waitFor({ state: 'detached' });
 }
 
-async function signedInBoard(account = newAccount()): Promise<{ page: Page; user: User; account: typeof account }> {
-  const user = await k.signUp(account);
-  const page = await k.newPage();
-  await signInThroughUi(page, account.email, account.password);
-  await page.getByText('TAP ICONS ABOVE TO START DRAWING').waitFor();
-  return { page, user, account };
-}
-
 describe('the drawing board', () => {
   it('draws, places, moves, undoes and saves a hand', async () => {
-    const { page, user } = await signedInBoard();
+    const { page, user } = await k.signedInBoard();
 
     await drawInto(page, 'Characters', 1);
     await drawInto(page, 'Characters', 2);
@@ -86,7 +78,7 @@ describe('the drawing board', () => {
   });
 
   it('gives the lock alert for a locked deck and opens its deck screen', async () => {
-    const { page } = await signedInBoard();
+    const { page } = await k.signedInBoard();
     await button(page, 'Plot Twists, locked').click();
     await closeAlert(page, 'This item is locked, you need to purchase this item');
     // The deck screen's own content is tested with that screen; here: the board opened its route.

@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newAccount, signInThroughUi, startKelvora, type Kelvora } from '../harness';
-
-const BOARD_IDLE_TEXT = 'TAP ICONS ABOVE TO START DRAWING';
+import { BOARD_IDLE_TEXT, startKelvora, type Kelvora } from '../harness';
 
 let k: Kelvora;
 beforeAll(async () => {
@@ -31,11 +29,7 @@ describe('start-up', () => {
   });
 
   it('opens the board without the wait for a stored user, and survives a stored user that cannot be read', async () => {
-    const account = newAccount();
-    await k.signUp(account);
-    const page = await k.newPage();
-    await signInThroughUi(page, account.email, account.password);
-    await page.getByText(BOARD_IDLE_TEXT).waitFor();
+    const { page } = await k.signedInBoard();
     // The user is written without waiting; a restart comes after the write, as on a phone.
     await page.waitForFunction(() => localStorage.getItem('kelvora-user') !== null);
 
@@ -58,11 +52,7 @@ describe('start-up', () => {
 
 describe('navigation', () => {
   it('cannot go back past a reset, and no swipe opens the side menu', async () => {
-    const account = newAccount();
-    await k.signUp(account);
-    const page = await k.newPage();
-    await signInThroughUi(page, account.email, account.password);
-    await page.getByText(BOARD_IDLE_TEXT).waitFor();
+    const { page } = await k.signedInBoard();
 
     await page.goBack();
     await page.waitForTimeout(300);
@@ -82,10 +72,7 @@ describe('navigation', () => {
   });
 
   it('shows the back button on a screen opened above the board', async () => {
-    const account = newAccount();
-    await k.signUp(account);
-    const page = await k.newPage();
-    await signInThroughUi(page, account.email, account.password);
+    const { page } = await k.signedInBoard();
     // The header's cog comes first; a deck may carry the same name.
     await page.getByRole('button', { name: 'Settings', exact: true }).first().click();
     await page.getByRole('button', { name: 'Back' }).click();
