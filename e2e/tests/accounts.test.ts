@@ -1,3 +1,5 @@
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -175,9 +177,11 @@ describe('the profile', () => {
   it('shows a newly picked picture at once, even when the stored one could not be loaded', async () => {
     const account = newAccount();
     const user = await k.signUp(account);
-    // A JPEG header and nothing after it: stored by the server, undecodable by the browser.
-    const broken = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0, 0, 0]).toString('base64');
-    expect((await k.api('edit_profile', { name: account.name, avatar: `data:image/jpeg;base64,${broken}` }, user)).status).toBe(true);
+    // A stored picture whose file has gone: its address no longer loads.
+    const tinyJpeg =
+      '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAACAAIDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABQb/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwC0AnTL/9k=';
+    const stored = await k.api<{ avatar: string }>('edit_profile', { name: account.name, avatar: `data:image/jpeg;base64,${tinyJpeg}` }, user);
+    rmSync(join(k.dataDir, decodeURIComponent(new URL(stored.response!.detail.avatar).pathname)));
     const page = await k.newPage();
     await signInThroughUi(page, account.email, account.password);
     await page.getByText(BOARD_IDLE_TEXT).waitFor();

@@ -139,7 +139,13 @@ describe('password recovery', () => {
 });
 
 describe('profile and settings', () => {
-  const jpeg = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]).toString('base64')}`;
+  /** A real 2x2 JPEG, as a browser's canvas encodes it (metadata left out). */
+  const jpegBytes = Buffer.from(
+    '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAACAAIDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABQb/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwC0AnTL/9k=',
+    'base64',
+  );
+  const jpeg = `data:image/jpeg;base64,${jpegBytes.toString('base64')}`;
+  const asAvatar = (bytes: Buffer) => `data:image/jpeg;base64,${bytes.toString('base64')}`;
 
   it('stores a JPEG avatar as a picture address and a birthday once', async () => {
     const user = await server.register();
@@ -155,7 +161,10 @@ describe('profile and settings', () => {
   });
 
   it.each([
-    ['a picture that is not a JPEG', { name: 'Ada', avatar: `data:image/jpeg;base64,${Buffer.from('<svg/>').toString('base64')}` }, /not a JPEG/],
+    ['a picture that is not a JPEG', { name: 'Ada', avatar: asAvatar(Buffer.from('<svg/>')) }, /not a JPEG/],
+    ['a bare JPEG header', { name: 'Ada', avatar: asAvatar(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4])) }, /not a JPEG/],
+    ['a JPEG cut off before its end', { name: 'Ada', avatar: asAvatar(jpegBytes.subarray(0, jpegBytes.length - 20)) }, /not a JPEG/],
+    ['a JPEG whose frame has no size', { name: 'Ada', avatar: asAvatar(Buffer.from(jpegBytes.toString('hex').replace('ffc0001108000200020', 'ffc0001108000000020'), 'hex')) }, /not a JPEG/],
     ['an empty name', { name: '   ' }, /enter your name/],
     ['an impossible birthday', { name: 'Ada', date_of_birth: 'February, 30 1990' }, /real, past date/],
     ['a birthday in another form', { name: 'Ada', date_of_birth: '1990-03-05' }, /real, past date/],

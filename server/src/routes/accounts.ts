@@ -3,6 +3,7 @@ import type { Context } from '../context.js';
 import { sqlTime } from '../db/database.js';
 import type { UserRow } from '../db/queries.js';
 import { ApiError, badRequest, conflict, ok } from '../envelope.js';
+import { jpegSize } from '../services/jpeg.js';
 import { MediaStore } from '../services/media.js';
 import type { ProviderIdentity } from '../services/providers.js';
 import { defaultNotificationSetting, NOTIFICATION_TOPICS, userRecord, type NotificationSetting } from '../services/records.js';
@@ -95,8 +96,7 @@ function avatarPicture(ctx: Context, dataAddress: string, userId: number): strin
   const base64 = dataAddress.slice('data:image/jpeg;base64,'.length);
   const bytes = Buffer.from(base64, 'base64');
   if (bytes.length === 0 || bytes.length > AVATAR_MAX_BYTES) throw badRequest('The profile picture must be a JPEG picture of at most 5 MB.');
-  const isJpeg = bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-  if (!isJpeg) throw badRequest('The profile picture is not a JPEG picture.');
+  if (!jpegSize(bytes)) throw badRequest('The profile picture is not a JPEG picture.');
   return ctx.media.save('avatars', `user-${userId}`, 'jpg', bytes);
 }
 
