@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { User } from '../records';
-import { ApiClient, ApiError } from './ApiClient';
+import { ApiClient, ApiError, isAccepted } from './ApiClient';
 import type { LoadingOverlay } from './LoadingOverlay';
 
 interface Seen {
@@ -208,5 +208,19 @@ describe('getFBUserInfo', () => {
     expect(seen[0].url).toBe('/graph/me?fields=id,name,email,picture&access_token=EAAB%26x');
     expect(seen[0].headers['user-id']).toBeUndefined();
     expect(overlay.events).toEqual([]);
+  });
+});
+
+describe('isAccepted', () => {
+  it.each([
+    [{ status: true }, true],
+    [{ status: 1 }, true],
+    [{ status: false }, false],
+    [{ status: 0 }, false],
+    [{ status: null }, false],
+    [{}, false],
+    [undefined, false],
+  ])('%j → %s', (result, accepted) => {
+    expect(isAccepted(result)).toBe(accepted);
   });
 });

@@ -20,6 +20,11 @@ export class ApiError extends Error {
   }
 }
 
+/** Whether the server accepted the operation: its `status` is truthy. */
+export function isAccepted(result: ApiResult | null | undefined): boolean {
+  return Boolean(result?.status);
+}
+
 /** The text to show for a failed request. */
 export function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

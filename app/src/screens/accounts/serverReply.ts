@@ -1,5 +1,5 @@
 import type { User } from '../../records';
-import { failureText, type ApiResult } from '../../services/ApiClient';
+import { failureText, isAccepted, type ApiResult } from '../../services/ApiClient';
 
 /** A server operation's outcome as the account screens tell it apart. */
 export type Reply<Detail> =
@@ -13,7 +13,7 @@ export const REFUSED_WITHOUT_MESSAGE = 'Something went wrong. Please try again.'
 export async function reply<Detail>(request: () => Promise<ApiResult<Detail>>): Promise<Reply<Detail>> {
   try {
     const result = await request();
-    if (result.status === true) return { kind: 'accepted', result };
+    if (isAccepted(result)) return { kind: 'accepted', result };
     return { kind: 'refused', message: result.error?.message || REFUSED_WITHOUT_MESSAGE };
   } catch (error) {
     return { kind: 'failed', message: failureText(error) };

@@ -1,7 +1,7 @@
 import { ScreenModel } from '../../app/ScreenModel';
 import type { Alerts } from '../../platform/alerts.types';
 import type { Card } from '../../records';
-import { failureText, type ApiClient } from '../../services/ApiClient';
+import { failureText, isAccepted, type ApiClient } from '../../services/ApiClient';
 
 export const NOT_SAVED = 'Your note could not be saved. Please try again.';
 
@@ -46,7 +46,7 @@ export class CardDetailModel extends ScreenModel<CardDetailState> {
     dismissKeyboard();
     try {
       const reply = await api.saveNotes({ card_id: card.card_id, notes });
-      if (reply.status) {
+      if (isAccepted(reply)) {
         card.user_card_note = { notes };
         this.setState({ savedNote: notes });
       } else {

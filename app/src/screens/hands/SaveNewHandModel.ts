@@ -2,7 +2,7 @@ import type { ScreenNavigation } from '../../app/navigation/ScreenNavigation';
 import { ScreenModel } from '../../app/ScreenModel';
 import type { Alerts } from '../../platform/alerts.types';
 import type { Hand, HandDetailEntry } from '../../records';
-import { failureText, type ApiClient } from '../../services/ApiClient';
+import { failureText, isAccepted, type ApiClient } from '../../services/ApiClient';
 
 export interface SaveNewHandParams {
   /** One entry per filled slot of the board, in slot order. */
@@ -51,7 +51,7 @@ export class SaveNewHandModel extends ScreenModel<SaveNewHandState> {
       const result = existing
         ? await api.updateHand({ title, save_hand_detail: params.hand, save_hand_id: existing.save_hand_id })
         : await api.saveHand({ title, save_hand_detail: params.hand });
-      if (result.status === true) {
+      if (isAccepted(result)) {
         params.reset(false);
         alerts.alert('Hand successfully saved');
         navigation.goBack();

@@ -2,7 +2,7 @@ import type { ScreenNavigation } from '../../app/navigation/ScreenNavigation';
 import { ScreenModel } from '../../app/ScreenModel';
 import type { Alerts } from '../../platform/alerts.types';
 import type { Hand } from '../../records';
-import type { ApiClient } from '../../services/ApiClient';
+import { isAccepted, type ApiClient } from '../../services/ApiClient';
 import type { StateStore } from '../../services/StateStore';
 
 export interface SavedHandsDeps {
@@ -34,7 +34,7 @@ export class SavedHandsModel extends ScreenModel<SavedHandsState> {
     try {
       const result = await this.deps.api.getHands();
       const hands: unknown = result.response?.detail ?? [];
-      if (result.status === true && Array.isArray(hands)) this.setState({ hands: hands.filter(isRecord), loaded: true });
+      if (isAccepted(result) && Array.isArray(hands)) this.setState({ hands: hands.filter(isRecord), loaded: true });
     } catch {
       // The list stays as it was until the screen is opened again.
     }
@@ -63,7 +63,7 @@ export class SavedHandsModel extends ScreenModel<SavedHandsState> {
   private async deleteHand(hand: Hand): Promise<void> {
     try {
       const result = await this.deps.api.deleteHand({ save_hand_id: hand.save_hand_id });
-      if (result.status !== true) return;
+      if (!isAccepted(result)) return;
       this.deps.alerts.alert('Info', 'Hand successfully deleted', [{ text: 'Ok' }]);
       await this.getHands();
     } catch {
