@@ -1,17 +1,8 @@
 import type { CardRow, DeckRow, HandCardRow, Queries } from '../db/queries.js';
 import { MediaStore } from './media.js';
 
-export interface CardRecord {
-  id: number;
-  card_id: number;
-  deck_id: number;
-  title: string;
-  description: string;
-  avatar: string;
-  thumb_avatar: string;
-  created_at: string;
-  user_card_note?: { notes: string };
-}
+/** A card as replies carry it: its row without the catalogue order, and this user's note when there is one. */
+export type CardRecord = Omit<CardRow, 'position'> & { user_card_note?: { notes: string } };
 
 export interface DeckRecord {
   id: number;
