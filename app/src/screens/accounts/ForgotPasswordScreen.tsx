@@ -5,13 +5,12 @@ import { useScreenNavigation } from '../../app/navigation/useScreenNavigation';
 import { alerts, apiClient } from '../../app/services';
 import { useScreenModel } from '../../app/useScreenModel';
 import { ForgotPasswordModel } from './ForgotPasswordModel';
-import { EmailField, PasswordField, SignInField, SignInPage, SubmitButton } from './SignInPage';
+import { EmailField, NewPasswordPair, SignInField, SignInPage, SubmitButton } from './SignInPage';
 
 export function ForgotPasswordScreen() {
   const navigation = useScreenNavigation();
   const model = useScreenModel(() => new ForgotPasswordModel({ api: apiClient, alerts, navigation }));
   const password = useRef<TextInput>(null);
-  const confirmation = useRef<TextInput>(null);
   const { receivedCode } = model.state;
   const submit = () => void model.getCode();
 
@@ -39,23 +38,13 @@ export function ForgotPasswordScreen() {
             submitBehavior="submit"
             onSubmitEditing={() => password.current?.focus()}
           />
-          <PasswordField
+          <NewPasswordPair
             ref={password}
-            value={model.state.password}
-            onChangeText={(text) => model.setPassword(text)}
-            autoComplete="new-password"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => confirmation.current?.focus()}
-          />
-          <PasswordField
-            ref={confirmation}
-            label={FormLabels.confirmPassword}
-            value={model.state.confirmPassword}
-            onChangeText={(text) => model.setConfirmPassword(text)}
-            autoComplete="new-password"
-            returnKeyType="go"
-            onSubmitEditing={submit}
+            password={model.state.password}
+            confirmPassword={model.state.confirmPassword}
+            onChangePassword={(text) => model.setPassword(text)}
+            onChangeConfirmPassword={(text) => model.setConfirmPassword(text)}
+            onSubmit={submit}
           />
         </>
       ) : null}

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { forwardRef, type ReactNode } from 'react';
+import { forwardRef, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
 import { Assets } from '../../app/Assets';
 import { LoginFrame } from '../../app/frames';
@@ -48,6 +48,45 @@ export const EmailField = forwardRef<TextInput, KTextFieldProps>(function EmailF
 /** A password field with hidden characters. */
 export const PasswordField = forwardRef<TextInput, KTextFieldProps & { label?: string }>(function PasswordField({ label = FormLabels.password, ...rest }, ref) {
   return <SignInField ref={ref} label={label} secureTextEntry autoCapitalize="none" {...rest} />;
+});
+
+export interface NewPasswordPairProps {
+  password: string;
+  confirmPassword: string;
+  onChangePassword: (text: string) => void;
+  onChangeConfirmPassword: (text: string) => void;
+  /** The return key of the confirmation sends the form. */
+  onSubmit: () => void;
+}
+
+/** A new password and its confirmation; the ref reaches the first field. */
+export const NewPasswordPair = forwardRef<TextInput, NewPasswordPairProps>(function NewPasswordPair(
+  { password, confirmPassword, onChangePassword, onChangeConfirmPassword, onSubmit },
+  ref,
+) {
+  const confirmation = useRef<TextInput>(null);
+  return (
+    <>
+      <PasswordField
+        ref={ref}
+        value={password}
+        onChangeText={onChangePassword}
+        autoComplete="new-password"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => confirmation.current?.focus()}
+      />
+      <PasswordField
+        ref={confirmation}
+        label={FormLabels.confirmPassword}
+        value={confirmPassword}
+        onChangeText={onChangeConfirmPassword}
+        autoComplete="new-password"
+        returnKeyType="go"
+        onSubmitEditing={onSubmit}
+      />
+    </>
+  );
 });
 
 /** The accent button that sends a sign-in form. */

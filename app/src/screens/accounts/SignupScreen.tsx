@@ -4,7 +4,7 @@ import { FormLabels } from '../../app/FormLabels';
 import { useScreenNavigation } from '../../app/navigation/useScreenNavigation';
 import { alerts, apiClient, stateStore } from '../../app/services';
 import { useScreenModel } from '../../app/useScreenModel';
-import { EmailField, PasswordField, SignInField, SignInPage, SubmitButton } from './SignInPage';
+import { EmailField, NewPasswordPair, SignInField, SignInPage, SubmitButton } from './SignInPage';
 import { SignupModel } from './SignupModel';
 
 export function SignupScreen() {
@@ -12,7 +12,6 @@ export function SignupScreen() {
   const model = useScreenModel(() => new SignupModel({ api: apiClient, store: stateStore, alerts, navigation }));
   const email = useRef<TextInput>(null);
   const password = useRef<TextInput>(null);
-  const confirmation = useRef<TextInput>(null);
   const signUp = () => void model.signup();
   const { name } = model.state;
 
@@ -36,23 +35,13 @@ export function SignupScreen() {
         submitBehavior="submit"
         onSubmitEditing={() => password.current?.focus()}
       />
-      <PasswordField
+      <NewPasswordPair
         ref={password}
-        value={model.state.password}
-        onChangeText={(text) => model.setPassword(text)}
-        autoComplete="new-password"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => confirmation.current?.focus()}
-      />
-      <PasswordField
-        ref={confirmation}
-        label={FormLabels.confirmPassword}
-        value={model.state.confirmPassword}
-        onChangeText={(text) => model.setConfirmPassword(text)}
-        autoComplete="new-password"
-        returnKeyType="go"
-        onSubmitEditing={signUp}
+        password={model.state.password}
+        confirmPassword={model.state.confirmPassword}
+        onChangePassword={(text) => model.setPassword(text)}
+        onChangeConfirmPassword={(text) => model.setConfirmPassword(text)}
+        onSubmit={signUp}
       />
       <SubmitButton title={FormLabels.signup} onPress={signUp} />
     </SignInPage>
