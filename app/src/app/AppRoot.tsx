@@ -2,13 +2,15 @@ import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/na
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AlertHost } from '../platform/alerts';
-import { backButton } from '../platform/backButton';
-import { BusyOverlayHost } from '../platform/busyOverlay';
-import { setLightStatusBar } from '../platform/statusBar';
-import { navigationRef } from './navigation/navigationRef';
-import { RootStack } from './navigation/RootStack';
-import { colors } from './theme';
+import { RootStack } from '@/app/navigation/RootStack';
+import { colors } from '@/kit/theme';
+import { AlertHost } from '@/platform/alerts';
+import { backButton } from '@/platform/backButton';
+import { BusyOverlayHost } from '@/platform/busyOverlay';
+import { setLightStatusBar } from '@/platform/statusBar';
+import { navigationRef } from '@/screens/navigation/navigationRef';
+import { AppServicesContext } from '@/services/AppServices';
+import { appServices } from './services';
 
 const navigationTheme: Theme = {
   ...DarkTheme,
@@ -30,9 +32,11 @@ export function AppRoot() {
   if (!fontsAreLoaded) return <View style={styles.fill} />;
   return (
     <SafeAreaProvider style={styles.fill}>
-      <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ enabled: false }}>
-        <RootStack />
-      </NavigationContainer>
+      <AppServicesContext.Provider value={appServices}>
+        <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ enabled: false }}>
+          <RootStack />
+        </NavigationContainer>
+      </AppServicesContext.Provider>
       <BusyOverlayHost />
       <AlertHost />
     </SafeAreaProvider>

@@ -2,11 +2,11 @@ import { NavigationHelpersContext } from '@react-navigation/native';
 import { Fragment, useContext, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Assets } from './Assets';
-import { BackgroundPicture, Icon, KText, Picture } from './kit';
+import { BackgroundPicture, Icon, KText, Picture } from '@/kit';
+import { Assets } from '@/kit/Assets';
+import { ACCENT, colors, spacing, typeSizes } from '@/kit/theme';
 import { stateStore } from './services';
 import { profileDetails, SIDE_MENU_SECTIONS, SideMenuModel, type SideMenuNavigation } from './SideMenuModel';
-import { ACCENT, colors, spacing, typeSizes } from './theme';
 
 export interface SideMenuProps {
   onClose: () => void;

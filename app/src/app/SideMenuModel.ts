@@ -1,6 +1,6 @@
-import type { User } from '../records';
-import type { IconName } from './kit/Icon';
-import type { ScreenNavigation } from './navigation/ScreenNavigation';
+import type { IconName } from '@/kit/Icon';
+import type { User } from '@/records';
+import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
 
 export type SideMenuNavigation = Pick<ScreenNavigation, 'navigate' | 'closeSideMenu'>;
 

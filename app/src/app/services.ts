@@ -1,13 +1,14 @@
-import { alerts } from '../platform/alerts';
-import { busyOverlay } from '../platform/busyOverlay';
-import { createMessaging } from '../platform/messaging';
-import { storage } from '../platform/storage';
-import { ApiClient } from '../services/ApiClient';
-import { PushNotifications } from '../services/PushNotifications';
-import { StateStore } from '../services/StateStore';
-import { settings } from './settings';
+import { alerts } from '@/platform/alerts';
+import { busyOverlay } from '@/platform/busyOverlay';
+import { createMessaging } from '@/platform/messaging';
+import { settings } from '@/platform/settings';
+import { storage } from '@/platform/storage';
+import { ApiClient } from '@/services/ApiClient';
+import type { AppServices } from '@/services/AppServices';
+import { PushNotifications } from '@/services/PushNotifications';
+import { StateStore } from '@/services/StateStore';
 
-/** The process-wide services, made once at first import; screens get them from here. */
+/** The process-wide services, made once at first import; the root provides them to every screen. */
 export const stateStore = new StateStore(storage);
 
 export const loadingOverlay = busyOverlay;
@@ -25,3 +26,6 @@ export const pushNotifications = new PushNotifications({
 });
 
 export { alerts };
+
+/** What the root provides to every screen. */
+export const appServices: AppServices = { stateStore, apiClient, pushNotifications, alerts };

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, spacing, typeSizes } from '../app/theme';
+import { colors, spacing, typeSizes } from '@/kit/theme';
 import type { AlertButton, AlertOptions, Alerts } from './alerts.types';
 
 interface ShownAlert {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
-import type { LoadingOverlay, OverlayHandle } from '../services/LoadingOverlay';
-import { ACCENT } from '../app/theme';
+import { ACCENT } from '@/kit/theme';
+import type { LoadingOverlay, OverlayHandle } from '@/services/LoadingOverlay';
 
 let shown: OverlayHandle[] = [];
 let nextHandle: OverlayHandle = 1;

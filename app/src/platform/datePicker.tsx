@@ -1,8 +1,8 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Dialog, KButton, KText } from '../app/kit';
-import { colors, spacing } from '../app/theme';
+import { Dialog, KButton, KText } from '@/kit';
+import { colors, spacing } from '@/kit/theme';
 import type { DatePickerModalProps } from './datePicker.types';
 
 /** The phone's own date picker: Android's date dialog, or on iOS the calendar in a dialog with its buttons. */

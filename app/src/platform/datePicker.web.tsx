@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, KButton, KText } from '../app/kit';
-import { colors, radii, spacing, typeSizes } from '../app/theme';
+import { Dialog, KButton, KText } from '@/kit';
+import { colors, radii, spacing, typeSizes } from '@/kit/theme';
 import type { DatePickerModalProps } from './datePicker.types';
 
 /** "2024-03-05" for the fifth of March, in local time: the value format of a date input. */

@@ -1,6 +1,6 @@
 import { AccessToken, LoginManager, Settings } from 'react-native-fbsdk-next';
-import { settings } from '../app/settings';
 import type { FacebookLogin, FacebookLoginResult } from './facebookLogin.types';
+import { settings } from './settings';
 
 let initialized = false;
 

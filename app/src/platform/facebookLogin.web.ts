@@ -1,6 +1,6 @@
-import { settings } from '../app/settings';
 import type { FacebookLogin, FacebookLoginResult } from './facebookLogin.types';
 import { loadScript } from './scripts.web';
+import { settings } from './settings';
 
 const SDK_ADDRESS = 'https://connect.facebook.net/en_US/sdk.js';
 const SDK_VERSION = 'v21.0';

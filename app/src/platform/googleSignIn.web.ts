@@ -1,4 +1,4 @@
-import { colors } from '../app/theme';
+import { colors } from '@/kit/theme';
 import type { GoogleSignIn, GoogleSignInResult, GoogleUser } from './googleSignIn.types';
 import { loadScript } from './scripts.web';
 

@@ -1,4 +1,4 @@
-import type { NotificationData } from '../records';
+import type { NotificationData } from '@/records';
 
 /**
  * The push messaging service: the device token, notifications that arrive while the app is in

@@ -1,5 +1,5 @@
+import type { NotificationData } from '@/records';
 import { notificationData, type MessagingService, type MessagingSettings } from './messaging.types';
-import type { NotificationData } from '../records';
 
 type Handler = (data: NotificationData) => void;
 

@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { User } from '../records';
+import type { User } from '@/records';
 import { ApiClient, ApiError, isAccepted } from './ApiClient';
 import type { LoadingOverlay } from './LoadingOverlay';
 

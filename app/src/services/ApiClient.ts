@@ -1,4 +1,4 @@
-import type { Deck, Hand, HandDetailEntry, Id, NotificationSetting, PromoCode, User } from '../records';
+import type { Deck, Hand, HandDetailEntry, Id, NotificationSetting, PromoCode, User } from '@/records';
 import type { LoadingOverlay, OverlayHandle } from './LoadingOverlay';
 
 /** The reply envelope of every server operation. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { MessagingService } from '../platform/messaging.types';
-import type { NotificationData } from '../records';
+import type { MessagingService } from '@/platform/messaging.types';
+import type { NotificationData } from '@/records';
 import { PushNotifications } from './PushNotifications';
 
 function fakeMessaging(token: () => Promise<string | null>) {

@@ -1,5 +1,5 @@
-import type { MessagingService } from '../platform/messaging.types';
-import type { NotificationData } from '../records';
+import type { MessagingService } from '@/platform/messaging.types';
+import type { NotificationData } from '@/records';
 import type { ApiClient } from './ApiClient';
 
 export type NotificationListener = (data: NotificationData | undefined) => void;

@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createBrowserStore } from '../platform/storage.web';
-import type { KeyValueStore } from '../platform/storage.types';
-import type { User } from '../records';
+import type { KeyValueStore } from '@/platform/storage.types';
+import { createBrowserStore } from '@/platform/storage.web';
+import type { User } from '@/records';
 import { StateStore, StorageKeys } from './StateStore';
 
 class MemoryStorage implements Storage {

@@ -1,5 +1,5 @@
-import type { CardSettingsRecord, CartItem, Deck, FavouriteDecks, Hand, HiddenCardsMap, User } from '../records';
-import type { KeyValueStore } from '../platform/storage.types';
+import type { KeyValueStore } from '@/platform/storage.types';
+import type { CardSettingsRecord, CartItem, Deck, FavouriteDecks, Hand, HiddenCardsMap, User } from '@/records';
 
 export const StorageKeys = {
   user: 'kelvora-user',

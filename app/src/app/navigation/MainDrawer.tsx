@@ -1,5 +1,5 @@
-import { createSideMenuNavigator } from '../../platform/sideMenu';
-import { SideMenu } from '../SideMenu';
+import { SideMenu } from '@/app/SideMenu';
+import { createSideMenuNavigator } from '@/platform/sideMenu';
 import { MainStack } from './MainStack';
 
 const Drawer = createSideMenuNavigator();

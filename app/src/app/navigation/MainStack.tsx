@@ -1,16 +1,16 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import { ChangePasswordScreen } from '../../screens/accounts/ChangePasswordScreen';
-import { ProfileScreen } from '../../screens/accounts/ProfileScreen';
-import { ResetPasswordScreen } from '../../screens/accounts/ResetPasswordScreen';
-import { BoardScreen } from '../../screens/board/BoardScreen';
-import { CardDetailScreen } from '../../screens/hands/CardDetailScreen';
-import { CardViewScreen } from '../../screens/hands/CardViewScreen';
-import { SavedHandsScreen } from '../../screens/hands/SavedHandsScreen';
-import { SaveNewHandScreen } from '../../screens/hands/SaveNewHandScreen';
-import { NotBuiltScreen } from '../../screens/shell/NotBuiltScreen';
-import { sharedHeaderOptions } from '../header';
-import { MAIN_STACK_ROUTES, type MainStackParams } from './routes';
+import { sharedHeaderOptions } from '@/kit/header';
+import { ChangePasswordScreen } from '@/screens/accounts/ChangePasswordScreen';
+import { ProfileScreen } from '@/screens/accounts/ProfileScreen';
+import { ResetPasswordScreen } from '@/screens/accounts/ResetPasswordScreen';
+import { BoardScreen } from '@/screens/board/BoardScreen';
+import { CardDetailScreen } from '@/screens/hands/CardDetailScreen';
+import { CardViewScreen } from '@/screens/hands/CardViewScreen';
+import { SavedHandsScreen } from '@/screens/hands/SavedHandsScreen';
+import { SaveNewHandScreen } from '@/screens/hands/SaveNewHandScreen';
+import { MAIN_STACK_ROUTES, type MainStackParams } from '@/screens/navigation/routes';
+import { NotBuiltScreen } from '@/screens/shell/NotBuiltScreen';
 
 const Stack = createNativeStackNavigator<MainStackParams>();
 

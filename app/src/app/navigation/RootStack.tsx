@@ -1,11 +1,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { ForgotPasswordScreen } from '../../screens/accounts/ForgotPasswordScreen';
-import { LoginScreen } from '../../screens/accounts/LoginScreen';
-import { SignupScreen } from '../../screens/accounts/SignupScreen';
-import { SplashScreen } from '../../screens/shell/SplashScreen';
-import { sharedHeaderOptions } from '../header';
+import { sharedHeaderOptions } from '@/kit/header';
+import { ForgotPasswordScreen } from '@/screens/accounts/ForgotPasswordScreen';
+import { LoginScreen } from '@/screens/accounts/LoginScreen';
+import { SignupScreen } from '@/screens/accounts/SignupScreen';
+import type { RootStackParams } from '@/screens/navigation/routes';
+import { SplashScreen } from '@/screens/shell/SplashScreen';
 import { MainDrawer } from './MainDrawer';
-import type { RootStackParams } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 

@@ -1,10 +1,10 @@
-import type { ScreenNavigation } from '../../app/navigation/ScreenNavigation';
-import { ScreenModel } from '../../app/ScreenModel';
-import type { Alerts } from '../../platform/alerts.types';
-import type { ApiClient } from '../../services/ApiClient';
+import type { Alerts } from '@/platform/alerts.types';
+import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
+import { ScreenModel } from '@/screens/ScreenModel';
+import type { ApiClient } from '@/services/ApiClient';
+import { OneAtATime, reply } from '@/services/serverReply';
 import { PASSWORD_CHANGED } from './ForgotPasswordModel';
 import { PASSWORDS_DIFFER } from './SignupModel';
-import { OneAtATime, reply } from './serverReply';
 
 export const PASSWORD_TOO_SHORT = 'Password must be atleast 6 characters long';
 export const MIN_PASSWORD_LENGTH = 6;

@@ -1,13 +1,14 @@
 import { useRef } from 'react';
 import type { TextInput } from 'react-native';
-import { useScreenNavigation } from '../../app/navigation/useScreenNavigation';
-import { alerts, apiClient } from '../../app/services';
-import { useScreenModel } from '../../app/useScreenModel';
+import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';
+import { useScreenModel } from '@/screens/useScreenModel';
+import { useServices } from '@/services/AppServices';
 import { ChangePasswordModel } from './ChangePasswordModel';
 import { FormHeading, HiddenField, NewPasswordFields } from './PasswordFields';
 import { WhitePage } from './WhitePage';
 
 export function ChangePasswordScreen() {
+  const { alerts, apiClient } = useServices();
   const navigation = useScreenNavigation();
   const model = useScreenModel(() => new ChangePasswordModel({ api: apiClient, alerts, navigation }));
   const newPassword = useRef<TextInput>(null);

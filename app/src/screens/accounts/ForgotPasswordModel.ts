@@ -1,10 +1,10 @@
-import type { ScreenNavigation } from '../../app/navigation/ScreenNavigation';
-import { ScreenModel } from '../../app/ScreenModel';
-import { firstProblem, type Constraints } from '../../app/validation';
-import type { Alerts } from '../../platform/alerts.types';
-import type { ApiClient } from '../../services/ApiClient';
+import type { Alerts } from '@/platform/alerts.types';
+import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
+import { ScreenModel } from '@/screens/ScreenModel';
+import type { ApiClient } from '@/services/ApiClient';
+import { OneAtATime, reply } from '@/services/serverReply';
+import { firstProblem, type Constraints } from '@/services/validation';
 import { PASSWORDS_DIFFER } from './SignupModel';
-import { OneAtATime, reply } from './serverReply';
 
 export const PASSWORD_CHANGED = 'Password successfully changed';
 export const SEND_CODE = 'Send Code';

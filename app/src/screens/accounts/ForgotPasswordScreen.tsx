@@ -1,13 +1,14 @@
 import { useRef } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
-import { FormLabels } from '../../app/FormLabels';
-import { useScreenNavigation } from '../../app/navigation/useScreenNavigation';
-import { alerts, apiClient } from '../../app/services';
-import { useScreenModel } from '../../app/useScreenModel';
+import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';
+import { useScreenModel } from '@/screens/useScreenModel';
+import { useServices } from '@/services/AppServices';
 import { ForgotPasswordModel } from './ForgotPasswordModel';
+import { FormLabels } from './FormLabels';
 import { EmailField, NewPasswordPair, SignInField, SignInPage, SubmitButton } from './SignInPage';
 
 export function ForgotPasswordScreen() {
+  const { alerts, apiClient } = useServices();
   const navigation = useScreenNavigation();
   const model = useScreenModel(() => new ForgotPasswordModel({ api: apiClient, alerts, navigation }));
   const password = useRef<TextInput>(null);

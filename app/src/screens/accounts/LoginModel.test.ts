@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { FacebookLogin, FacebookLoginResult } from '../../platform/facebookLogin.types';
-import type { GoogleSignIn, GoogleSignInResult } from '../../platform/googleSignIn.types';
-import type { User } from '../../records';
-import type { ApiResult, FacebookProfile, LoginBody } from '../../services/ApiClient';
+import type { FacebookLogin, FacebookLoginResult } from '@/platform/facebookLogin.types';
+import type { GoogleSignIn, GoogleSignInResult } from '@/platform/googleSignIn.types';
+import type { User } from '@/records';
+import type { ApiResult, FacebookProfile, LoginBody } from '@/services/ApiClient';
+import { REFUSED_WITHOUT_MESSAGE } from '@/services/serverReply';
 import { FACEBOOK_PERMISSIONS, LoginModel } from './LoginModel';
-import { REFUSED_WITHOUT_MESSAGE } from './serverReply';
 import { accepted, noConnection, recordingAlerts, recordingNavigation, refused, signedIn } from './testDoubles';
 
 const GRAPH = 'https://graph.example.test';

@@ -1,12 +1,12 @@
-import type { ScreenNavigation } from '../../app/navigation/ScreenNavigation';
-import { ScreenModel } from '../../app/ScreenModel';
-import { firstProblem, type Constraints } from '../../app/validation';
-import type { Alerts } from '../../platform/alerts.types';
-import type { FacebookLogin } from '../../platform/facebookLogin.types';
-import type { GoogleSignIn } from '../../platform/googleSignIn.types';
-import type { ApiClient, FacebookProfile, LoginBody } from '../../services/ApiClient';
-import type { StateStore } from '../../services/StateStore';
-import { OneAtATime, REFUSED_WITHOUT_MESSAGE, reply, userOf } from './serverReply';
+import type { Alerts } from '@/platform/alerts.types';
+import type { FacebookLogin } from '@/platform/facebookLogin.types';
+import type { GoogleSignIn } from '@/platform/googleSignIn.types';
+import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
+import { ScreenModel } from '@/screens/ScreenModel';
+import type { ApiClient, FacebookProfile, LoginBody } from '@/services/ApiClient';
+import { OneAtATime, REFUSED_WITHOUT_MESSAGE, reply, userOf } from '@/services/serverReply';
+import type { StateStore } from '@/services/StateStore';
+import { firstProblem, type Constraints } from '@/services/validation';
 
 export const FACEBOOK_PERMISSIONS = ['email', 'public_profile'];
 

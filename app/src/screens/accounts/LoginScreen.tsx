@@ -1,18 +1,19 @@
 import { useRef } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
-import { FormLabels } from '../../app/FormLabels';
-import { KButton, KText } from '../../app/kit';
-import { useScreenNavigation } from '../../app/navigation/useScreenNavigation';
-import { alerts, apiClient, stateStore } from '../../app/services';
-import { settings } from '../../app/settings';
-import { colors, spacing, typeSizes } from '../../app/theme';
-import { useScreenModel } from '../../app/useScreenModel';
-import { facebookLogin } from '../../platform/facebookLogin';
-import { googleSignIn } from '../../platform/googleSignIn';
+import { KButton, KText } from '@/kit';
+import { colors, spacing, typeSizes } from '@/kit/theme';
+import { facebookLogin } from '@/platform/facebookLogin';
+import { googleSignIn } from '@/platform/googleSignIn';
+import { settings } from '@/platform/settings';
+import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';
+import { useScreenModel } from '@/screens/useScreenModel';
+import { useServices } from '@/services/AppServices';
+import { FormLabels } from './FormLabels';
 import { LoginModel } from './LoginModel';
 import { EmailField, PasswordField, SignInPage, SubmitButton } from './SignInPage';
 
 export function LoginScreen() {
+  const { alerts, apiClient, stateStore } = useServices();
   const navigation = useScreenNavigation();
   const model = useScreenModel(
     () => new LoginModel({ api: apiClient, store: stateStore, alerts, navigation, facebook: facebookLogin, google: googleSignIn, settings }),

@@ -1,8 +1,8 @@
 import { forwardRef, useRef } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
-import { KButton, KText, KTextField } from '../../app/kit';
-import type { KTextFieldProps } from '../../app/kit/KTextField';
-import { spacing } from '../../app/theme';
+import { KButton, KText, KTextField } from '@/kit';
+import type { KTextFieldProps } from '@/kit/KTextField';
+import { spacing } from '@/kit/theme';
 
 /** A section heading of the white password forms. */
 export function FormHeading({ children }: { children: string }) {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ApiResult } from '../../services/ApiClient';
+import type { ApiResult } from '@/services/ApiClient';
 import { ChangePasswordModel } from './ChangePasswordModel';
 import { ResetPasswordModel } from './ResetPasswordModel';
 import { accepted, noConnection, recordingAlerts, recordingNavigation, refused } from './testDoubles';

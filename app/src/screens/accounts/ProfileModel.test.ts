@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PhotoPickResult } from '../../platform/photoPicker.types';
-import type { User } from '../../records';
-import type { ApiResult } from '../../services/ApiClient';
+import type { PhotoPickResult } from '@/platform/photoPicker.types';
+import type { User } from '@/records';
+import type { ApiResult } from '@/services/ApiClient';
 import { PICKER_TITLE, ProfileModel, SaveTint } from './ProfileModel';
 import { accepted, noConnection, refused, signedIn } from './testDoubles';
 

@@ -1,12 +1,12 @@
-import type { ScreenNavigation } from '../../app/navigation/ScreenNavigation';
-import { ScreenModel } from '../../app/ScreenModel';
-import { colors } from '../../app/theme';
-import { birthdayText } from '../../platform/dateText';
-import type { PhotoPicker } from '../../platform/photoPicker.types';
-import type { User } from '../../records';
-import type { ApiClient } from '../../services/ApiClient';
-import type { StateStore } from '../../services/StateStore';
-import { reply, userOf } from './serverReply';
+import { colors } from '@/kit/theme';
+import { birthdayText } from '@/platform/dateText';
+import type { PhotoPicker } from '@/platform/photoPicker.types';
+import type { User } from '@/records';
+import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
+import { ScreenModel } from '@/screens/ScreenModel';
+import type { ApiClient } from '@/services/ApiClient';
+import { reply, userOf } from '@/services/serverReply';
+import type { StateStore } from '@/services/StateStore';
 
 export const PICKER_TITLE = 'Select Profile Picture';
 export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';

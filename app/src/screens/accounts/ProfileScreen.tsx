@@ -1,15 +1,15 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Assets } from '../../app/Assets';
-import { Icon, KButton, KText, KTextField, Picture } from '../../app/kit';
-import type { MainStackParams } from '../../app/navigation/routes';
-import { useScreenNavigation } from '../../app/navigation/useScreenNavigation';
-import { apiClient, stateStore } from '../../app/services';
-import { ACCENT, colors, radii, spacing, typeSizes } from '../../app/theme';
-import { useScreenModel } from '../../app/useScreenModel';
-import { DatePickerModal } from '../../platform/datePicker';
-import { photoPicker } from '../../platform/photoPicker';
+import { Icon, KButton, KText, KTextField, Picture } from '@/kit';
+import { Assets } from '@/kit/Assets';
+import { ACCENT, colors, radii, spacing, typeSizes } from '@/kit/theme';
+import { DatePickerModal } from '@/platform/datePicker';
+import { photoPicker } from '@/platform/photoPicker';
+import type { MainStackParams } from '@/screens/navigation/routes';
+import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';
+import { useScreenModel } from '@/screens/useScreenModel';
+import { useServices } from '@/services/AppServices';
 import { ProfileModel, SaveTint } from './ProfileModel';
 import { WhitePage } from './WhitePage';
 
@@ -22,6 +22,7 @@ function RowLabel({ children }: { children: string }) {
 }
 
 export function ProfileScreen() {
+  const { apiClient, stateStore } = useServices();
   const { params } = useRoute<RouteProp<MainStackParams, 'Profile'>>();
   const navigation = useScreenNavigation();
   const model = useScreenModel(() => new ProfileModel({ api: apiClient, store: stateStore, navigation, photoPicker, setUser: params?.setUser }));

@@ -1,10 +1,10 @@
-import type { ScreenNavigation } from '../../app/navigation/ScreenNavigation';
-import { ScreenModel } from '../../app/ScreenModel';
-import type { Alerts } from '../../platform/alerts.types';
-import type { ApiClient } from '../../services/ApiClient';
+import type { Alerts } from '@/platform/alerts.types';
+import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
+import { ScreenModel } from '@/screens/ScreenModel';
+import type { ApiClient } from '@/services/ApiClient';
+import { OneAtATime, reply } from '@/services/serverReply';
 import { newPasswordProblem } from './ChangePasswordModel';
 import { PASSWORD_CHANGED } from './ForgotPasswordModel';
-import { OneAtATime, reply } from './serverReply';
 
 export interface ResetPasswordDeps {
   api: Pick<ApiClient, 'resetPassword'>;

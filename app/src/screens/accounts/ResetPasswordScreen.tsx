@@ -1,16 +1,17 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useRef } from 'react';
 import type { TextInput } from 'react-native';
-import { KTextField } from '../../app/kit';
-import type { MainStackParams } from '../../app/navigation/routes';
-import { useScreenNavigation } from '../../app/navigation/useScreenNavigation';
-import { alerts, apiClient } from '../../app/services';
-import { useScreenModel } from '../../app/useScreenModel';
+import { KTextField } from '@/kit';
+import type { MainStackParams } from '@/screens/navigation/routes';
+import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';
+import { useScreenModel } from '@/screens/useScreenModel';
+import { useServices } from '@/services/AppServices';
 import { FormHeading, NewPasswordFields } from './PasswordFields';
 import { ResetPasswordModel } from './ResetPasswordModel';
 import { WhitePage } from './WhitePage';
 
 export function ResetPasswordScreen() {
+  const { alerts, apiClient } = useServices();
   const { params } = useRoute<RouteProp<MainStackParams, 'ResetPassword'>>();
   const navigation = useScreenNavigation();
   const model = useScreenModel(() => new ResetPasswordModel({ api: apiClient, alerts, navigation, params }));

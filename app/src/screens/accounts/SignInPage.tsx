@@ -1,12 +1,12 @@
 import { Image } from 'expo-image';
 import { forwardRef, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
-import { Assets } from '../../app/Assets';
-import { LoginFrame } from '../../app/frames';
-import { FormLabels, noEmojiKeyboardType } from '../../app/FormLabels';
-import { Icon, KButton, KeyboardScroll, KTextField } from '../../app/kit';
-import type { KTextFieldProps } from '../../app/kit/KTextField';
-import { colors, spacing } from '../../app/theme';
+import { Icon, KButton, KeyboardScroll, KTextField } from '@/kit';
+import { Assets } from '@/kit/Assets';
+import { LoginFrame } from '@/kit/frames';
+import type { KTextFieldProps } from '@/kit/KTextField';
+import { colors, spacing } from '@/kit/theme';
+import { FormLabels, noEmojiKeyboardType } from './FormLabels';
 
 export interface SignInPageProps {
   /** Draws the arrow back to the previous screen at the top left. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { User } from '../../records';
-import type { ApiResult } from '../../services/ApiClient';
-import { REFUSED_WITHOUT_MESSAGE } from './serverReply';
+import type { User } from '@/records';
+import type { ApiResult } from '@/services/ApiClient';
+import { REFUSED_WITHOUT_MESSAGE } from '@/services/serverReply';
 import { SignupModel } from './SignupModel';
 import { accepted, noConnection, recordingAlerts, recordingNavigation, refused, signedIn } from './testDoubles';
 

@@ -1,10 +1,10 @@
-import type { ScreenNavigation } from '../../app/navigation/ScreenNavigation';
-import { ScreenModel } from '../../app/ScreenModel';
-import { firstProblem, type Constraints } from '../../app/validation';
-import type { Alerts } from '../../platform/alerts.types';
-import type { ApiClient } from '../../services/ApiClient';
-import type { StateStore } from '../../services/StateStore';
-import { OneAtATime, REFUSED_WITHOUT_MESSAGE, reply, userOf } from './serverReply';
+import type { Alerts } from '@/platform/alerts.types';
+import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
+import { ScreenModel } from '@/screens/ScreenModel';
+import type { ApiClient } from '@/services/ApiClient';
+import { OneAtATime, REFUSED_WITHOUT_MESSAGE, reply, userOf } from '@/services/serverReply';
+import type { StateStore } from '@/services/StateStore';
+import { firstProblem, type Constraints } from '@/services/validation';
 
 export const PASSWORDS_DIFFER = 'Passwords do not match';
 

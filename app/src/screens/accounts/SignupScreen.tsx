@@ -1,13 +1,14 @@
 import { useRef } from 'react';
 import type { TextInput } from 'react-native';
-import { FormLabels } from '../../app/FormLabels';
-import { useScreenNavigation } from '../../app/navigation/useScreenNavigation';
-import { alerts, apiClient, stateStore } from '../../app/services';
-import { useScreenModel } from '../../app/useScreenModel';
+import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';
+import { useScreenModel } from '@/screens/useScreenModel';
+import { useServices } from '@/services/AppServices';
+import { FormLabels } from './FormLabels';
 import { EmailField, NewPasswordPair, SignInField, SignInPage, SubmitButton } from './SignInPage';
 import { SignupModel } from './SignupModel';
 
 export function SignupScreen() {
+  const { alerts, apiClient, stateStore } = useServices();
   const navigation = useScreenNavigation();
   const model = useScreenModel(() => new SignupModel({ api: apiClient, store: stateStore, alerts, navigation }));
   const email = useRef<TextInput>(null);

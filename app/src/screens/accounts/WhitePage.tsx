@@ -2,8 +2,8 @@ import { HeaderHeightContext } from '@react-navigation/elements';
 import { useContext, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { KeyboardScroll } from '../../app/kit';
-import { colors, spacing } from '../../app/theme';
+import { KeyboardScroll } from '@/kit';
+import { colors, spacing } from '@/kit/theme';
 
 /** A white page below the transparent header, scrolling to keep the focused field above the keyboard. */
 export function WhitePage({ children }: { children: ReactNode }) {

@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
-import type { AlertButton, AlertOptions, Alerts } from '../../platform/alerts.types';
-import type { User } from '../../records';
-import { ApiError, type ApiResult } from '../../services/ApiClient';
+import type { AlertButton, AlertOptions, Alerts } from '@/platform/alerts.types';
+import type { User } from '@/records';
+import { ApiError, type ApiResult } from '@/services/ApiClient';
 
 /** Test doubles shared by the account screens' tests. */
 

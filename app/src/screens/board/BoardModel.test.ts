@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AlertButton } from '../../platform/alerts.types';
-import type { Card, Deck, Hand, HiddenCardsMap, Id, NotificationData } from '../../records';
-import type { ApiResult } from '../../services/ApiClient';
-import { PushNotifications } from '../../services/PushNotifications';
+import type { AlertButton } from '@/platform/alerts.types';
+import type { Card, Deck, Hand, HiddenCardsMap, Id, NotificationData } from '@/records';
+import type { ApiResult } from '@/services/ApiClient';
+import { PushNotifications } from '@/services/PushNotifications';
 import { BoardModel, BoardTexts, bandOrder, type BoardDeps } from './BoardModel';
 
 /** A small seeded generator (mulberry32), so draws are repeatable. */

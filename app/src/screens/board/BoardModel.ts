@@ -1,12 +1,12 @@
-import { ScreenModel } from '../../app/ScreenModel';
-import type { ScreenNavigation } from '../../app/navigation/ScreenNavigation';
-import type { Alerts } from '../../platform/alerts.types';
-import type { BackButton } from '../../platform/backButton.types';
-import type { RandomSource } from '../../platform/random';
-import { includesId, isLocked, sameId, type Card, type Deck, type Hand, type HandDetailEntry, type HandSlot, type Id, type NotificationData } from '../../records';
-import type { ApiClient } from '../../services/ApiClient';
-import type { PushNotifications } from '../../services/PushNotifications';
-import type { HomeBoard, StateStore } from '../../services/StateStore';
+import type { Alerts } from '@/platform/alerts.types';
+import type { BackButton } from '@/platform/backButton.types';
+import type { RandomSource } from '@/platform/random';
+import { includesId, isLocked, sameId, type Card, type Deck, type Hand, type HandDetailEntry, type HandSlot, type Id, type NotificationData } from '@/records';
+import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
+import { ScreenModel } from '@/screens/ScreenModel';
+import type { ApiClient } from '@/services/ApiClient';
+import type { PushNotifications } from '@/services/PushNotifications';
+import type { HomeBoard, StateStore } from '@/services/StateStore';
 
 export const SLOT_COUNT = 8;
 

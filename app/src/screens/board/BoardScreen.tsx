@@ -1,16 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
-import { ScreenFrame } from '../../app/frames';
-import { HeaderIconButton } from '../../app/HeaderIconButton';
-import { Icon, KButton, KText, Picture, type IconName } from '../../app/kit';
-import { useScreenNavigation } from '../../app/navigation/useScreenNavigation';
-import { alerts, apiClient, pushNotifications, stateStore } from '../../app/services';
-import { colors, spacing, typeSizes } from '../../app/theme';
-import { useScreenModel } from '../../app/useScreenModel';
-import { backButton } from '../../platform/backButton';
-import { random } from '../../platform/random';
-import type { Deck } from '../../records';
+import { Icon, KButton, KText, Picture, type IconName } from '@/kit';
+import { ScreenFrame } from '@/kit/frames';
+import { HeaderIconButton } from '@/kit/HeaderIconButton';
+import { colors, spacing, typeSizes } from '@/kit/theme';
+import { backButton } from '@/platform/backButton';
+import { random } from '@/platform/random';
+import type { Deck } from '@/records';
+import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';
+import { useScreenModel } from '@/screens/useScreenModel';
+import { useServices } from '@/services/AppServices';
 import { BoardModel, SLOT_COUNT } from './BoardModel';
 import { DECK_TILE, DeckTile } from './DeckTile';
 import { SlotTile } from './SlotTile';
@@ -39,6 +39,7 @@ function slotLayout(width: number, height: number) {
 }
 
 export function BoardScreen() {
+  const { alerts, apiClient, pushNotifications, stateStore } = useServices();
   const navigation = useScreenNavigation();
   const stack = useNavigation();
   const model = useScreenModel(

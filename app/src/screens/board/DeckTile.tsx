@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, KText, Picture } from '../../app/kit';
-import { colors, radii, spacing, typeSizes } from '../../app/theme';
-import { isLocked, type Deck } from '../../records';
+import { Icon, KText, Picture } from '@/kit';
+import { colors, radii, spacing, typeSizes } from '@/kit/theme';
+import { isLocked, type Deck } from '@/records';
 
 export const DECK_TILE = { width: 84, height: 104, picture: 62 } as const;
 

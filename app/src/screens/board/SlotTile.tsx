@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Picture } from '../../app/kit';
-import { colors, radii } from '../../app/theme';
-import type { HandSlot } from '../../records';
+import { Picture } from '@/kit';
+import { colors, radii } from '@/kit/theme';
+import type { HandSlot } from '@/records';
 
 export interface SlotTileProps {
   slot: HandSlot;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Card } from '../../records';
-import type { ApiResult } from '../../services/ApiClient';
+import type { Card } from '@/records';
+import type { ApiResult } from '@/services/ApiClient';
 import { CardDetailModel, NOT_SAVED } from './CardDetailModel';
 
 const card = (fields: Partial<Card> = {}): Card => ({ id: 3, card_id: 103, title: 'The Mapmaker', avatar: 'a.png', thumb_avatar: 't.png', ...fields });

@@ -1,7 +1,7 @@
-import { ScreenModel } from '../../app/ScreenModel';
-import type { Alerts } from '../../platform/alerts.types';
-import type { Card } from '../../records';
-import { failureText, isAccepted, type ApiClient } from '../../services/ApiClient';
+import type { Alerts } from '@/platform/alerts.types';
+import type { Card } from '@/records';
+import { ScreenModel } from '@/screens/ScreenModel';
+import { failureText, isAccepted, type ApiClient } from '@/services/ApiClient';
 
 export const NOT_SAVED = 'Your note could not be saved. Please try again.';
 

@@ -1,15 +1,16 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Assets } from '../../app/Assets';
-import { ScreenFrame } from '../../app/frames';
-import { BackgroundPicture, Dialog, Icon, KButton, KText, KTextField } from '../../app/kit';
-import type { MainStackParams } from '../../app/navigation/routes';
-import { alerts, apiClient } from '../../app/services';
-import { colors, radii, spacing, typeSizes } from '../../app/theme';
-import { useScreenModel } from '../../app/useScreenModel';
+import { BackgroundPicture, Dialog, Icon, KButton, KText, KTextField } from '@/kit';
+import { Assets } from '@/kit/Assets';
+import { ScreenFrame } from '@/kit/frames';
+import { colors, radii, spacing, typeSizes } from '@/kit/theme';
+import type { MainStackParams } from '@/screens/navigation/routes';
+import { useScreenModel } from '@/screens/useScreenModel';
+import { useServices } from '@/services/AppServices';
 import { CardDetailModel } from './CardDetailModel';
 
 export function CardDetailScreen() {
+  const { alerts, apiClient } = useServices();
   const { params } = useRoute<RouteProp<MainStackParams, 'CardDetail'>>();
   const { card, deck } = params;
   const model = useScreenModel(() => new CardDetailModel({ card, api: apiClient, alerts, dismissKeyboard: () => Keyboard.dismiss() }));

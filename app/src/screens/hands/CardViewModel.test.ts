@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Card, Deck } from '../../records';
+import type { Card, Deck } from '@/records';
 import { CardViewModel } from './CardViewModel';
 
 const deck: Deck = { id: 1, deck_id: 11, title: 'Characters', avatar: 'd.png' };

@@ -1,5 +1,5 @@
-import type { ScreenNavigation } from '../../app/navigation/ScreenNavigation';
-import type { Card, Deck } from '../../records';
+import type { Card, Deck } from '@/records';
+import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
 
 export interface CardViewParams {
   deck: Deck;

@@ -1,11 +1,11 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { ScreenFrame } from '../../app/frames';
-import { Icon, Picture, type IconName } from '../../app/kit';
-import type { MainStackParams } from '../../app/navigation/routes';
-import { useScreenNavigation } from '../../app/navigation/useScreenNavigation';
-import { colors, radii, spacing } from '../../app/theme';
+import { Icon, Picture, type IconName } from '@/kit';
+import { ScreenFrame } from '@/kit/frames';
+import { colors, radii, spacing } from '@/kit/theme';
+import type { MainStackParams } from '@/screens/navigation/routes';
+import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';
 import { CardViewModel } from './CardViewModel';
 
 /** Width over height of a card picture. */

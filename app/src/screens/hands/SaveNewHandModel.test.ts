@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Alerts } from '../../platform/alerts.types';
-import type { Hand, HandDetailEntry } from '../../records';
-import { ApiError, type ApiResult } from '../../services/ApiClient';
+import type { Alerts } from '@/platform/alerts.types';
+import type { Hand, HandDetailEntry } from '@/records';
+import { ApiError, type ApiResult } from '@/services/ApiClient';
 import { SaveNewHandModel } from './SaveNewHandModel';
 
 const entries: HandDetailEntry[] = [

@@ -1,8 +1,8 @@
-import type { ScreenNavigation } from '../../app/navigation/ScreenNavigation';
-import { ScreenModel } from '../../app/ScreenModel';
-import type { Alerts } from '../../platform/alerts.types';
-import type { Hand, HandDetailEntry } from '../../records';
-import { failureText, isAccepted, type ApiClient } from '../../services/ApiClient';
+import type { Alerts } from '@/platform/alerts.types';
+import type { Hand, HandDetailEntry } from '@/records';
+import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
+import { ScreenModel } from '@/screens/ScreenModel';
+import { failureText, isAccepted, type ApiClient } from '@/services/ApiClient';
 
 export interface SaveNewHandParams {
   /** One entry per filled slot of the board, in slot order. */

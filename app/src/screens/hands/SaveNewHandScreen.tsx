@@ -1,15 +1,16 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
-import { ScreenFrame } from '../../app/frames';
-import { KButton, KeyboardScroll, KText, KTextField } from '../../app/kit';
-import type { MainStackParams } from '../../app/navigation/routes';
-import { useScreenNavigation } from '../../app/navigation/useScreenNavigation';
-import { alerts, apiClient } from '../../app/services';
-import { ACCENT, colors, radii, spacing, typeSizes } from '../../app/theme';
-import { useScreenModel } from '../../app/useScreenModel';
+import { KButton, KeyboardScroll, KText, KTextField } from '@/kit';
+import { ScreenFrame } from '@/kit/frames';
+import { ACCENT, colors, radii, spacing, typeSizes } from '@/kit/theme';
+import type { MainStackParams } from '@/screens/navigation/routes';
+import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';
+import { useScreenModel } from '@/screens/useScreenModel';
+import { useServices } from '@/services/AppServices';
 import { SaveNewHandModel } from './SaveNewHandModel';
 
 export function SaveNewHandScreen() {
+  const { alerts, apiClient } = useServices();
   const { params } = useRoute<RouteProp<MainStackParams, 'SaveNewHand'>>();
   const navigation = useScreenNavigation();
   const model = useScreenModel(() => new SaveNewHandModel({ api: apiClient, alerts, navigation, params }));

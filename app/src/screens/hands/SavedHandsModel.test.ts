@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AlertButton, AlertOptions, Alerts } from '../../platform/alerts.types';
-import type { Hand } from '../../records';
-import { ApiError, type ApiResult } from '../../services/ApiClient';
-import type { HomeBoard } from '../../services/StateStore';
+import type { AlertButton, AlertOptions, Alerts } from '@/platform/alerts.types';
+import type { Hand } from '@/records';
+import { ApiError, type ApiResult } from '@/services/ApiClient';
+import type { HomeBoard } from '@/services/StateStore';
 import { SavedHandsModel } from './SavedHandsModel';
 
 function hand(id: number, title: string): Hand {

@@ -1,9 +1,9 @@
-import type { ScreenNavigation } from '../../app/navigation/ScreenNavigation';
-import { ScreenModel } from '../../app/ScreenModel';
-import type { Alerts } from '../../platform/alerts.types';
-import type { Hand } from '../../records';
-import { isAccepted, type ApiClient } from '../../services/ApiClient';
-import type { StateStore } from '../../services/StateStore';
+import type { Alerts } from '@/platform/alerts.types';
+import type { Hand } from '@/records';
+import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
+import { ScreenModel } from '@/screens/ScreenModel';
+import { isAccepted, type ApiClient } from '@/services/ApiClient';
+import type { StateStore } from '@/services/StateStore';
 
 export interface SavedHandsDeps {
   api: Pick<ApiClient, 'getHands' | 'deleteHand'>;

@@ -1,18 +1,19 @@
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import { useEffect, useLayoutEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { ScreenFrame } from '../../app/frames';
-import { HeaderIconButton } from '../../app/HeaderIconButton';
-import { Icon, KText } from '../../app/kit';
-import type { MainStackParams } from '../../app/navigation/routes';
-import { useScreenNavigation } from '../../app/navigation/useScreenNavigation';
-import { alerts, apiClient, stateStore } from '../../app/services';
-import { ACCENT, colors, radii, spacing, typeSizes } from '../../app/theme';
-import { useScreenModel } from '../../app/useScreenModel';
-import type { Hand } from '../../records';
+import { Icon, KText } from '@/kit';
+import { ScreenFrame } from '@/kit/frames';
+import { HeaderIconButton } from '@/kit/HeaderIconButton';
+import { ACCENT, colors, radii, spacing, typeSizes } from '@/kit/theme';
+import type { Hand } from '@/records';
+import type { MainStackParams } from '@/screens/navigation/routes';
+import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';
+import { useScreenModel } from '@/screens/useScreenModel';
+import { useServices } from '@/services/AppServices';
 import { SavedHandsModel } from './SavedHandsModel';
 
 export function SavedHandsScreen() {
+  const { alerts, apiClient, stateStore } = useServices();
   const { params } = useRoute<RouteProp<MainStackParams, 'SavedHands'>>();
   const stack = useNavigation<NavigationProp<ParamListBase>>();
   const navigation = useScreenNavigation();

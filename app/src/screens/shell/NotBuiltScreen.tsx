@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { ScreenFrame } from '../../app/frames';
-import { KText } from '../../app/kit';
-import { spacing } from '../../app/theme';
+import { KText } from '@/kit';
+import { ScreenFrame } from '@/kit/frames';
+import { spacing } from '@/kit/theme';
 
 /** Stands in for a route whose screen is not built yet. */
 export function NotBuiltScreen() {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { User } from '../../records';
+import type { User } from '@/records';
 import { SIGN_IN_DELAY_MS, SplashModel } from './SplashModel';
 
 function setUp(read: () => Promise<User | null>) {

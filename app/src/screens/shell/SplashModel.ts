@@ -1,6 +1,6 @@
-import type { ScreenNavigation } from '../../app/navigation/ScreenNavigation';
-import type { Timer } from '../../platform/timer';
-import type { StateStore } from '../../services/StateStore';
+import type { Timer } from '@/platform/timer';
+import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
+import type { StateStore } from '@/services/StateStore';
 
 export const SIGN_IN_DELAY_MS = 500;
 

@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
-import { SplashBackground } from '../../app/frames';
-import { useScreenNavigation } from '../../app/navigation/useScreenNavigation';
-import { stateStore } from '../../app/services';
-import { hideLaunchScreen } from '../../platform/launchScreen';
-import { timer } from '../../platform/timer';
+import { SplashBackground } from '@/kit/frames';
+import { hideLaunchScreen } from '@/platform/launchScreen';
+import { timer } from '@/platform/timer';
+import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';
+import { useServices } from '@/services/AppServices';
 import { SplashModel } from './SplashModel';
 
 export function SplashScreen() {
+  const { stateStore } = useServices();
   const navigation = useScreenNavigation();
   const [model] = useState(() => new SplashModel({ store: stateStore, navigation, timer, hideLaunchScreen }));
   useEffect(() => {

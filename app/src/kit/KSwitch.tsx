@@ -1,5 +1,5 @@
 import { Switch, type SwitchProps } from 'react-native';
-import { colors } from '../theme';
+import { colors } from './theme';
 
 export interface KSwitchProps extends SwitchProps {
   /** Names the setting the switch turns on or off. */

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { colors } from '../theme';
+import { colors } from './theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

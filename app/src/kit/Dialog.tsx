@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { colors, radii, spacing } from '../theme';
+import { colors, radii, spacing } from './theme';
 
 export interface DialogProps {
   visible: boolean;

@@ -2,8 +2,8 @@ import { HeaderHeightContext } from '@react-navigation/elements';
 import { useContext } from 'react';
 import { StyleSheet, type ViewProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { BackgroundPicture } from '@/kit';
 import { Assets } from './Assets';
-import { BackgroundPicture } from './kit';
 
 function framed(picture: number) {
   /**

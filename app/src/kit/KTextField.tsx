@@ -1,6 +1,6 @@
 import { forwardRef } from 'react';
 import { TextInput, type TextInputProps } from 'react-native';
-import { AppTheme, type InputVariant } from '../theme';
+import { AppTheme, type InputVariant } from './theme';
 
 export interface KTextFieldProps extends TextInputProps {
   variant?: InputVariant;

@@ -1,7 +1,7 @@
 import { Image, type ImageProps, type ImageSource } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { colors } from '../theme';
+import { colors } from './theme';
 
 export interface PictureProps extends Omit<ImageProps, 'source' | 'placeholder' | 'style'> {
   /** A remote address, a bundled picture, or nothing (the placeholder alone is shown). */

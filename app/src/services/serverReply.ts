@@ -1,5 +1,5 @@
-import type { User } from '../../records';
-import { failureText, isAccepted, type ApiResult } from '../../services/ApiClient';
+import type { User } from '@/records';
+import { failureText, isAccepted, type ApiResult } from './ApiClient';
 
 /** A server operation's outcome as the account screens tell it apart. */
 export type Reply<Detail> =

@@ -1,5 +1,5 @@
 import { Text, type TextProps } from 'react-native';
-import { AppTheme, colors, typeSizes, type TextVariant } from '../theme';
+import { AppTheme, colors, typeSizes, type TextVariant } from './theme';
 
 export interface KTextProps extends TextProps {
   /** Named theme variants, applied in order. */

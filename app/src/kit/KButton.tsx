@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type PressableProps, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { AppTheme, spacing, typeSizes, type ButtonVariant } from '../theme';
+import { AppTheme, spacing, typeSizes, type ButtonVariant } from './theme';
 
 export interface KButtonProps extends Omit<PressableProps, 'children' | 'style'> {
   variant?: ButtonVariant;

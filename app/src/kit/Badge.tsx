@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../theme';
+import { colors } from './theme';
 
 export interface BadgeProps {
   /** The number drawn over the icon; zero draws no badge. */

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { colors } from '../theme';
 import { Icon, type IconName } from './Icon';
+import { colors } from './theme';
 
 export interface CheckBoxProps {
   checked: boolean;

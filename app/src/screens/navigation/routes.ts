@@ -1,4 +1,4 @@
-import type { Card, Deck, Hand, HandDetailEntry, User } from '../../records';
+import type { Card, Deck, Hand, HandDetailEntry, User } from '@/records';
 
 /** The outer stack: start-up, the sign-in screens and the signed-in area. */
 export type RootStackParams = {

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, type IconName } from './kit';
+import { Icon, type IconName } from '@/kit';
 import { colors } from './theme';
 
 export interface HeaderIconButtonProps {
