@@ -18,6 +18,7 @@ export const apiClient = new ApiClient({
   graphBaseUrl: settings.graphBaseUrl,
   identity: stateStore,
   overlay: loadingOverlay,
+  timeoutMs: settings.requestTimeoutMs,
 });
 
 export const pushNotifications = new PushNotifications({

@@ -13,6 +13,16 @@ export interface AppSettings {
   webSiteUrl: string;
   /** Firebase web config as JSON text; without it the server's local push channel is used. */
   firebaseConfig: string;
+  /** How long a server request may go unanswered before it fails, in milliseconds. */
+  requestTimeoutMs: number;
+}
+
+const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
+
+/** A positive whole number of milliseconds, or the default. */
+function milliseconds(text: string | undefined, fallback: number): number {
+  const value = Number(text);
+  return Number.isInteger(value) && value > 0 ? value : fallback;
 }
 
 export const sharedSettings: Omit<AppSettings, 'apiBaseUrl'> = {
@@ -22,4 +32,5 @@ export const sharedSettings: Omit<AppSettings, 'apiBaseUrl'> = {
   stripePublishableKey: process.env.EXPO_PUBLIC_KELVORA_STRIPE_KEY ?? '',
   webSiteUrl: process.env.EXPO_PUBLIC_KELVORA_WEB_SITE_URL || 'https://kelvora.app',
   firebaseConfig: process.env.EXPO_PUBLIC_KELVORA_FIREBASE_CONFIG ?? '',
+  requestTimeoutMs: milliseconds(process.env.EXPO_PUBLIC_KELVORA_REQUEST_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS),
 };

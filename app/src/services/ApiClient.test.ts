@@ -64,7 +64,7 @@ beforeEach(() => {
   reply = () => ({ status: 200, body: '{"status":true,"response":{"detail":[]}}' });
   identity.user = user;
   overlay = new RecordingOverlay();
-  client = new ApiClient({ baseUrl: `${base}/app-admin/api/v1/`, graphBaseUrl: `${base}/graph`, identity, overlay });
+  client = new ApiClient({ baseUrl: `${base}/app-admin/api/v1/`, graphBaseUrl: `${base}/graph`, identity, overlay, timeoutMs: 5_000 });
 });
 
 describe('operations', () => {
@@ -195,7 +195,7 @@ describe('the shared busy overlay', () => {
   });
 
   it('stays up when a request fails before any response', async () => {
-    const offline = new ApiClient({ baseUrl: 'http://127.0.0.1:9/app-admin/api/v1/', graphBaseUrl: base, identity, overlay });
+    const offline = new ApiClient({ baseUrl: 'http://127.0.0.1:9/app-admin/api/v1/', graphBaseUrl: base, identity, overlay, timeoutMs: 5_000 });
     await expect(offline.getDecks()).rejects.toThrow();
     expect(overlay.shown).toEqual([1]);
   });

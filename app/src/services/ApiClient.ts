@@ -9,25 +9,46 @@ export interface ApiResult<Detail = unknown> {
   [field: string]: unknown;
 }
 
-/** A request that failed without a usable reply: no connection, a status outside 200–599, a body that is not JSON. */
+/** Why a request gave no usable reply. */
+export type FailureReason = 'offline' | 'timeout' | 'unreadable' | 'status' | 'signedOut';
+
+export const FailureTexts = {
+  offline: 'Cannot reach Kelvora. Check your connection and try again.',
+  timeout: 'Kelvora is taking too long to answer. Check your connection and try again.',
+  unreadable: 'Kelvora sent an answer that could not be read. Please try again in a moment.',
+} as const;
+
+/**
+ * A request that failed without a usable reply: no connection, no answer within the time limit,
+ * a status outside 200–599, a body that is not JSON, or a session the server no longer knows.
+ * Its message is a sentence for the user; a session that ended carries none, since the app
+ * signs out and says so once.
+ */
 export class ApiError extends Error {
   constructor(
     message: string,
+    readonly reason: FailureReason,
     readonly response?: { status: number; body: string },
   ) {
     super(message);
     this.name = 'ApiError';
   }
+
+  static unreadable(response?: { status: number; body: string }): ApiError {
+    return new ApiError(FailureTexts.unreadable, 'unreadable', response);
+  }
+}
+
+const HTTP_STATUS = Symbol('httpStatus');
+
+/** The HTTP status a decoded reply arrived with (kept beside the envelope, never stored or sent). */
+export function httpStatusOf(result: ApiResult<unknown>): number | undefined {
+  return (result as { [HTTP_STATUS]?: number })[HTTP_STATUS];
 }
 
 /** Whether the server accepted the operation: its `status` is truthy. */
 export function isAccepted(result: ApiResult | null | undefined): boolean {
   return Boolean(result?.status);
-}
-
-/** The text to show for a failed request. */
-export function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export interface IdentitySource {
@@ -41,6 +62,10 @@ export interface ApiClientOptions {
   graphBaseUrl: string;
   identity: IdentitySource;
   overlay: LoadingOverlay;
+  /** How long a request may go unanswered before it fails. */
+  timeoutMs: number;
+  /** Told when the server answers a request made with identity that the session is missing or has ended. */
+  onSessionEnded?: () => void;
   fetch?: typeof fetch;
 }
 
@@ -180,32 +205,64 @@ export class ApiClient {
       headers['user-id'] = String(user?.user_id ?? '');
       headers['auth-id'] = String(user?.auth_id ?? '');
     }
-    const reply = await this.fetch(this.options.baseUrl + path, {
-      method,
-      headers,
-      body: method === 'POST' && body !== undefined ? JSON.stringify(body) : undefined,
-    });
-    const text = await reply.text();
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, this.options.timeoutMs);
 
-    if (this.loading !== undefined) {
-      this.options.overlay.hide(this.loading);
-      this.loading = undefined;
+    let status: number;
+    let text: string;
+    try {
+      const reply = await this.fetch(this.options.baseUrl + path, {
+        method,
+        headers,
+        body: method === 'POST' && body !== undefined ? JSON.stringify(body) : undefined,
+        signal: abort.signal,
+      });
+      status = reply.status;
+      text = await reply.text();
+    } catch {
+      throw timedOut ? new ApiError(FailureTexts.timeout, 'timeout') : new ApiError(FailureTexts.offline, 'offline');
+    } finally {
+      clearTimeout(timer);
+      // Every outcome hides the shared overlay, so a failed request never leaves the screen dimmed.
+      this.hideOverlay();
     }
-    if (reply.status < 200 || reply.status > 599) {
-      throw new ApiError(statusFailureMessage(text), { status: reply.status, body: text });
+
+    if (status < 200 || status > 599) {
+      throw new ApiError(statusFailureMessage(text) || FailureTexts.unreadable, 'status', { status, body: text });
     }
-    return JSON.parse(text) as ApiResult<Detail>;
+    if (status === 401 && !ignoreToken) {
+      this.options.onSessionEnded?.();
+      throw new ApiError('', 'signedOut', { status, body: text });
+    }
+    let result: ApiResult<Detail>;
+    try {
+      result = JSON.parse(text) as ApiResult<Detail>;
+    } catch {
+      throw ApiError.unreadable({ status, body: text });
+    }
+    if (result !== null && typeof result === 'object') Object.defineProperty(result, HTTP_STATUS, { value: status });
+    return result;
+  }
+
+  private hideOverlay(): void {
+    if (this.loading === undefined) return;
+    this.options.overlay.hide(this.loading);
+    this.loading = undefined;
   }
 }
 
-/** A refused status carries the body's `Response` field, or the body text when it is not JSON. */
+/** A refused status carries the body's `Response` field; a body without one says nothing a user can read. */
 function statusFailureMessage(text: string): string {
   try {
     const decoded = JSON.parse(text) as { Response?: unknown } | null;
     const message = decoded && typeof decoded === 'object' ? decoded.Response : undefined;
     return message === undefined || message === null ? '' : String(message);
   } catch {
-    return text;
+    return '';
   }
 }
 

@@ -2,7 +2,7 @@ import type { Alerts } from '@/platform/alerts.types';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
 import { ScreenModel } from '@/screens/ScreenModel';
 import type { ApiClient } from '@/services/ApiClient';
-import { OneAtATime, reply } from '@/services/serverReply';
+import { callServer, OneAtATime } from '@/services/serverCall';
 import { PASSWORD_CHANGED } from './ForgotPasswordModel';
 import { PASSWORDS_DIFFER } from './SignupModel';
 
@@ -58,7 +58,7 @@ export class ChangePasswordModel extends ScreenModel<ChangePasswordState> {
       return Promise.resolve();
     }
     return this.exchange.run(async () => {
-      const answer = await reply(() => api.changePassword({ old_password: currentPassword, new_password: newPassword }));
+      const answer = await callServer(() => api.changePassword({ old_password: currentPassword, new_password: newPassword }));
       if (answer.kind === 'accepted') {
         alerts.alert('Info', PASSWORD_CHANGED, [], { cancelable: true });
         navigation.goBack();

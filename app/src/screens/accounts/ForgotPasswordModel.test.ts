@@ -52,7 +52,7 @@ describe('asking for a code', () => {
 
   it.each([
     ['a refusal shows the server message', async () => refused('Too many codes were asked for this address.'), 'Too many codes were asked for this address.'],
-    ['a failed request shows its text', noConnection, 'Network request failed'],
+    ['a failed request shows its text', noConnection, 'Cannot reach Kelvora. Check your connection and try again.'],
   ])('%s and keeps the first state', async (_case, forgotPassword, message) => {
     const { model, alerts } = setUp({ forgotPassword });
     model.setEmail('ada@example.com');
@@ -89,7 +89,7 @@ describe('resetting with the code', () => {
 
   it.each([
     ['a refusal shows the server message', async () => refused('This code is not right. 4 tries left.'), 'This code is not right. 4 tries left.'],
-    ['a failed request shows its text', noConnection, 'Network request failed'],
+    ['a failed request shows its text', noConnection, 'Cannot reach Kelvora. Check your connection and try again.'],
   ])('%s and keeps the second state', async (_case, resetPassword, message) => {
     const { model, alerts, navigation } = await withCode({ resetPassword });
     model.setCode('000000');

@@ -2,7 +2,7 @@ import type { Alerts } from '@/platform/alerts.types';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
 import { ScreenModel } from '@/screens/ScreenModel';
 import type { ApiClient } from '@/services/ApiClient';
-import { OneAtATime, reply } from '@/services/serverReply';
+import { callServer, OneAtATime } from '@/services/serverCall';
 import { firstProblem, type Constraints } from '@/services/validation';
 import { PASSWORDS_DIFFER } from './SignupModel';
 
@@ -71,10 +71,10 @@ export class ForgotPasswordModel extends ScreenModel<ForgotPasswordState> {
       return Promise.resolve();
     }
     return this.exchange.run(async () => {
-      const answer = await reply(() => api.forgotPassword({ email, password: '' }));
+      const answer = await callServer(() => api.forgotPassword({ email, password: '' }));
       if (answer.kind === 'accepted') {
         this.setState({ receivedCode: true, buttonTitle: RESET_PASSWORD });
-        alerts.alert(answer.result.response?.message || CODE_SENT);
+        alerts.alert(answer.message || CODE_SENT);
       } else {
         alerts.alert(answer.message);
       }
@@ -95,7 +95,7 @@ export class ForgotPasswordModel extends ScreenModel<ForgotPasswordState> {
       return Promise.resolve();
     }
     return this.exchange.run(async () => {
-      const answer = await reply(() => api.resetPassword({ code, email, password }));
+      const answer = await callServer(() => api.resetPassword({ code, email, password }));
       if (answer.kind === 'accepted') {
         alerts.alert(PASSWORD_CHANGED);
         navigation.goBack();

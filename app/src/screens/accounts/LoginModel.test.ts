@@ -3,7 +3,7 @@ import type { FacebookLogin, FacebookLoginResult } from '@/platform/facebookLogi
 import type { GoogleSignIn, GoogleSignInResult } from '@/platform/googleSignIn.types';
 import type { User } from '@/records';
 import type { ApiResult, FacebookProfile, LoginBody } from '@/services/ApiClient';
-import { REFUSED_WITHOUT_MESSAGE } from '@/services/serverReply';
+import { REFUSED_WITHOUT_MESSAGE } from '@/services/serverCall';
 import { FACEBOOK_PERMISSIONS, LoginModel } from './LoginModel';
 import { accepted, noConnection, recordingAlerts, recordingNavigation, refused, signedIn } from './testDoubles';
 
@@ -69,7 +69,7 @@ describe('e-mail sign-in', () => {
 
   it.each([
     ['a refusal shows the server message', async () => refused('Wrong e-mail address or password.'), 'Wrong e-mail address or password.'],
-    ['a failed request shows its text', noConnection, 'Network request failed'],
+    ['a failed request shows its text', noConnection, 'Cannot reach Kelvora. Check your connection and try again.'],
     ['an acceptance without a user record shows a failure', async () => accepted<User>(undefined), REFUSED_WITHOUT_MESSAGE],
   ])('%s and stays on the screen', async (_case, login, message) => {
     const { model, store, navigation, alerts } = setUp({ login });

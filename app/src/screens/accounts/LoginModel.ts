@@ -4,7 +4,7 @@ import type { GoogleSignIn } from '@/platform/googleSignIn.types';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
 import { ScreenModel } from '@/screens/ScreenModel';
 import type { ApiClient, FacebookProfile, LoginBody } from '@/services/ApiClient';
-import { OneAtATime, REFUSED_WITHOUT_MESSAGE, reply, userOf } from '@/services/serverReply';
+import { callServer, OneAtATime, REFUSED_WITHOUT_MESSAGE, userOf } from '@/services/serverCall';
 import type { StateStore } from '@/services/StateStore';
 import { firstProblem, type Constraints } from '@/services/validation';
 
@@ -71,8 +71,8 @@ export class LoginModel extends ScreenModel<LoginState> {
   /** Sends a sign-in body; an accepted one stores the user and opens the board with nothing behind it. */
   loginWithParams(body: LoginBody): Promise<void> {
     return this.exchange.run(async () => {
-      const answer = await reply(() => this.deps.api.login(withoutAbsent(body)));
-      const user = answer.kind === 'accepted' ? userOf(answer.result) : undefined;
+      const answer = await callServer(() => this.deps.api.login(withoutAbsent(body)));
+      const user = userOf(answer);
       if (user) {
         this.deps.store.saveUser(user);
         this.deps.navigation.resetTo('Home');

@@ -5,7 +5,7 @@ import type { User } from '@/records';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
 import { ScreenModel } from '@/screens/ScreenModel';
 import type { ApiClient } from '@/services/ApiClient';
-import { reply, userOf } from '@/services/serverReply';
+import { callServer, userOf } from '@/services/serverCall';
 import type { StateStore } from '@/services/StateStore';
 
 export const PICKER_TITLE = 'Select Profile Picture';
@@ -100,8 +100,8 @@ export class ProfileModel extends ScreenModel<ProfileState> {
     const birthday = dob || this.storedBirthday;
     if (birthday) body.date_of_birth = birthday;
 
-    const answer = await reply(() => this.deps.api.updateProfile(body));
-    const saved = answer.kind === 'accepted' ? userOf(answer.result) : undefined;
+    const answer = await callServer(() => this.deps.api.updateProfile(body));
+    const saved = userOf(answer);
     if (!saved) return;
     this.deps.store.saveUser(saved);
     this.setState({ user: saved, tintColor: SaveTint.saved });

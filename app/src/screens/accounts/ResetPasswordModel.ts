@@ -2,7 +2,7 @@ import type { Alerts } from '@/platform/alerts.types';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
 import { ScreenModel } from '@/screens/ScreenModel';
 import type { ApiClient } from '@/services/ApiClient';
-import { OneAtATime, reply } from '@/services/serverReply';
+import { callServer, OneAtATime } from '@/services/serverCall';
 import { newPasswordProblem } from './ChangePasswordModel';
 import { PASSWORD_CHANGED } from './ForgotPasswordModel';
 
@@ -50,7 +50,7 @@ export class ResetPasswordModel extends ScreenModel<ResetPasswordState> {
       return Promise.resolve();
     }
     return this.exchange.run(async () => {
-      const answer = await reply(() => api.resetPassword({ code, email: params.email, password }));
+      const answer = await callServer(() => api.resetPassword({ code, email: params.email, password }));
       if (answer.kind === 'accepted') {
         alerts.alert(PASSWORD_CHANGED);
         navigation.goBack();

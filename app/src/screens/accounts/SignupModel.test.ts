@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { User } from '@/records';
 import type { ApiResult } from '@/services/ApiClient';
-import { REFUSED_WITHOUT_MESSAGE } from '@/services/serverReply';
+import { REFUSED_WITHOUT_MESSAGE } from '@/services/serverCall';
 import { SignupModel } from './SignupModel';
 import { accepted, noConnection, recordingAlerts, recordingNavigation, refused, signedIn } from './testDoubles';
 
@@ -51,7 +51,7 @@ describe('sign-up', () => {
 
   it.each([
     ['a refusal shows the server message', async () => refused('An account with this e-mail address already exists.'), 'An account with this e-mail address already exists.'],
-    ['a failed request shows its text', noConnection, 'Network request failed'],
+    ['a failed request shows its text', noConnection, 'Cannot reach Kelvora. Check your connection and try again.'],
     ['an acceptance without a user record shows a failure', async () => accepted<User>(undefined), REFUSED_WITHOUT_MESSAGE],
   ])('%s and keeps the fields', async (_case, signup, message) => {
     const { model, store, navigation, alerts } = setUp(signup);

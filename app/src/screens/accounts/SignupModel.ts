@@ -2,7 +2,7 @@ import type { Alerts } from '@/platform/alerts.types';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
 import { ScreenModel } from '@/screens/ScreenModel';
 import type { ApiClient } from '@/services/ApiClient';
-import { OneAtATime, REFUSED_WITHOUT_MESSAGE, reply, userOf } from '@/services/serverReply';
+import { callServer, OneAtATime, REFUSED_WITHOUT_MESSAGE, userOf } from '@/services/serverCall';
 import type { StateStore } from '@/services/StateStore';
 import { firstProblem, type Constraints } from '@/services/validation';
 
@@ -71,8 +71,8 @@ export class SignupModel extends ScreenModel<SignupState> {
       return Promise.resolve();
     }
     return this.exchange.run(async () => {
-      const answer = await reply(() => api.signup({ name, email, password }));
-      const user = answer.kind === 'accepted' ? userOf(answer.result) : undefined;
+      const answer = await callServer(() => api.signup({ name, email, password }));
+      const user = userOf(answer);
       if (user) {
         store.saveUser(user);
         navigation.resetTo('Home');

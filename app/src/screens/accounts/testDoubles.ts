@@ -1,13 +1,13 @@
 import { vi } from 'vitest';
 import type { AlertButton, AlertOptions, Alerts } from '@/platform/alerts.types';
 import type { User } from '@/records';
-import { ApiError, type ApiResult } from '@/services/ApiClient';
+import { ApiError, FailureTexts, type ApiResult } from '@/services/ApiClient';
 
 /** Test doubles shared by the account screens' tests. */
 
 export const accepted = <Detail>(detail?: Detail, message?: string): ApiResult<Detail> => ({ status: true, response: { detail, message } });
 export const refused = (message: string): ApiResult<never> => ({ status: false, error: { message } });
-export const noConnection = () => Promise.reject(new ApiError('Network request failed'));
+export const noConnection = () => Promise.reject(new ApiError(FailureTexts.offline, 'offline'));
 
 export interface ShownAlert {
   title?: string;

@@ -1,7 +1,8 @@
 import type { Alerts } from '@/platform/alerts.types';
 import type { Card } from '@/records';
 import { ScreenModel } from '@/screens/ScreenModel';
-import { failureText, isAccepted, type ApiClient } from '@/services/ApiClient';
+import type { ApiClient } from '@/services/ApiClient';
+import { callServer } from '@/services/serverCall';
 
 export const NOT_SAVED = 'Your note could not be saved. Please try again.';
 
@@ -44,16 +45,14 @@ export class CardDetailModel extends ScreenModel<CardDetailState> {
     const notes = this.state.note;
     this.setState({ editNote: false });
     dismissKeyboard();
-    try {
-      const reply = await api.saveNotes({ card_id: card.card_id, notes });
-      if (isAccepted(reply)) {
-        card.user_card_note = { notes };
-        this.setState({ savedNote: notes });
-      } else {
-        alerts.alert(reply.error?.message || NOT_SAVED);
-      }
-    } catch (error) {
-      alerts.alert(failureText(error) || NOT_SAVED);
+    const outcome = await callServer(() => api.saveNotes({ card_id: card.card_id, notes }));
+    if (outcome.kind === 'accepted') {
+      card.user_card_note = { notes };
+      this.setState({ savedNote: notes });
+    } else if (outcome.kind === 'refused') {
+      alerts.alert(outcome.result.error?.message || NOT_SAVED);
+    } else if (outcome.reason !== 'signedOut') {
+      alerts.alert(outcome.message || NOT_SAVED);
     }
   };
 }

@@ -62,7 +62,7 @@ describe('saving a hand', () => {
   it.each([
     ['a refusal shows the server\'s message', async () => ({ status: false, error: { message: 'Title is too long.' } }), ['alert Title is too long.']],
     ['a refusal without a message shows nothing', async () => ({ status: false }), []],
-    ['a failed request shows its text', async () => Promise.reject(new ApiError('Network request failed')), ['alert Network request failed']],
+    ['a failed request shows its text', async () => Promise.reject(new ApiError('Network request failed', 'offline')), ['alert Network request failed']],
   ])('stays open when not saved: %s', async (_case, reply, expected) => {
     const { model, events } = setUp({ reply });
     model.titleChanged('Lighthouse');

@@ -2,7 +2,8 @@ import type { Alerts } from '@/platform/alerts.types';
 import type { Hand, HandDetailEntry } from '@/records';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
 import { ScreenModel } from '@/screens/ScreenModel';
-import { failureText, isAccepted, type ApiClient } from '@/services/ApiClient';
+import type { ApiClient } from '@/services/ApiClient';
+import { alertProblem, callServer, OneAtATime } from '@/services/serverCall';
 
 export interface SaveNewHandParams {
   /** One entry per filled slot of the board, in slot order. */
@@ -27,7 +28,7 @@ export interface SaveNewHandState {
 /** Saves the board's hand on the server under a title: a new saved hand, or the loaded one updated. */
 export class SaveNewHandModel extends ScreenModel<SaveNewHandState> {
   /** A save under way; a second press waits for its answer instead of saving twice. */
-  private saving = false;
+  private readonly saving = new OneAtATime();
 
   constructor(private readonly deps: SaveNewHandDeps) {
     super({ title: deps.params.existingHand?.title ?? '' });
@@ -44,24 +45,22 @@ export class SaveNewHandModel extends ScreenModel<SaveNewHandState> {
       alerts.alert('Please enter a title');
       return;
     }
-    if (this.saving) return;
-    this.saving = true;
-    try {
+    await this.saving.run(async () => {
       const existing = params.existingHand;
-      const result = existing
-        ? await api.updateHand({ title, save_hand_detail: params.hand, save_hand_id: existing.save_hand_id })
-        : await api.saveHand({ title, save_hand_detail: params.hand });
-      if (isAccepted(result)) {
+      const outcome = await callServer(() =>
+        existing
+          ? api.updateHand({ title, save_hand_detail: params.hand, save_hand_id: existing.save_hand_id })
+          : api.saveHand({ title, save_hand_detail: params.hand }),
+      );
+      if (outcome.kind === 'accepted') {
         params.reset(false);
         alerts.alert('Hand successfully saved');
         navigation.goBack();
-      } else if (result.error?.message) {
-        alerts.alert(result.error.message);
+      } else if (outcome.kind === 'refused' && !outcome.result.error?.message) {
+        // A refusal without a message shows nothing.
+      } else {
+        alertProblem(alerts, outcome);
       }
-    } catch (error) {
-      alerts.alert(failureText(error));
-    } finally {
-      this.saving = false;
-    }
+    });
   }
 }

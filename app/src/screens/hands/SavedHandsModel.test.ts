@@ -58,7 +58,7 @@ describe('listing saved hands', () => {
 
   it.each([
     ['a refusal', async () => ({ status: false, error: { message: 'Please sign in again.' } })],
-    ['a failed request', async () => Promise.reject(new ApiError('Network request failed'))],
+    ['a failed request', async () => Promise.reject(new ApiError('Network request failed', 'offline'))],
     ['an acceptance whose detail is not a list', async () => ({ status: true, response: { detail: { message: 'none' } as unknown as Hand[] } })],
   ])('keeps the list and shows nothing after %s', async (_case, reply) => {
     const { model, shown } = setUp({ lists: [[pier], reply] });
@@ -117,7 +117,7 @@ describe('deleting a hand', () => {
 
   it.each([
     ['a refusal', async () => ({ status: false, error: { message: 'This hand no longer exists.' } })],
-    ['a failed request', async () => Promise.reject(new ApiError('Network request failed'))],
+    ['a failed request', async () => Promise.reject(new ApiError('Network request failed', 'offline'))],
   ])('shows nothing and keeps the list after %s', async (_case, deleteReply) => {
     const { model, api, shown, press } = setUp({ deleteReply });
     await model.getHands();

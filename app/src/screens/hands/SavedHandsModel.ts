@@ -2,7 +2,8 @@ import type { Alerts } from '@/platform/alerts.types';
 import type { Hand } from '@/records';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
 import { ScreenModel } from '@/screens/ScreenModel';
-import { isAccepted, type ApiClient } from '@/services/ApiClient';
+import type { ApiClient } from '@/services/ApiClient';
+import { callServer, listOf } from '@/services/serverCall';
 import type { StateStore } from '@/services/StateStore';
 
 export interface SavedHandsDeps {
@@ -31,13 +32,10 @@ export class SavedHandsModel extends ScreenModel<SavedHandsState> {
 
   /** A refusal, a failed request or a reply without a list leaves the list as it was. */
   async getHands(): Promise<void> {
-    try {
-      const result = await this.deps.api.getHands();
-      const hands: unknown = result.response?.detail ?? [];
-      if (isAccepted(result) && Array.isArray(hands)) this.setState({ hands: hands.filter(isRecord), loaded: true });
-    } catch {
-      // The list stays as it was until the screen is opened again.
-    }
+    const outcome = await callServer(() => this.deps.api.getHands());
+    // An accepted reply without any detail is an empty list; one with a detail that is not a list changes nothing.
+    const hands = outcome.kind === 'accepted' && outcome.detail === undefined ? [] : listOf(outcome);
+    if (hands) this.setState({ hands: hands.filter(isRecord), loaded: true });
   }
 
   onPressOption(hand: Hand): void {
@@ -61,13 +59,9 @@ export class SavedHandsModel extends ScreenModel<SavedHandsState> {
 
   /** A refusal or a failed request shows nothing and keeps the list. */
   private async deleteHand(hand: Hand): Promise<void> {
-    try {
-      const result = await this.deps.api.deleteHand({ save_hand_id: hand.save_hand_id });
-      if (!isAccepted(result)) return;
-      this.deps.alerts.alert('Info', 'Hand successfully deleted', [{ text: 'Ok' }]);
-      await this.getHands();
-    } catch {
-      // Nothing changed on the server that the list would show.
-    }
+    const outcome = await callServer(() => this.deps.api.deleteHand({ save_hand_id: hand.save_hand_id }));
+    if (outcome.kind !== 'accepted') return;
+    this.deps.alerts.alert('Info', 'Hand successfully deleted', [{ text: 'Ok' }]);
+    await this.getHands();
   }
 }
