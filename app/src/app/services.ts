@@ -3,15 +3,20 @@ import { busyOverlay } from '@/platform/busyOverlay';
 import { createMessaging } from '@/platform/messaging';
 import { settings } from '@/platform/settings';
 import { storage } from '@/platform/storage';
+import { resetRoot } from '@/screens/navigation/navigationRef';
 import { ApiClient } from '@/services/ApiClient';
 import type { AppServices } from '@/services/AppServices';
+import { Catalogue } from '@/services/Catalogue';
 import { PushNotifications } from '@/services/PushNotifications';
-import { StateStore } from '@/services/StateStore';
+import { SessionGuard } from '@/services/SessionGuard';
+import { DamagedTexts, StateStore } from '@/services/StateStore';
 
 /** The process-wide services, made once at first import; the root provides them to every screen. */
-export const stateStore = new StateStore(storage);
+export const stateStore = new StateStore(storage, { onDamaged: (key) => alerts.alert(DamagedTexts[key]) });
 
 export const loadingOverlay = busyOverlay;
+
+const sessionGuard = new SessionGuard({ store: stateStore, alerts, showSignIn: () => resetRoot('Login') });
 
 export const apiClient = new ApiClient({
   baseUrl: settings.apiBaseUrl,
@@ -19,7 +24,10 @@ export const apiClient = new ApiClient({
   identity: stateStore,
   overlay: loadingOverlay,
   timeoutMs: settings.requestTimeoutMs,
+  onSessionEnded: sessionGuard.sessionEnded,
 });
+
+export const catalogue = new Catalogue({ api: apiClient, store: stateStore });
 
 export const pushNotifications = new PushNotifications({
   messaging: createMessaging({ firebaseConfig: settings.firebaseConfig, apiBaseUrl: settings.apiBaseUrl }),
@@ -29,4 +37,4 @@ export const pushNotifications = new PushNotifications({
 export { alerts };
 
 /** What the root provides to every screen. */
-export const appServices: AppServices = { stateStore, apiClient, pushNotifications, alerts };
+export const appServices: AppServices = { stateStore, apiClient, catalogue, pushNotifications, alerts };

@@ -1,4 +1,4 @@
-import type { Deck } from './catalogue';
+import type { Card, Deck, Hand, HandSlot } from './catalogue';
 import type { Id } from './ids';
 
 /** A deck in the cart: the whole deck record as received. */
@@ -17,4 +17,17 @@ export interface CardSettingsRecord {
   /** Numbers by default; digit text (possibly empty) once the user has edited them. */
   cardsPerSeconds: { cards: number | string; seconds: number | string };
   [field: string]: unknown;
+}
+
+/** The board's work kept on the phone, so a reload or a restart finds it as it was left. */
+export interface BoardWork {
+  /** Whose board it is: another user's sign-in starts with an empty board. */
+  user_id: Id;
+  hand: HandSlot[];
+  /** The saved hand loaded on the board, if any. */
+  selectedHand?: Hand;
+  /** A card taken and waiting to be placed, with the `deck_id` of its deck. */
+  selectedCard?: Card;
+  selectedDeck?: Id;
+  isEditingHand: boolean;
 }

@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { User } from '@/records';
-import { ApiClient, ApiError, isAccepted } from './ApiClient';
+import { ApiClient, ApiError, FailureTexts, httpStatusOf, isAccepted } from './ApiClient';
 import type { LoadingOverlay } from './LoadingOverlay';
 
 interface Seen {
@@ -36,7 +36,10 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => {
+  server.closeAllConnections();
+  return new Promise<void>((resolve) => server.close(() => resolve()));
+});
 
 class RecordingOverlay implements LoadingOverlay {
   next = 1;
@@ -131,27 +134,64 @@ describe('operations', () => {
 });
 
 describe('replies', () => {
-  it.each([404, 500])('hands a %i with a JSON envelope to the caller', async (status) => {
+  it.each([404, 500])('hands a %i with a JSON envelope to the caller, with its status kept beside it', async (status) => {
     reply = () => ({ status, body: '{"status":false,"error":{"message":"No such deck"}}' });
-    await expect(client.getDecks()).resolves.toEqual({ status: false, error: { message: 'No such deck' } });
+    const result = await client.getDecks();
+    expect(result).toEqual({ status: false, error: { message: 'No such deck' } });
+    expect(httpStatusOf(result)).toBe(status);
+    expect(JSON.stringify(result)).not.toContain(String(status));
   });
 
-  it('fails when the body is not JSON', async () => {
-    reply = () => ({ status: 200, body: '<html>gateway</html>' });
-    await expect(client.getDecks()).rejects.toThrow(SyntaxError);
+  it.each([
+    ['a proxy page', 200, '<html>gateway</html>'],
+    ['an empty body', 502, ''],
+  ])('fails %s with a sentence instead of a parse error', async (_case, status, body) => {
+    reply = () => ({ status, body });
+    const failure = await client.getDecks().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ reason: 'unreadable', message: FailureTexts.unreadable, response: { status, body } });
   });
 
   it.each([
     ['the Response field of a JSON body', '{"Response":"Service closed"}', 'Service closed'],
-    ['empty text when the field is absent', '{"status":false}', ''],
-    ['the body text when it is not JSON', 'Service closed', 'Service closed'],
-    ['the empty body itself', '', ''],
+    ['a plain sentence when the field is absent', '{"status":false}', FailureTexts.unreadable],
+    ['a plain sentence when the body is not JSON', '<h1>Service closed</h1>', FailureTexts.unreadable],
   ])('fails a status outside 200–599 with %s', async (_case, body, message) => {
     reply = () => ({ status: 600, body });
     const failure = await client.getDecks().catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(ApiError);
-    expect((failure as ApiError).message).toBe(message);
-    expect((failure as ApiError).response).toEqual({ status: 600, body });
+    expect(failure).toMatchObject({ reason: 'status', message, response: { status: 600, body } });
+  });
+
+  it('fails with a plain sentence when the server cannot be reached', async () => {
+    const offline = new ApiClient({ baseUrl: 'http://127.0.0.1:9/app-admin/api/v1/', graphBaseUrl: base, identity, overlay, timeoutMs: 5_000 });
+    await expect(offline.getDecks()).rejects.toMatchObject({ reason: 'offline', message: FailureTexts.offline });
+  });
+
+  it('fails a request that is not answered within the time limit', async () => {
+    holdReplies('get_decks');
+    const impatient = new ApiClient({ baseUrl: `${base}/app-admin/api/v1/`, graphBaseUrl: base, identity, overlay, timeoutMs: 50 });
+    await expect(impatient.getDecks()).rejects.toMatchObject({ reason: 'timeout', message: FailureTexts.timeout });
+  });
+});
+
+describe('a session the server no longer knows', () => {
+  const ended = '{"status":false,"error":{"message":"Please sign in again: your session is missing or has ended."}}';
+
+  it('tells who signs out, with the credential the request carried, and fails quietly', async () => {
+    reply = () => ({ status: 401, body: ended });
+    const told: string[] = [];
+    const guarded = new ApiClient({ baseUrl: `${base}/app-admin/api/v1/`, graphBaseUrl: base, identity, overlay, timeoutMs: 5_000, onSessionEnded: (authId) => told.push(authId) });
+    await expect(guarded.getHands()).rejects.toMatchObject({ reason: 'signedOut', message: '' });
+    expect(told).toEqual(['token-abc']);
+    expect(overlay.shown).toEqual([]);
+  });
+
+  it('is not the answer to a sign-in, whose 401 is a refusal like any other', async () => {
+    reply = () => ({ status: 401, body: '{"status":false,"error":{"message":"Wrong e-mail address or password."}}' });
+    const told: string[] = [];
+    const guarded = new ApiClient({ baseUrl: `${base}/app-admin/api/v1/`, graphBaseUrl: base, identity, overlay, timeoutMs: 5_000, onSessionEnded: (authId) => told.push(authId) });
+    await expect(guarded.login({ type: 'normal', email: 'a@b.co', password: 'secret' })).resolves.toMatchObject({ status: false });
+    expect(told).toEqual([]);
   });
 });
 
@@ -194,10 +234,19 @@ describe('the shared busy overlay', () => {
     expect(overlay.events).toEqual(['show 1', 'hide 1', 'show 2', 'hide 2']);
   });
 
-  it('stays up when a request fails before any response', async () => {
-    const offline = new ApiClient({ baseUrl: 'http://127.0.0.1:9/app-admin/api/v1/', graphBaseUrl: base, identity, overlay, timeoutMs: 5_000 });
-    await expect(offline.getDecks()).rejects.toThrow();
-    expect(overlay.shown).toEqual([1]);
+  it.each([
+    ['the server cannot be reached', () => new ApiClient({ baseUrl: 'http://127.0.0.1:9/app-admin/api/v1/', graphBaseUrl: base, identity, overlay, timeoutMs: 5_000 })],
+    ['no answer comes within the time limit', () => {
+      holdReplies('get_decks');
+      return new ApiClient({ baseUrl: `${base}/app-admin/api/v1/`, graphBaseUrl: base, identity, overlay, timeoutMs: 50 });
+    }],
+    ['the body is not JSON', () => {
+      reply = () => ({ status: 200, body: '<html>gateway</html>' });
+      return client;
+    }],
+  ])('is hidden when %s', async (_case, makeClient) => {
+    await expect(makeClient().getDecks()).rejects.toBeInstanceOf(ApiError);
+    expect(overlay.events).toEqual(['show 1', 'hide 1']);
   });
 });
 

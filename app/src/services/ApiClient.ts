@@ -64,8 +64,8 @@ export interface ApiClientOptions {
   overlay: LoadingOverlay;
   /** How long a request may go unanswered before it fails. */
   timeoutMs: number;
-  /** Told when the server answers a request made with identity that the session is missing or has ended. */
-  onSessionEnded?: () => void;
+  /** Told, with the credential the request carried, when the server answers that the session is missing or has ended. */
+  onSessionEnded?: (authId: string) => void;
   fetch?: typeof fetch;
 }
 
@@ -235,7 +235,7 @@ export class ApiClient {
       throw new ApiError(statusFailureMessage(text) || FailureTexts.unreadable, 'status', { status, body: text });
     }
     if (status === 401 && !ignoreToken) {
-      this.options.onSessionEnded?.();
+      this.options.onSessionEnded?.(headers['auth-id']);
       throw new ApiError('', 'signedOut', { status, body: text });
     }
     let result: ApiResult<Detail>;

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { Alerts } from '@/platform/alerts.types';
 import type { ApiClient } from './ApiClient';
+import type { Catalogue } from './Catalogue';
 import type { PushNotifications } from './PushNotifications';
 import type { StateStore } from './StateStore';
 
@@ -8,6 +9,7 @@ import type { StateStore } from './StateStore';
 export interface AppServices {
   stateStore: StateStore;
   apiClient: ApiClient;
+  catalogue: Catalogue;
   pushNotifications: PushNotifications;
   alerts: Alerts;
 }

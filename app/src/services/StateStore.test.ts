@@ -163,3 +163,111 @@ it('keeps hidden cards and favourites across a change of account', async () => {
   expect(await store.getHiddenCards()).toEqual({ '1': [4] });
   expect(await store.geFavoriteDecks()).toEqual([1]);
 });
+
+/** A store whose every operation waits a turn of the event loop, as a real disk does, applied in the order issued. */
+function slowStore(): KeyValueStore & { values: Map<string, string> } {
+  const values = new Map<string, string>();
+  let tail = Promise.resolve();
+  const later = <T>(operation: () => T) => {
+    const result = tail.then(() => new Promise<T>((resolve) => setTimeout(() => resolve(operation()), 1)));
+    tail = result.then(() => undefined);
+    return result;
+  };
+  return {
+    values,
+    getItem: (key) => later(() => values.get(key) ?? null),
+    setItem: (key, value) => later(() => void values.set(key, value)),
+    removeItem: (key) => later(() => void values.delete(key)),
+  };
+}
+
+describe('changes applied to the latest value', () => {
+  const deck = (id: number) => ({ id, deck_id: 100 + id, title: `Deck ${id}`, avatar: '' });
+
+  it('keeps both of two cart additions made together from two screens, before the stored cart was read', async () => {
+    const disk = slowStore();
+    disk.values.set(StorageKeys.cart, JSON.stringify([deck(1)]));
+    const shared = new StateStore(disk);
+    const add = (item: ReturnType<typeof deck>) => shared.updateCart((cart) => (cart.some((entry) => entry.id === item.id) ? cart : [...cart, item]));
+    await Promise.all([add(deck(2)), add(deck(3)), add(deck(2))]);
+    expect(shared.cart.map((item) => item.id)).toEqual([1, 2, 3]);
+    expect(await new StateStore(disk).getSavedCart()).toEqual([deck(1), deck(2), deck(3)]);
+  });
+
+  it('does not let a cart read that a save overtook bring the older cart back', async () => {
+    const disk = slowStore();
+    disk.values.set(StorageKeys.cart, JSON.stringify([deck(1)]));
+    const shared = new StateStore(disk);
+    const read = shared.getSavedCart();
+    shared.saveCart([deck(1), deck(2)]);
+    await read;
+    expect(shared.cart.map((item) => item.id)).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['hidden cards', (shared: StateStore) => [shared.updateHiddenCards((map) => ({ ...map, '1': [...(map['1'] ?? []), 5] })), shared.updateHiddenCards((map) => ({ ...map, '1': [...(map['1'] ?? []), 6] })), shared.updateHiddenCards((map) => ({ ...map, '2': [9] }))], (shared: StateStore) => shared.getHiddenCards(), { '1': [4, 5, 6], '2': [9] }],
+    ['favourites', (shared: StateStore) => [shared.updateFavouriteDecks((list) => [...list, 2]), shared.updateFavouriteDecks((list) => [...list, 3])], (shared: StateStore) => shared.geFavoriteDecks(), [1, 2, 3]],
+  ])('keeps every one of several quick changes to the %s', async (_name, change, read, expected) => {
+    const disk = slowStore();
+    disk.values.set(StorageKeys.hiddenCards, JSON.stringify({ '1': [4] }));
+    disk.values.set(StorageKeys.favouriteDecks, JSON.stringify([1]));
+    const shared = new StateStore(disk);
+    await Promise.all(change(shared));
+    expect(await read(new StateStore(disk))).toEqual(expected);
+  });
+});
+
+describe('a stored value that cannot be read back', () => {
+  it.each([
+    ['kelvora-cart', '[{"id":1', (damaged: StateStore) => damaged.getSavedCart()],
+    ['kelvora-cart', '{"id":1}', (damaged: StateStore) => damaged.getSavedCart()],
+    ['kelvora-hidden-cards', '{"1":"4,5"}', (damaged: StateStore) => damaged.getHiddenCards()],
+    ['kelvora-hidden-cards', 'undefined', (damaged: StateStore) => damaged.getHiddenCards()],
+    ['kelvora-fav-decks', '[1,{"id":2}]', (damaged: StateStore) => damaged.geFavoriteDecks()],
+    ['kelvora-card-settings', '"on"', (damaged: StateStore) => damaged.getCardSettings()],
+    ['kelvora-board', '{"hand":[]}', (damaged: StateStore) => damaged.getBoardWork()],
+  ] as const)('%s holding %s starts afresh and the user is told once', async (key, text, read) => {
+    localStorage.setItem(key, text);
+    const told: string[] = [];
+    const damaged = new StateStore(browserStore, { onDamaged: (which) => told.push(which) });
+    expect(await read(damaged)).toBeNull();
+    expect(await read(damaged)).toBeNull();
+    expect(told).toEqual([key]);
+  });
+
+  it('is overwritten by the next change, which starts from empty', async () => {
+    localStorage.setItem(StorageKeys.hiddenCards, '{not json');
+    const damaged = new StateStore(browserStore, { onDamaged: () => undefined });
+    await damaged.updateHiddenCards((map) => ({ ...map, '3': [7] }));
+    expect(await new StateStore(browserStore).getHiddenCards()).toEqual({ '3': [7] });
+  });
+
+  it('leaves the held cart empty', async () => {
+    localStorage.setItem(StorageKeys.cart, 'garbage');
+    const damaged = new StateStore(browserStore, { onDamaged: () => undefined });
+    await damaged.getSavedCart();
+    expect(damaged.cart).toEqual([]);
+  });
+});
+
+describe('subscribers', () => {
+  it('are told of each change, in memory and of the stored lists, until they unsubscribe', async () => {
+    const changes: string[] = [];
+    const unsubscribe = store.subscribe((change) => changes.push(change));
+    store.saveUser(user);
+    store.saveCart([]);
+    store.setDecks([]);
+    await store.updateFavouriteDecks((list) => [...list, 1]);
+    unsubscribe();
+    store.saveCart([]);
+    expect(changes).toEqual(['user', 'cart', 'decks', 'favouriteDecks']);
+  });
+});
+
+it('keeps the board work apart from the user and removes it on request', async () => {
+  const work = { user_id: 42, hand: [{ index: 0, card_id: 9, deck_id: 3, avatar: 'a.png' }], isEditingHand: true };
+  store.saveBoardWork(work);
+  expect(await new StateStore(browserStore).getBoardWork()).toEqual(work);
+  await store.removeBoardWork();
+  expect(await store.getBoardWork()).toBeNull();
+});

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '@/platform/storage.types';
-import type { CardSettingsRecord, CartItem, Deck, FavouriteDecks, Hand, HiddenCardsMap, User } from '@/records';
+import type { BoardWork, CardSettingsRecord, CartItem, Deck, FavouriteDecks, Hand, HiddenCardsMap, Id, User } from '@/records';
 
 export const StorageKeys = {
   user: 'kelvora-user',
@@ -7,26 +7,88 @@ export const StorageKeys = {
   cardSettings: 'kelvora-card-settings',
   hiddenCards: 'kelvora-hidden-cards',
   favouriteDecks: 'kelvora-fav-decks',
+  board: 'kelvora-board',
 } as const;
+
+/** The stored values that start afresh, with a word to the user, when they cannot be read back. */
+export type RecoverableKey = Exclude<(typeof StorageKeys)[keyof typeof StorageKeys], 'kelvora-user'>;
+
+/** What the user is told, once per run, when a stored value could not be read and starts afresh. */
+export const DamagedTexts: Record<RecoverableKey, string> = {
+  'kelvora-cart': 'Your shopping cart on this device could not be read, so it starts empty.',
+  'kelvora-hidden-cards': 'Your hidden cards on this device could not be read, so every card can be drawn again. Hide them again in the decks library.',
+  'kelvora-fav-decks': 'Your favourite decks on this device could not be read, so the list starts empty.',
+  'kelvora-card-settings': 'Your card settings on this device could not be read, so the defaults are back.',
+  'kelvora-board': 'The hand on your board could not be restored, so the board starts empty.',
+};
+
+/** Which part of the store changed; views re-read what they show. */
+export type StoreChange = 'user' | 'cart' | 'decks' | 'home' | 'cardSettings' | 'hiddenCards' | 'favouriteDecks' | 'board';
 
 /** What other screens may ask of the drawing board that registered itself. */
 export interface HomeBoard {
   loadWithSelectedHand(hand: Hand): void;
   getDecks(): Promise<void> | void;
+  /** A saved hand was deleted: a board holding it keeps the cards as an unsaved hand. */
+  forgetSavedHand?(saveHandId: Id): void;
+}
+
+export interface StateStoreOptions {
+  /** Told when a stored value did not decode and was replaced by an empty one (the defaults for card settings). */
+  onDamaged?: (key: RecoverableKey) => void;
+}
+
+class Damaged extends Error {}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
+const isId = (value: unknown): value is Id => typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+
+function cartOf(value: unknown): CartItem[] {
+  if (!Array.isArray(value) || !value.every(isRecord)) throw new Damaged();
+  return value as CartItem[];
+}
+function hiddenCardsOf(value: unknown): HiddenCardsMap {
+  if (!isRecord(value) || !Object.values(value).every((ids) => Array.isArray(ids) && ids.every(isId))) throw new Damaged();
+  return value as HiddenCardsMap;
+}
+function favouritesOf(value: unknown): FavouriteDecks {
+  if (!Array.isArray(value) || !value.every(isId)) throw new Damaged();
+  return value;
+}
+function cardSettingsOf(value: unknown): CardSettingsRecord {
+  if (!isRecord(value)) throw new Damaged();
+  return value as CardSettingsRecord;
+}
+function boardWorkOf(value: unknown): BoardWork {
+  if (!isRecord(value) || !isId(value.user_id) || !Array.isArray(value.hand) || !value.hand.every(isRecord)) throw new Damaged();
+  return value as unknown as BoardWork;
 }
 
 /**
  * The one store that screens share: the signed-in user, the cart, the last deck list and the
- * board in memory, and five values kept in the phone's persistent store. Saves change memory
- * first and start the write without waiting; a failed write is ignored.
+ * board in memory, and the values kept in the phone's persistent store. Saves change memory
+ * first and start the write without waiting; a failed write is ignored. Views subscribe to be
+ * told of every change.
+ *
+ * The cart, the hidden cards and the favourites are changed through `update…`: one queue applies
+ * each change to the latest value, so two quick changes from two screens both land.
  */
 export class StateStore {
   private userValue: User | null | undefined;
   private cartValue: CartItem[] = [];
+  /** Bumped by every save of the cart, so a read that was overtaken by a save does not undo it. */
+  private cartWrites = 0;
+  private cartLoaded = false;
   private decksValue: Deck[] | undefined;
   private homeValue: HomeBoard | undefined;
+  private readonly listeners = new Set<(change: StoreChange) => void>();
+  private readonly toldDamaged = new Set<RecoverableKey>();
+  private updates: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly storage: KeyValueStore) {}
+  constructor(
+    private readonly storage: KeyValueStore,
+    private readonly options: StateStoreOptions = {},
+  ) {}
 
   get user(): User | null | undefined {
     return this.userValue;
@@ -41,14 +103,24 @@ export class StateStore {
     return this.homeValue;
   }
 
+  /** Tells the listener after each change; the result unsubscribes it. */
+  subscribe = (listener: (change: StoreChange) => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
   saveUser(user: User): void {
     this.userValue = user;
     this.write(StorageKeys.user, user);
+    this.changed('user');
   }
 
+  /** A stored user that cannot be read or decoded fails the read; start-up treats it as signed out. */
   async getLastSavedUser(): Promise<User | null> {
-    const user = await this.read<User>(StorageKeys.user);
+    const text = await this.storage.getItem(StorageKeys.user);
+    const user = text === null ? null : (JSON.parse(text) as User);
     this.userValue = user;
+    this.changed('user');
     return user;
   }
 
@@ -59,55 +131,134 @@ export class StateStore {
 
   saveCart(cart: CartItem[]): void {
     this.cartValue = cart;
+    this.cartWrites += 1;
+    this.cartLoaded = true;
     this.write(StorageKeys.cart, cart);
+    this.changed('cart');
   }
 
-  /** Yields none when nothing is stored, while the held cart becomes an empty list. */
+  /** Yields none when nothing is stored (or what is stored cannot be read), while the held cart becomes an empty list. */
   async getSavedCart(): Promise<CartItem[] | null> {
-    const cart = await this.read<CartItem[]>(StorageKeys.cart);
-    this.cartValue = cart ?? [];
+    const writesBefore = this.cartWrites;
+    const cart = await this.read(StorageKeys.cart, cartOf);
+    // A save issued while this read was under way holds the newer cart.
+    if (this.cartWrites === writesBefore) {
+      this.cartValue = cart ?? [];
+      this.cartLoaded = true;
+      this.changed('cart');
+    }
     return cart;
+  }
+
+  /** Applies a change to the latest cart and saves it; changes apply one after another. */
+  updateCart(change: (cart: CartItem[]) => CartItem[]): Promise<CartItem[]> {
+    return this.serially(async () => {
+      if (!this.cartLoaded) await this.getSavedCart().catch(() => null);
+      const next = change(this.cartValue);
+      this.saveCart(next);
+      return next;
+    });
   }
 
   saveCardSettings(settings: CardSettingsRecord): void {
     this.write(StorageKeys.cardSettings, settings);
+    this.changed('cardSettings');
   }
 
   getCardSettings(): Promise<CardSettingsRecord | null> {
-    return this.read(StorageKeys.cardSettings);
+    return this.read(StorageKeys.cardSettings, cardSettingsOf);
   }
 
   saveHiddenCards(hidden: HiddenCardsMap): void {
     this.write(StorageKeys.hiddenCards, hidden);
+    this.changed('hiddenCards');
   }
 
   getHiddenCards(): Promise<HiddenCardsMap | null> {
-    return this.read(StorageKeys.hiddenCards);
+    return this.read(StorageKeys.hiddenCards, hiddenCardsOf);
+  }
+
+  /** Applies a change to the latest stored map and saves it; changes apply one after another. */
+  updateHiddenCards(change: (hidden: HiddenCardsMap) => HiddenCardsMap): Promise<HiddenCardsMap> {
+    return this.serially(async () => {
+      const next = change((await this.getHiddenCards().catch(() => null)) ?? {});
+      this.saveHiddenCards(next);
+      return next;
+    });
   }
 
   saveFavouriteDecks(favourites: FavouriteDecks): void {
     this.write(StorageKeys.favouriteDecks, favourites);
+    this.changed('favouriteDecks');
   }
 
   geFavoriteDecks(): Promise<FavouriteDecks | null> {
-    return this.read(StorageKeys.favouriteDecks);
+    return this.read(StorageKeys.favouriteDecks, favouritesOf);
+  }
+
+  /** Applies a change to the latest stored list and saves it; changes apply one after another. */
+  updateFavouriteDecks(change: (favourites: FavouriteDecks) => FavouriteDecks): Promise<FavouriteDecks> {
+    return this.serially(async () => {
+      const next = change((await this.geFavoriteDecks().catch(() => null)) ?? []);
+      this.saveFavouriteDecks(next);
+      return next;
+    });
+  }
+
+  saveBoardWork(work: BoardWork): void {
+    this.write(StorageKeys.board, work);
+    this.changed('board');
+  }
+
+  getBoardWork(): Promise<BoardWork | null> {
+    return this.read(StorageKeys.board, boardWorkOf);
+  }
+
+  /** Drops the board's work: at sign-out, nobody's board is kept for the next user. */
+  removeBoardWork(): Promise<void> {
+    this.changed('board');
+    return this.storage.removeItem(StorageKeys.board).catch(() => undefined);
   }
 
   setDecks(decks: Deck[]): void {
     this.decksValue = decks;
+    this.changed('decks');
   }
 
   setHome(home: HomeBoard): void {
     this.homeValue = home;
+    this.changed('home');
+  }
+
+  private changed(change: StoreChange): void {
+    this.listeners.forEach((listener) => listener(change));
+  }
+
+  private serially<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.updates.then(operation, operation);
+    this.updates = result.catch(() => undefined);
+    return result;
   }
 
   private write(key: string, value: unknown): void {
     this.storage.setItem(key, JSON.stringify(value)).catch(() => undefined);
   }
 
-  /** Fails when the read fails or the stored text does not decode. */
-  private async read<T>(key: string): Promise<T | null> {
+  /**
+   * Fails when the read itself fails. Stored text that does not decode into the expected shape
+   * yields none, as if nothing were stored, and the user is told once; the next save overwrites it.
+   */
+  private async read<T>(key: RecoverableKey, shape: (value: unknown) => T): Promise<T | null> {
     const text = await this.storage.getItem(key);
-    return text === null ? null : (JSON.parse(text) as T);
+    if (text === null) return null;
+    try {
+      return shape(JSON.parse(text));
+    } catch {
+      if (!this.toldDamaged.has(key)) {
+        this.toldDamaged.add(key);
+        this.options.onDamaged?.(key);
+      }
+      return null;
+    }
   }
 }
