@@ -45,6 +45,10 @@ export interface Kelvora {
   outbox(): Mail[];
   /** Runs an admin command against this server's data and returns what it printed. */
   admin(...args: string[]): string;
+  /** Stops the server process only, as when the connection to it is lost; the browser and the data stay. */
+  stopServer(): Promise<void>;
+  /** Starts the server again on the same address and data. */
+  startServer(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -62,11 +66,11 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install Debian\'s chromium or set KELVORA_CHROMIUM');
 }
 
-function serverEnv(dataDir: string): NodeJS.ProcessEnv {
+function serverEnv(dataDir: string, port = 0): NodeJS.ProcessEnv {
   return {
     ...process.env,
     KELVORA_HOST: '127.0.0.1',
-    KELVORA_PORT: '0',
+    KELVORA_PORT: String(port),
     KELVORA_DATA_DIR: dataDir,
     KELVORA_WEB_DIR: join(repo, 'app', 'dist'),
   };
@@ -103,8 +107,13 @@ function parseMail(file: string, raw: string): Mail {
 export async function startKelvora(): Promise<Kelvora> {
   if (!existsSync(join(repo, 'app', 'dist', 'index.html'))) throw new Error('Build the web app first: npm run build:web');
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-e2e-'));
-  const server = spawn(tsx, [join(repo, 'server', 'src', 'main.ts')], { env: serverEnv(dataDir), stdio: ['ignore', 'pipe', 'pipe'] });
+  const spawnServer = (port?: number) => spawn(tsx, [join(repo, 'server', 'src', 'main.ts')], { env: serverEnv(dataDir, port), stdio: ['ignore', 'pipe', 'pipe'] });
+  let server = spawnServer();
   const url = await waitForAddress(server);
+  const stopServer = async () => {
+    server.kill();
+    await new Promise((done) => (server.exitCode === null && server.signalCode === null ? server.once('exit', done) : done(null)));
+  };
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
@@ -162,10 +171,14 @@ export async function startKelvora(): Promise<Kelvora> {
     admin(...args) {
       return execFileSync(tsx, [join(repo, 'server', 'src', 'admin.ts'), ...args], { env: serverEnv(dataDir), encoding: 'utf8' });
     },
+    stopServer,
+    async startServer() {
+      server = spawnServer(Number(new URL(url).port));
+      await waitForAddress(server);
+    },
     async stop() {
       await browser.close();
-      server.kill();
-      await new Promise((done) => (server.exitCode === null ? server.once('exit', done) : done(null)));
+      await stopServer();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
