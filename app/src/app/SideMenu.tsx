@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BackgroundPicture, Icon, KText, Picture } from '@/kit';
 import { Assets } from '@/kit/Assets';
 import { ACCENT, colors, spacing, typeSizes } from '@/kit/theme';
-import { stateStore } from './services';
+import { useStore } from '@/services/useStore';
 import { profileDetails, SIDE_MENU_SECTIONS, SideMenuModel, type SideMenuNavigation } from './SideMenuModel';
 
 export interface SideMenuProps {
@@ -15,9 +15,9 @@ export interface SideMenuProps {
 const AVATAR = 64;
 
 /**
- * The side menu's panel. It is mounted afresh at each opening, so the user is read from the
- * store every time it is drawn. Its screens are opened through the side-menu container, as
- * nested routes of the stack that holds the board.
+ * The side menu's panel. It is mounted afresh at each opening and follows the store's user
+ * while open, so a new name or coin balance shows at once. Its screens are opened through the
+ * side-menu container, as nested routes of the stack that holds the board.
  */
 export function SideMenu({ onClose }: SideMenuProps) {
   const container = useContext(NavigationHelpersContext);
@@ -28,7 +28,7 @@ export function SideMenu({ onClose }: SideMenuProps) {
     };
     return new SideMenuModel(navigation);
   });
-  const user = profileDetails(stateStore.user);
+  const user = profileDetails(useStore((store) => store.user));
 
   return (
     <BackgroundPicture source={Assets.ScreenBackground}>
