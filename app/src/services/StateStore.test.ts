@@ -217,6 +217,21 @@ describe('changes applied to the latest value', () => {
   });
 });
 
+it.each([
+  ['cart', (failing: StateStore) => failing.updateCart((cart) => [...cart, { id: 1, deck_id: 1, title: '', avatar: '' }])],
+  ['hidden cards', (failing: StateStore) => failing.updateHiddenCards((map) => ({ ...map, '1': [2] }))],
+  ['favourites', (failing: StateStore) => failing.updateFavouriteDecks((list) => [...list, 1])],
+])('changes nothing in the %s when the stored value cannot be read', async (_name, change) => {
+  const writes: string[] = [];
+  const unreadable: KeyValueStore = {
+    getItem: () => Promise.reject(new Error('storage unavailable')),
+    setItem: async (key) => void writes.push(key),
+    removeItem: async () => undefined,
+  };
+  await expect(change(new StateStore(unreadable))).rejects.toThrow('storage unavailable');
+  expect(writes).toEqual([]);
+});
+
 describe('a stored value that cannot be read back', () => {
   it.each([
     ['kelvora-cart', '[{"id":1', (damaged: StateStore) => damaged.getSavedCart()],

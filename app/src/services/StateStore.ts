@@ -22,6 +22,9 @@ export const DamagedTexts: Record<RecoverableKey, string> = {
   'kelvora-board': 'The hand on your board could not be restored, so the board starts empty.',
 };
 
+/** What a screen says when a change could not be made because the device's storage could not be read. */
+export const NOT_CHANGED = 'This device could not make the change. Please try again.';
+
 /** Which part of the store changed; views re-read what they show. */
 export type StoreChange = 'user' | 'cart' | 'decks' | 'home' | 'cardSettings' | 'hiddenCards' | 'favouriteDecks' | 'board';
 
@@ -71,7 +74,9 @@ function boardWorkOf(value: unknown): BoardWork {
  * told of every change.
  *
  * The cart, the hidden cards and the favourites are changed through `update…`: one queue applies
- * each change to the latest value, so two quick changes from two screens both land.
+ * each change to the latest value, so two quick changes from two screens both land. A change whose
+ * stored value cannot be read fails and changes nothing (a damaged value reads as empty, so it
+ * does not fail).
  */
 export class StateStore {
   private userValue: User | null | undefined;
@@ -153,7 +158,7 @@ export class StateStore {
   /** Applies a change to the latest cart and saves it; changes apply one after another. */
   updateCart(change: (cart: CartItem[]) => CartItem[]): Promise<CartItem[]> {
     return this.serially(async () => {
-      if (!this.cartLoaded) await this.getSavedCart().catch(() => null);
+      if (!this.cartLoaded) await this.getSavedCart();
       const next = change(this.cartValue);
       this.saveCart(next);
       return next;
@@ -181,7 +186,7 @@ export class StateStore {
   /** Applies a change to the latest stored map and saves it; changes apply one after another. */
   updateHiddenCards(change: (hidden: HiddenCardsMap) => HiddenCardsMap): Promise<HiddenCardsMap> {
     return this.serially(async () => {
-      const next = change((await this.getHiddenCards().catch(() => null)) ?? {});
+      const next = change((await this.getHiddenCards()) ?? {});
       this.saveHiddenCards(next);
       return next;
     });
@@ -199,7 +204,7 @@ export class StateStore {
   /** Applies a change to the latest stored list and saves it; changes apply one after another. */
   updateFavouriteDecks(change: (favourites: FavouriteDecks) => FavouriteDecks): Promise<FavouriteDecks> {
     return this.serially(async () => {
-      const next = change((await this.geFavoriteDecks().catch(() => null)) ?? []);
+      const next = change((await this.geFavoriteDecks()) ?? []);
       this.saveFavouriteDecks(next);
       return next;
     });
