@@ -1,0 +1,56 @@
+import type { Card, Deck } from '@/records';
+import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
+import { ScreenModel } from '@/screens/ScreenModel';
+import type { ApiClient } from '@/services/ApiClient';
+import { callServer, listOf } from '@/services/serverCall';
+
+export interface PurchasedCardsState {
+  /** The decks bought by or given to the user, in the server's order. */
+  decks: Deck[];
+  /** Every card of those decks in one list, deck after deck; a card's deck follows from its position. */
+  cards2: Card[];
+  /** Whether the server has listed the decks. */
+  loaded: boolean;
+}
+
+export interface PurchasedCardsDeps {
+  api: Pick<ApiClient, 'getPurchasedCards'>;
+  navigation: Pick<ScreenNavigation, 'navigate'>;
+}
+
+const isRecord = (value: unknown): value is Deck => value !== null && typeof value === 'object' && !Array.isArray(value);
+const cardsOf = (deck: Deck): Card[] => (Array.isArray(deck.cards) ? deck.cards : []);
+
+/**
+ * The deck whose cards hold `position` of the joined list: with decks of 3, 5 and 2 cards,
+ * positions 0 to 2 are the first deck's, 3 to 7 the second's and 8 to 9 the third's.
+ */
+export function deckAtPosition(decks: readonly Deck[], position: number): Deck | undefined {
+  let count = 0;
+  for (const deck of decks) {
+    count += cardsOf(deck).length;
+    if (count > position) return deck;
+  }
+  return undefined;
+}
+
+/** Every card of every deck the user bought or received, one line each. */
+export class PurchasedCardsModel extends ScreenModel<PurchasedCardsState> {
+  constructor(private readonly deps: PurchasedCardsDeps) {
+    super({ decks: [], cards2: [], loaded: false });
+  }
+
+  /** Loaded once; a refusal or a failure leaves the list empty and says nothing. */
+  getDecks = async (): Promise<void> => {
+    const outcome = await callServer(() => this.deps.api.getPurchasedCards());
+    const listed = outcome.kind === 'accepted' && outcome.detail === undefined ? [] : listOf(outcome);
+    if (!listed) return;
+    const decks = listed.filter(isRecord);
+    this.setState({ decks, cards2: decks.flatMap(cardsOf), loaded: true });
+  };
+
+  onPressCard = (card: Card, position: number): void => {
+    const deck = deckAtPosition(this.state.decks, position);
+    if (deck) this.deps.navigation.navigate('CardView', { deck, card, selectCard: false });
+  };
+}
