@@ -128,3 +128,89 @@ describe('saved hands', () => {
     await page.context().close();
   });
 });
+
+describe('a loaded hand whose saved copy is gone', () => {
+  const closeAlert = async (page: Page, text: string, name = 'OK') => {
+    const alert = page.getByRole('alert').filter({ hasText: text });
+    await alert.getByRole('button', { name, exact: true }).click();
+    await alert.waitFor({ state: 'detached' });
+  };
+
+  async function loadFromMenu(page: Page, title: string, cards: Card[]) {
+    await openSavedHandsFromMenu(page);
+    await page.getByRole('button', { name: `Load hand ${title}` }).click();
+    await page.getByRole('button', { name: `Slot 1, ${cards[0].title}` }).waitFor();
+    await page.getByRole('button', { name: `Slot 6, ${cards[1].title}` }).waitFor();
+  }
+
+  /** The hand saves the page sends from now on, by endpoint. */
+  function handSaves(page: Page): string[] {
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname.split('/').pop() ?? '';
+      if (path === 'add_save_hand' || path === 'edit_save_hand') sent.push(path);
+    });
+    return sent;
+  }
+
+  it('is saved as a new hand after it was deleted in saved hands', async () => {
+    const { user, page, cards } = await writerWithHand('Pier');
+    await loadFromMenu(page, 'Pier', cards);
+    const saves = handSaves(page);
+
+    await openSavedHandsFromMenu(page);
+    await page.getByRole('button', { name: 'Delete hand Pier' }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await closeAlert(page, 'Hand successfully deleted', 'Ok');
+    await page.getByText('No saved hands yet').waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+    // The cards stay on the board; saving them is a first save, with an empty title.
+    await page.getByRole('button', { name: `Slot 1, ${cards[0].title}` }).waitFor();
+    await page.getByRole('button', { name: 'Save hand' }).click();
+    const title = page.getByPlaceholder('Enter Deck Name', { exact: true });
+    await title.waitFor();
+    expect(await title.inputValue()).toBe('');
+    await title.fill('Pier at low tide');
+    await page.getByRole('button', { name: 'SAVE', exact: true }).click();
+    await closeAlert(page, 'Hand successfully saved');
+    await page.getByText(BOARD_IDLE_TEXT).waitFor();
+
+    const after = await savedHands(user);
+    expect(after.map((hand) => hand.title)).toEqual(['Pier at low tide']);
+    expect(saves).toEqual(['add_save_hand']);
+    expect(after[0].save_hand_detail.map((entry) => [entry.position, entry.card.title])).toEqual([
+      [0, cards[0].title],
+      [5, cards[1].title],
+    ]);
+    await page.context().close();
+  });
+
+  it('asks for a title and saves a new hand when it was deleted on another device', async () => {
+    const { user, page, cards } = await writerWithHand('Attic');
+    const [gone] = await savedHands(user);
+    await loadFromMenu(page, 'Attic', cards);
+    const saves = handSaves(page);
+    expect((await k.api('delete_save_hand', { save_hand_id: gone.save_hand_id }, user)).status).toBe(true);
+
+    await page.getByRole('button', { name: 'Save hand' }).click();
+    const title = page.getByPlaceholder('Enter Deck Name', { exact: true });
+    await expect.poll(() => title.inputValue()).toBe('Attic');
+    await page.getByRole('button', { name: 'SAVE', exact: true }).click();
+    await closeAlert(page, 'This saved hand no longer exists. Enter a title to save your cards as a new hand.');
+
+    // The title field is empty and has the focus: typing goes straight into it.
+    expect(await title.inputValue()).toBe('');
+    await expect.poll(() => title.evaluate((field) => field === document.activeElement)).toBe(true);
+    await page.keyboard.type('Attic in spring');
+    await page.getByRole('button', { name: 'SAVE', exact: true }).click();
+    await closeAlert(page, 'Hand successfully saved');
+    await page.getByText(BOARD_IDLE_TEXT).waitFor();
+
+    const after = await savedHands(user);
+    expect(after.map((hand) => hand.title)).toEqual(['Attic in spring']);
+    expect(saves).toEqual(['edit_save_hand', 'add_save_hand']);
+    expect(after[0].save_hand_detail.map((entry) => entry.position)).toEqual([0, 5]);
+    await page.context().close();
+  });
+});

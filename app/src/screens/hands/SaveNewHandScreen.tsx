@@ -1,5 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
 import { KButton, KeyboardScroll, KText, KTextField } from '@/kit';
 import { ScreenFrame } from '@/kit/frames';
 import { ACCENT, colors, radii, spacing, typeSizes } from '@/kit/theme';
@@ -10,10 +11,13 @@ import { useServices } from '@/services/AppServices';
 import { SaveNewHandModel } from './SaveNewHandModel';
 
 export function SaveNewHandScreen() {
-  const { alerts, apiClient } = useServices();
+  const { alerts, apiClient, stateStore } = useServices();
   const { params } = useRoute<RouteProp<MainStackParams, 'SaveNewHand'>>();
   const navigation = useScreenNavigation();
-  const model = useScreenModel(() => new SaveNewHandModel({ api: apiClient, alerts, navigation, params }));
+  const titleField = useRef<TextInput>(null);
+  const model = useScreenModel(
+    () => new SaveNewHandModel({ api: apiClient, store: stateStore, alerts, navigation, params, focusTitle: () => titleField.current?.focus() }),
+  );
   const save = () => void model.savePressed();
 
   return (
@@ -25,6 +29,7 @@ export function SaveNewHandScreen() {
           </KText>
           <View style={styles.row}>
             <KTextField
+              ref={titleField}
               variant="flat"
               style={styles.field}
               placeholder="Enter Deck Name"
@@ -51,10 +56,10 @@ export function SaveNewHandScreen() {
 const styles = StyleSheet.create({
   content: { padding: spacing.l, paddingTop: spacing.xl },
   panel: {
-    backgroundColor: 'rgba(20, 14, 10, 0.78)',
+    backgroundColor: colors.panel,
     borderRadius: radii.panel,
     borderWidth: 1,
-    borderColor: 'rgba(255,167,52,0.35)',
+    borderColor: colors.accentLine,
     padding: spacing.l,
     gap: spacing.l,
   },

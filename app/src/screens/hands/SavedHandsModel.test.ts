@@ -103,12 +103,15 @@ describe('deleting a hand', () => {
   });
 
   it('deletes on OK, confirms and lists the hands again', async () => {
-    const { model, api, shown, press } = setUp({ lists: [[pier, attic], [attic]] });
+    const home = { loadWithSelectedHand: vi.fn(), getDecks: vi.fn(), forgetSavedHand: vi.fn() };
+    const { model, api, shown, press } = setUp({ lists: [[pier, attic], [attic]], home });
     await model.getHands();
     model.onPressDelete(pier);
     press(shown[0], 'OK');
     await settle();
     expect(api.deleteHand).toHaveBeenCalledWith({ save_hand_id: 1 });
+    // A board that holds the deleted hand keeps its cards as a new hand.
+    expect(home.forgetSavedHand).toHaveBeenCalledExactlyOnceWith(1);
     expect(shown[1].args).toEqual(['Info', 'Hand successfully deleted']);
     expect(shown[1].buttons?.map((button) => button.text)).toEqual(['Ok']);
     expect(api.getHands).toHaveBeenCalledTimes(2);
@@ -119,7 +122,8 @@ describe('deleting a hand', () => {
     ['a refusal', async () => ({ status: false, error: { message: 'This hand no longer exists.' } })],
     ['a failed request', async () => Promise.reject(new ApiError('Network request failed', 'offline'))],
   ])('shows nothing and keeps the list after %s', async (_case, deleteReply) => {
-    const { model, api, shown, press } = setUp({ deleteReply });
+    const home = { loadWithSelectedHand: vi.fn(), getDecks: vi.fn(), forgetSavedHand: vi.fn() };
+    const { model, api, shown, press } = setUp({ deleteReply, home });
     await model.getHands();
     model.onPressDelete(pier);
     press(shown[0], 'OK');
@@ -127,5 +131,17 @@ describe('deleting a hand', () => {
     expect(shown).toHaveLength(1);
     expect(api.getHands).toHaveBeenCalledOnce();
     expect(model.state.hands).toEqual([pier, attic]);
+    expect(home.forgetSavedHand).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, HomeBoard | undefined]>([
+    ['no board registered', undefined],
+    ['a board that cannot forget a hand', { loadWithSelectedHand: vi.fn(), getDecks: vi.fn() }],
+  ])('deletes with %s', async (_case, home) => {
+    const { model, shown, press } = setUp({ home });
+    model.onPressDelete(pier);
+    press(shown[0], 'OK');
+    await settle();
+    expect(shown[1].args).toEqual(['Info', 'Hand successfully deleted']);
   });
 });

@@ -57,10 +57,14 @@ export class SavedHandsModel extends ScreenModel<SavedHandsState> {
     );
   }
 
-  /** A refusal or a failed request shows nothing and keeps the list. */
+  /**
+   * A refusal or a failed request shows nothing and keeps the list. Once deleted, a board that
+   * holds the hand keeps its cards as a hand not yet saved, so its next save creates a new one.
+   */
   private async deleteHand(hand: Hand): Promise<void> {
     const outcome = await callServer(() => this.deps.api.deleteHand({ save_hand_id: hand.save_hand_id }));
     if (outcome.kind !== 'accepted') return;
+    this.deps.store.home?.forgetSavedHand?.(hand.save_hand_id);
     this.deps.alerts.alert('Info', 'Hand successfully deleted', [{ text: 'Ok' }]);
     await this.getHands();
   }

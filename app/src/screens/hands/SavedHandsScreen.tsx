@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.field,
     borderWidth: 1.5,
     borderColor: ACCENT,
-    backgroundColor: 'rgba(20, 14, 10, 0.78)',
+    backgroundColor: colors.panel,
   },
   title: { flex: 1, fontSize: typeSizes.body },
   delete: { flex: 0.15, alignItems: 'center', justifyContent: 'center', minHeight: 52 },
