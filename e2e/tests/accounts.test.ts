@@ -75,6 +75,27 @@ describe('signing up and in', () => {
     await page.context().close();
   });
 
+  it('judges the address exactly as typed: a leading blank is refused, not trimmed away', async () => {
+    const account = newAccount();
+    await k.signUp(account);
+    const page = await k.newPage();
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/login')) sent.push(request.postData() ?? '');
+    });
+    const email = field(page, 'EMAIL');
+    // A browser's e-mail input would strip the blank before the app saw it.
+    expect(await email.getAttribute('type')).not.toBe('email');
+    expect(await email.getAttribute('inputmode')).toBe('email');
+
+    await signInThroughUi(page, ` ${account.email}`, account.password);
+    await closeAlert(page, 'Email is not a valid email');
+    expect(await email.inputValue()).toBe(` ${account.email}`);
+    expect(sent).toEqual([]);
+    expect(await page.getByText(BOARD_IDLE_TEXT).count()).toBe(0);
+    await page.context().close();
+  });
+
   it('recovers a forgotten password with the e-mailed code and signs in with the new one', async () => {
     const account = newAccount();
     await k.signUp(account);

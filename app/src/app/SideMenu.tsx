@@ -93,5 +93,5 @@ const styles = StyleSheet.create({
   greyLine: { height: StyleSheet.hairlineWidth * 2, backgroundColor: colors.grey, opacity: 0.6, marginHorizontal: spacing.l, marginVertical: spacing.xs },
   entry: { flexDirection: 'row', alignItems: 'center', gap: spacing.l, paddingHorizontal: spacing.l, minHeight: 52 },
   label: { fontSize: typeSizes.body, letterSpacing: 1 },
-  pressed: { backgroundColor: 'rgba(255,167,52,0.15)' },
+  pressed: { backgroundColor: colors.pressedTint },
 });

@@ -24,7 +24,7 @@ export function CheckBox({ checked, onPress, accessibilityLabel, mark = 'check',
       accessibilityState={{ checked }}
       onPress={onPress}
       hitSlop={8}
-      style={[styles.box, { width: size + 8, height: size + 8, borderColor: uncheckedMark ? 'transparent' : color }]}
+      style={[styles.box, { width: size + 8, height: size + 8, borderColor: uncheckedMark ? colors.transparent : color }]}
     >
       {shown ? <Icon name={shown} size={size} color={color} /> : <View />}
     </Pressable>

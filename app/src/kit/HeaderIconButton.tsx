@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, type IconName } from '@/kit';
+import { StyleSheet, View } from 'react-native';
+import type { IconName } from './Icon';
+import { RoundIconButton } from './RoundIconButton';
 import { colors } from './theme';
 
 export interface HeaderIconButtonProps {
@@ -11,30 +12,37 @@ export interface HeaderIconButtonProps {
 }
 
 const DISC = 56;
+/** How far the disc reaches past the header's edge. */
+const PAST_EDGE = DISC / 4;
+/** The icon sits in the middle of the part of the disc that shows. */
+const ICON_SHIFT = 5;
 
-/** A round dark disc at one edge of the header, pushed partly past that edge, with one white icon. */
+/**
+ * A round dark disc at one edge of the header, pushed partly past that edge, with one white icon.
+ * The part past the edge is cut off, so that it never widens a browser's page into a sideways scroll.
+ */
 export function HeaderIconButton({ direction, icon, onPress, accessibilityLabel }: HeaderIconButtonProps) {
+  const left = direction === 'left';
   return (
-    <View style={[styles.disc, direction === 'left' ? styles.left : styles.right]}>
-      <Pressable
-        accessibilityRole="button"
+    <View style={[styles.edge, left ? styles.atLeft : styles.atRight]}>
+      <RoundIconButton
+        icon={icon}
         accessibilityLabel={accessibilityLabel}
         onPress={onPress}
-        hitSlop={6}
-        style={({ pressed }) => [styles.button, direction === 'left' ? styles.iconRight : styles.iconLeft, pressed && styles.pressed]}
-      >
-        <Icon name={icon} size={24} color={colors.white} />
-      </Pressable>
+        size={DISC}
+        iconSize={24}
+        iconShift={left ? ICON_SHIFT : -ICON_SHIFT}
+        style={[styles.disc, left ? styles.left : styles.right]}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  disc: { width: DISC, height: DISC, borderRadius: DISC / 2, backgroundColor: colors.disc, borderWidth: 1, borderColor: 'rgba(255,167,52,0.35)' },
-  left: { marginLeft: -DISC / 4 },
-  right: { marginRight: -DISC / 4 },
-  button: { flex: 1, justifyContent: 'center' },
-  iconRight: { alignItems: 'flex-end', paddingRight: 10 },
-  iconLeft: { alignItems: 'flex-start', paddingLeft: 10 },
-  pressed: { opacity: 0.6 },
+  edge: { width: DISC - PAST_EDGE, height: DISC, overflow: 'hidden' },
+  atLeft: { alignItems: 'flex-end' },
+  atRight: { alignItems: 'flex-start' },
+  disc: { borderColor: colors.accentLine },
+  left: { marginLeft: -PAST_EDGE },
+  right: { marginRight: -PAST_EDGE },
 });

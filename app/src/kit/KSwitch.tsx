@@ -13,6 +13,8 @@ export function KSwitch(props: KSwitchProps) {
       accessibilityRole="switch"
       trackColor={{ false: colors.grey, true: colors.accent }}
       thumbColor={colors.white}
+      // The browser's switch takes the thumb colour of its on position separately.
+      {...({ activeThumbColor: colors.white } as object)}
       {...props}
     />
   );

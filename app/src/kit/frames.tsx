@@ -2,7 +2,7 @@ import { HeaderHeightContext } from '@react-navigation/elements';
 import { useContext } from 'react';
 import { StyleSheet, type ViewProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { BackgroundPicture } from '@/kit';
+import { BackgroundPicture } from './BackgroundPicture';
 import { Assets } from './Assets';
 
 function framed(picture: number) {

@@ -9,3 +9,4 @@ export { KSwitch } from './KSwitch';
 export { KText } from './KText';
 export { KTextField } from './KTextField';
 export { Picture } from './Picture';
+export { RoundIconButton } from './RoundIconButton';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
-import { ACCENT } from '@/kit/theme';
+import { ACCENT, colors } from '@/kit/theme';
 import type { LoadingOverlay, OverlayHandle } from '@/services/LoadingOverlay';
 
 let shown: OverlayHandle[] = [];
@@ -68,7 +68,7 @@ export function BusyOverlayHost() {
 }
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center', zIndex: 1000 },
+  layer: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center', zIndex: 1000 },
   row: { flexDirection: 'row', gap: 10 },
   bubble: { width: 16, height: 16, borderRadius: 8, backgroundColor: ACCENT },
 });

@@ -59,5 +59,5 @@ const inputStyle = {
 const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.s, marginTop: spacing.l },
   cancel: { color: colors.muted },
-  problem: { marginTop: spacing.s, color: '#B3261E', fontSize: typeSizes.small },
+  problem: { marginTop: spacing.s, color: colors.danger, fontSize: typeSizes.small },
 });

@@ -50,7 +50,7 @@ function showChooser(google: GoogleIdentity): () => void {
   Object.assign(backdrop.style, {
     position: 'fixed',
     inset: '0',
-    background: 'rgba(0,0,0,0.6)',
+    background: colors.scrim,
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
@@ -79,7 +79,7 @@ function showChooser(google: GoogleIdentity): () => void {
   const cancel = document.createElement('button');
   cancel.type = 'button';
   cancel.textContent = 'CANCEL';
-  Object.assign(cancel.style, { background: 'transparent', border: 'none', color: colors.white, fontWeight: 'bold', fontSize: '15px', cursor: 'pointer', padding: '8px 16px' });
+  Object.assign(cancel.style, { background: colors.transparent, border: 'none', color: colors.white, fontWeight: 'bold', fontSize: '15px', cursor: 'pointer', padding: '8px 16px' });
   panel.append(title, slot, cancel);
   backdrop.append(panel);
 

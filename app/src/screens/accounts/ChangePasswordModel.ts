@@ -3,18 +3,7 @@ import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
 import { ScreenModel } from '@/screens/ScreenModel';
 import type { ApiClient } from '@/services/ApiClient';
 import { callServer, OneAtATime } from '@/services/serverCall';
-import { PASSWORD_CHANGED } from './ForgotPasswordModel';
-import { PASSWORDS_DIFFER } from './SignupModel';
-
-export const PASSWORD_TOO_SHORT = 'Password must be atleast 6 characters long';
-export const MIN_PASSWORD_LENGTH = 6;
-
-/** The checks of a new password and its confirmation; the message of the first that fails. */
-export function newPasswordProblem(password: string, confirmation: string): string | undefined {
-  if ([...password].length < MIN_PASSWORD_LENGTH) return PASSWORD_TOO_SHORT;
-  if (password !== confirmation) return PASSWORDS_DIFFER;
-  return undefined;
-}
+import { AccountTexts, newPasswordProblem } from './accountRules';
 
 export interface ChangePasswordDeps {
   api: Pick<ApiClient, 'changePassword'>;
@@ -60,7 +49,7 @@ export class ChangePasswordModel extends ScreenModel<ChangePasswordState> {
     return this.exchange.run(async () => {
       const answer = await callServer(() => api.changePassword({ old_password: currentPassword, new_password: newPassword }));
       if (answer.kind === 'accepted') {
-        alerts.alert('Info', PASSWORD_CHANGED, [], { cancelable: true });
+        alerts.alert(AccountTexts.infoTitle, AccountTexts.passwordChanged, [], { cancelable: true });
         navigation.goBack();
       } else if (answer.kind === 'refused') {
         alerts.alert(answer.message);

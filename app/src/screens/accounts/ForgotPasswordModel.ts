@@ -3,14 +3,8 @@ import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
 import { ScreenModel } from '@/screens/ScreenModel';
 import type { ApiClient } from '@/services/ApiClient';
 import { callServer, OneAtATime } from '@/services/serverCall';
-import { firstProblem, type Constraints } from '@/services/validation';
-import { PASSWORDS_DIFFER } from './SignupModel';
-
-export const PASSWORD_CHANGED = 'Password successfully changed';
-export const SEND_CODE = 'Send Code';
-export const RESET_PASSWORD = 'Reset Password';
-/** Shown when the server confirms without a message of its own. */
-const CODE_SENT = 'We have e-mailed you a verification code.';
+import { firstProblem } from '@/services/validation';
+import { AccountRules, AccountTexts, confirmationProblem } from './accountRules';
 
 export interface ForgotPasswordDeps {
   api: Pick<ApiClient, 'forgotPassword' | 'resetPassword'>;
@@ -28,15 +22,12 @@ export interface ForgotPasswordState {
   buttonTitle: string;
 }
 
-const emailRules: Constraints<'email'> = { email: { required: true, notEmpty: true, email: true } };
-const resetRules: Constraints<'email' | 'password'> = { ...emailRules, password: { required: true, minLength: 6 } };
-
 /** Password recovery in two steps on one screen: a code is e-mailed, then sent back with a new password. */
 export class ForgotPasswordModel extends ScreenModel<ForgotPasswordState> {
   private readonly exchange = new OneAtATime();
 
   constructor(private readonly deps: ForgotPasswordDeps) {
-    super({ email: '', code: '', password: '', confirmPassword: '', receivedCode: false, buttonTitle: SEND_CODE });
+    super({ email: '', code: '', password: '', confirmPassword: '', receivedCode: false, buttonTitle: AccountTexts.sendCode });
   }
 
   /** The address is locked once the code has been sent. */
@@ -65,7 +56,7 @@ export class ForgotPasswordModel extends ScreenModel<ForgotPasswordState> {
     if (this.state.receivedCode) return this.verify();
     const { alerts, api } = this.deps;
     const { email } = this.state;
-    const problem = firstProblem({ email }, emailRules);
+    const problem = firstProblem({ email }, AccountRules.recoveryEmail);
     if (problem) {
       alerts.alert(problem);
       return Promise.resolve();
@@ -73,8 +64,8 @@ export class ForgotPasswordModel extends ScreenModel<ForgotPasswordState> {
     return this.exchange.run(async () => {
       const answer = await callServer(() => api.forgotPassword({ email, password: '' }));
       if (answer.kind === 'accepted') {
-        this.setState({ receivedCode: true, buttonTitle: RESET_PASSWORD });
-        alerts.alert(answer.message || CODE_SENT);
+        this.setState({ receivedCode: true, buttonTitle: AccountTexts.resetPassword });
+        alerts.alert(answer.message || AccountTexts.codeSent);
       } else {
         alerts.alert(answer.message);
       }
@@ -85,19 +76,15 @@ export class ForgotPasswordModel extends ScreenModel<ForgotPasswordState> {
   verify(): Promise<void> {
     const { alerts, api, navigation } = this.deps;
     const { email, code, password, confirmPassword } = this.state;
-    const problem = firstProblem({ email, password }, resetRules);
+    const problem = firstProblem({ email, password }, AccountRules.recoveryReset) ?? confirmationProblem(password, confirmPassword);
     if (problem) {
       alerts.alert(problem);
-      return Promise.resolve();
-    }
-    if (password !== confirmPassword) {
-      alerts.alert(PASSWORDS_DIFFER);
       return Promise.resolve();
     }
     return this.exchange.run(async () => {
       const answer = await callServer(() => api.resetPassword({ code, email, password }));
       if (answer.kind === 'accepted') {
-        alerts.alert(PASSWORD_CHANGED);
+        alerts.alert(AccountTexts.passwordChanged);
         navigation.goBack();
       } else {
         alerts.alert(answer.message);

@@ -5,7 +5,8 @@ import { useScreenModel } from '@/screens/useScreenModel';
 import { useServices } from '@/services/AppServices';
 import { ForgotPasswordModel } from './ForgotPasswordModel';
 import { FormLabels } from './FormLabels';
-import { EmailField, NewPasswordPair, SignInField, SignInPage, SubmitButton } from './SignInPage';
+import { NewPasswordPair } from './PasswordFields';
+import { EmailField, SignInField, SignInPage, SubmitButton } from './SignInPage';
 
 export function ForgotPasswordScreen() {
   const { alerts, apiClient } = useServices();
@@ -41,6 +42,7 @@ export function ForgotPasswordScreen() {
           />
           <NewPasswordPair
             ref={password}
+            look="signIn"
             password={model.state.password}
             confirmPassword={model.state.confirmPassword}
             onChangePassword={(text) => model.setPassword(text)}

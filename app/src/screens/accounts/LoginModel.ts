@@ -6,7 +6,8 @@ import { ScreenModel } from '@/screens/ScreenModel';
 import type { ApiClient, FacebookProfile, LoginBody } from '@/services/ApiClient';
 import { callServer, OneAtATime, REFUSED_WITHOUT_MESSAGE, userOf } from '@/services/serverCall';
 import type { StateStore } from '@/services/StateStore';
-import { firstProblem, type Constraints } from '@/services/validation';
+import { firstProblem } from '@/services/validation';
+import { AccountRules } from './accountRules';
 
 export const FACEBOOK_PERMISSIONS = ['email', 'public_profile'];
 
@@ -25,11 +26,6 @@ export interface LoginState {
   email?: string;
   password?: string;
 }
-
-const loginRules: Constraints<'email' | 'password'> = {
-  email: { required: true, email: true },
-  password: { required: true, minLength: 6 },
-};
 
 /** A record without the fields whose value is absent. */
 function withoutAbsent<Body extends object>(body: Body): Body {
@@ -60,7 +56,7 @@ export class LoginModel extends ScreenModel<LoginState> {
   /** "Log In": validates the two fields as typed and signs in with them. */
   async login(): Promise<void> {
     const { email, password } = this.state;
-    const problem = firstProblem({ email, password }, loginRules);
+    const problem = firstProblem({ email, password }, AccountRules.login);
     if (problem) {
       this.deps.alerts.alert(problem);
       return;

@@ -58,7 +58,7 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  outlined: { alignSelf: 'stretch', minHeight: 48, borderRadius: 24, borderWidth: 1.5, borderColor: 'rgba(255,255,255,0.7)', backgroundColor: 'rgba(0,0,0,0.25)' },
+  outlined: { alignSelf: 'stretch', minHeight: 48, borderRadius: 24, borderWidth: 1.5, borderColor: colors.outline, backgroundColor: colors.fieldWash },
   spaced: { letterSpacing: 1.5 },
   forgot: { fontSize: typeSizes.small, letterSpacing: 1, opacity: 0.9 },
   socialLine: { marginTop: spacing.l, alignItems: 'center' },

@@ -3,6 +3,8 @@ import { StyleSheet, type TextInput } from 'react-native';
 import { KButton, KText, KTextField } from '@/kit';
 import type { KTextFieldProps } from '@/kit/KTextField';
 import { spacing } from '@/kit/theme';
+import { FormLabels } from './FormLabels';
+import { PasswordField } from './SignInPage';
 
 /** A section heading of the white password forms. */
 export function FormHeading({ children }: { children: string }) {
@@ -22,6 +24,62 @@ export function SaveButton({ onPress }: { onPress: () => void }) {
   return <KButton variant="solid" title="SAVE" onPress={onPress} style={styles.save} labelStyle={styles.saveLabel} />;
 }
 
+/** Where a new password is set: the dark sign-in forms, or the white pages below a header. */
+export type NewPasswordLook = 'signIn' | 'white';
+
+const pairLabels: Record<NewPasswordLook, { password: string; confirmation: string }> = {
+  signIn: { password: FormLabels.password, confirmation: FormLabels.confirmPassword },
+  white: { password: 'Enter your new password', confirmation: 'Retype your new password' },
+};
+
+const PairField = forwardRef<TextInput, KTextFieldProps & { look: NewPasswordLook; label: string }>(function PairField({ look, label, ...rest }, ref) {
+  return look === 'signIn' ? <PasswordField ref={ref} label={label} {...rest} /> : <HiddenField ref={ref} placeholder={label} {...rest} />;
+});
+
+export interface NewPasswordPairProps {
+  look: NewPasswordLook;
+  password: string;
+  confirmPassword: string;
+  onChangePassword: (text: string) => void;
+  onChangeConfirmPassword: (text: string) => void;
+  /** The return key of the confirmation sends the form. */
+  onSubmit: () => void;
+}
+
+/** A new password and its confirmation, in every form that sets one; the ref reaches the first field. */
+export const NewPasswordPair = forwardRef<TextInput, NewPasswordPairProps>(function NewPasswordPair(
+  { look, password, confirmPassword, onChangePassword, onChangeConfirmPassword, onSubmit },
+  ref,
+) {
+  const confirmation = useRef<TextInput>(null);
+  const labels = pairLabels[look];
+  return (
+    <>
+      <PairField
+        ref={ref}
+        look={look}
+        label={labels.password}
+        value={password}
+        onChangeText={onChangePassword}
+        autoComplete="new-password"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => confirmation.current?.focus()}
+      />
+      <PairField
+        ref={confirmation}
+        look={look}
+        label={labels.confirmation}
+        value={confirmPassword}
+        onChangeText={onChangeConfirmPassword}
+        autoComplete="new-password"
+        returnKeyType="go"
+        onSubmitEditing={onSubmit}
+      />
+    </>
+  );
+});
+
 export interface NewPasswordFieldsProps {
   password: string;
   confirmPassword: string;
@@ -31,34 +89,12 @@ export interface NewPasswordFieldsProps {
   onSave: () => void;
 }
 
-/** "NEW PASSWORD" with its retyped confirmation and the SAVE button; the ref reaches the first field. */
-export const NewPasswordFields = forwardRef<TextInput, NewPasswordFieldsProps>(function NewPasswordFields(
-  { password, confirmPassword, onChangePassword, onChangeConfirmPassword, onSave },
-  ref,
-) {
-  const confirmation = useRef<TextInput>(null);
+/** "NEW PASSWORD" with its retyped confirmation and the SAVE button of the white forms; the ref reaches the first field. */
+export const NewPasswordFields = forwardRef<TextInput, NewPasswordFieldsProps>(function NewPasswordFields({ onSave, ...pair }, ref) {
   return (
     <>
       <FormHeading>NEW PASSWORD</FormHeading>
-      <HiddenField
-        ref={ref}
-        placeholder="Enter your new password"
-        value={password}
-        onChangeText={onChangePassword}
-        autoComplete="new-password"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => confirmation.current?.focus()}
-      />
-      <HiddenField
-        ref={confirmation}
-        placeholder="Retype your new password"
-        value={confirmPassword}
-        onChangeText={onChangeConfirmPassword}
-        autoComplete="new-password"
-        returnKeyType="go"
-        onSubmitEditing={onSave}
-      />
+      <NewPasswordPair ref={ref} look="white" onSubmit={onSave} {...pair} />
       <SaveButton onPress={onSave} />
     </>
   );

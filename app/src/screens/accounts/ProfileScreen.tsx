@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
   camera: { position: 'absolute', right: -10, bottom: -6, width: 38, height: 38 },
   cameraImage: { width: '100%', height: '100%' },
   label: { color: colors.muted, fontSize: typeSizes.small, fontWeight: 'bold', letterSpacing: 1.2, marginTop: spacing.s },
-  readOnly: { backgroundColor: '#F4F1EE', borderColor: '#E3DCD5' },
+  readOnly: { backgroundColor: colors.paperMuted, borderColor: colors.paperLine },
   line: {
     minHeight: 44,
     borderWidth: 1,

@@ -3,8 +3,7 @@ import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
 import { ScreenModel } from '@/screens/ScreenModel';
 import type { ApiClient } from '@/services/ApiClient';
 import { callServer, OneAtATime } from '@/services/serverCall';
-import { newPasswordProblem } from './ChangePasswordModel';
-import { PASSWORD_CHANGED } from './ForgotPasswordModel';
+import { AccountTexts, newPasswordProblem } from './accountRules';
 
 export interface ResetPasswordDeps {
   api: Pick<ApiClient, 'resetPassword'>;
@@ -52,7 +51,7 @@ export class ResetPasswordModel extends ScreenModel<ResetPasswordState> {
     return this.exchange.run(async () => {
       const answer = await callServer(() => api.resetPassword({ code, email: params.email, password }));
       if (answer.kind === 'accepted') {
-        alerts.alert(PASSWORD_CHANGED);
+        alerts.alert(AccountTexts.passwordChanged);
         navigation.goBack();
       } else if (answer.kind === 'refused') {
         alerts.alert(answer.message);

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
-import { forwardRef, useRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
-import { Icon, KButton, KeyboardScroll, KTextField } from '@/kit';
+import { forwardRef, type ReactNode } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
+import { KButton, KeyboardScroll, KTextField, RoundIconButton } from '@/kit';
 import { Assets } from '@/kit/Assets';
 import { LoginFrame } from '@/kit/frames';
 import type { KTextFieldProps } from '@/kit/KTextField';
@@ -20,9 +20,7 @@ export function SignInPage({ onBack, children }: SignInPageProps) {
     <LoginFrame>
       {onBack ? (
         <View style={styles.topBar}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} hitSlop={10} style={({ pressed }) => [styles.back, pressed && styles.pressed]}>
-            <Icon name="arrow-back" size={28} color={colors.white} />
-          </Pressable>
+          <RoundIconButton icon="arrow-back" accessibilityLabel="Back" onPress={onBack} size={44} iconSize={28} style={styles.back} />
         </View>
       ) : null}
       <KeyboardScroll contentStyle={styles.content}>
@@ -40,53 +38,17 @@ export const SignInField = forwardRef<TextInput, KTextFieldProps & { label: stri
   return <KTextField ref={ref} variant="flat" placeholder={label.toUpperCase()} autoCorrect={false} style={[styles.field, style]} {...rest} />;
 });
 
-/** The e-mail field: the e-mail keyboard and no automatic capitalisation. */
+/**
+ * The e-mail field: the e-mail keyboard and no automatic capitalisation. The kit's field hands
+ * the address over exactly as typed, so blanks around it reach the form's rules.
+ */
 export const EmailField = forwardRef<TextInput, KTextFieldProps>(function EmailField(props, ref) {
-  return <SignInField ref={ref} label={FormLabels.email} keyboardType={noEmojiKeyboardType} autoCapitalize="none" autoComplete="email" inputMode="email" {...props} />;
+  return <SignInField ref={ref} label={FormLabels.email} keyboardType={noEmojiKeyboardType} {...props} />;
 });
 
 /** A password field with hidden characters. */
 export const PasswordField = forwardRef<TextInput, KTextFieldProps & { label?: string }>(function PasswordField({ label = FormLabels.password, ...rest }, ref) {
   return <SignInField ref={ref} label={label} secureTextEntry autoCapitalize="none" {...rest} />;
-});
-
-export interface NewPasswordPairProps {
-  password: string;
-  confirmPassword: string;
-  onChangePassword: (text: string) => void;
-  onChangeConfirmPassword: (text: string) => void;
-  /** The return key of the confirmation sends the form. */
-  onSubmit: () => void;
-}
-
-/** A new password and its confirmation; the ref reaches the first field. */
-export const NewPasswordPair = forwardRef<TextInput, NewPasswordPairProps>(function NewPasswordPair(
-  { password, confirmPassword, onChangePassword, onChangeConfirmPassword, onSubmit },
-  ref,
-) {
-  const confirmation = useRef<TextInput>(null);
-  return (
-    <>
-      <PasswordField
-        ref={ref}
-        value={password}
-        onChangeText={onChangePassword}
-        autoComplete="new-password"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => confirmation.current?.focus()}
-      />
-      <PasswordField
-        ref={confirmation}
-        label={FormLabels.confirmPassword}
-        value={confirmPassword}
-        onChangeText={onChangeConfirmPassword}
-        autoComplete="new-password"
-        returnKeyType="go"
-        onSubmitEditing={onSubmit}
-      />
-    </>
-  );
 });
 
 /** The accent button that sends a sign-in form. */
@@ -101,7 +63,6 @@ const styles = StyleSheet.create({
   field: { alignSelf: 'stretch' },
   submit: { alignSelf: 'stretch', marginTop: spacing.s },
   submitLabel: { letterSpacing: 1.5 },
-  topBar: { paddingHorizontal: spacing.l, paddingTop: spacing.m },
-  back: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.disc },
-  pressed: { opacity: 0.6 },
+  topBar: { paddingHorizontal: spacing.l, paddingTop: spacing.m, alignItems: 'flex-start' },
+  back: { borderWidth: 0 },
 });

@@ -4,9 +4,8 @@ import { ScreenModel } from '@/screens/ScreenModel';
 import type { ApiClient } from '@/services/ApiClient';
 import { callServer, OneAtATime, REFUSED_WITHOUT_MESSAGE, userOf } from '@/services/serverCall';
 import type { StateStore } from '@/services/StateStore';
-import { firstProblem, type Constraints } from '@/services/validation';
-
-export const PASSWORDS_DIFFER = 'Passwords do not match';
+import { firstProblem } from '@/services/validation';
+import { AccountRules, confirmationProblem } from './accountRules';
 
 export interface SignupDeps {
   api: Pick<ApiClient, 'signup'>;
@@ -21,12 +20,6 @@ export interface SignupState {
   password: string;
   confirmPassword: string;
 }
-
-const signupRules: Constraints<'name' | 'email' | 'password'> = {
-  name: { required: true, notEmpty: true },
-  email: { required: true, notEmpty: true, email: true },
-  password: { required: true, minLength: 6 },
-};
 
 /** Creates an e-mail and password account and signs the new user in at once. */
 export class SignupModel extends ScreenModel<SignupState> {
@@ -61,13 +54,9 @@ export class SignupModel extends ScreenModel<SignupState> {
   signup(): Promise<void> {
     const { alerts, api, store, navigation } = this.deps;
     const { name, email, password, confirmPassword } = this.state;
-    const problem = firstProblem({ name, email, password }, signupRules);
+    const problem = firstProblem({ name, email, password }, AccountRules.signup) ?? confirmationProblem(password, confirmPassword);
     if (problem) {
       alerts.alert(problem);
-      return Promise.resolve();
-    }
-    if (password !== confirmPassword) {
-      alerts.alert(PASSWORDS_DIFFER);
       return Promise.resolve();
     }
     return this.exchange.run(async () => {

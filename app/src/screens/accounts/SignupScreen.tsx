@@ -4,7 +4,8 @@ import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';
 import { useScreenModel } from '@/screens/useScreenModel';
 import { useServices } from '@/services/AppServices';
 import { FormLabels } from './FormLabels';
-import { EmailField, NewPasswordPair, SignInField, SignInPage, SubmitButton } from './SignInPage';
+import { NewPasswordPair } from './PasswordFields';
+import { EmailField, SignInField, SignInPage, SubmitButton } from './SignInPage';
 import { SignupModel } from './SignupModel';
 
 export function SignupScreen() {
@@ -38,6 +39,7 @@ export function SignupScreen() {
       />
       <NewPasswordPair
         ref={password}
+        look="signIn"
         password={model.state.password}
         confirmPassword={model.state.confirmPassword}
         onChangePassword={(text) => model.setPassword(text)}

@@ -38,7 +38,7 @@ export function DeckTile({ deck, onPress }: DeckTileProps) {
 const styles = StyleSheet.create({
   tile: { width: DECK_TILE.width, height: DECK_TILE.height, alignItems: 'center', paddingTop: spacing.xs },
   pressed: { opacity: 0.6, transform: [{ scale: 0.96 }] },
-  picture: { width: DECK_TILE.picture, height: DECK_TILE.picture, borderRadius: radii.panel, backgroundColor: 'rgba(255,255,255,0.08)' },
-  lock: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(60,60,60,0.85)', borderWidth: 1, borderColor: 'rgba(155,155,155,0.5)' },
+  picture: { width: DECK_TILE.picture, height: DECK_TILE.picture, borderRadius: radii.panel, backgroundColor: colors.tileWell },
+  lock: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.lockFill, borderWidth: 1, borderColor: colors.lockLine },
   title: { marginTop: spacing.xs, fontSize: typeSizes.small - 2, fontWeight: '600', textAlign: 'center', letterSpacing: 0.4, lineHeight: 13 },
 });

@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
   scroll: { flex: 1, marginTop: spacing.m },
   scrollContent: { paddingBottom: spacing.l },
   description: { fontSize: typeSizes.body + 1, lineHeight: 25, color: colors.ink },
-  noteBox: { marginTop: spacing.l, padding: spacing.m, borderRadius: radii.slot, borderLeftWidth: 3, borderLeftColor: colors.accent, backgroundColor: 'rgba(255,167,52,0.1)' },
+  noteBox: { marginTop: spacing.l, padding: spacing.m, borderRadius: radii.slot, borderLeftWidth: 3, borderLeftColor: colors.accent, backgroundColor: colors.accentWash },
   noteHeading: { fontSize: typeSizes.small, letterSpacing: 1, color: colors.accentDark, marginBottom: spacing.xs },
   noteText: { fontSize: typeSizes.body, lineHeight: 22 },
   notesButton: { alignSelf: 'center', marginTop: spacing.m, paddingHorizontal: spacing.xl },
