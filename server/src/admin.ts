@@ -8,6 +8,15 @@ import { prepareQueries } from './db/queries.js';
 import { importDeck, parseDeckDefinition } from './services/deckImport.js';
 import { readOutbox } from './services/mailer.js';
 import { MediaStore } from './services/media.js';
+import {
+  BROADCAST_MAX_LENGTH,
+  BROADCAST_TOPICS,
+  broadcastNotification,
+  isBroadcastTopic,
+  newDeckNotification,
+  queueTopicNotification,
+  type Audience,
+} from './services/notifications.js';
 
 const USAGE = `Usage: npm run admin -- <command>
 
@@ -17,10 +26,15 @@ Commands:
   create-coin-code <code> <coins>
                                  a code that credits <coins> once to each account that redeems it
   grant-coins <email> <coins>    credits <coins> to the account with that e-mail address
-  import-deck <folder>           adds the deck described by <folder>/deck.json, with its pictures
+  import-deck <folder>           adds the deck described by <folder>/deck.json, with its pictures, and
+                                 notifies everyone who has "new_decks" on
+  broadcast <topic> <message> [--decks DECK_ID,...]
+                                 notifies everyone who has <topic> on: ${BROADCAST_TOPICS.join(', ')};
+                                 --decks names the decks the message is about
   outbox                         lists the mails written to the outbox: date, recipient, subject
 
-Settings come from the same environment as the server (KELVORA_DATA_DIR, ...).`;
+Settings come from the same environment as the server (KELVORA_DATA_DIR, ...). Notifications are
+queued in the database and sent by the running server within seconds; one not sent within a day is dropped.`;
 
 class UsageError extends Error {}
 
@@ -36,20 +50,26 @@ function code(value: string | undefined): string {
   return text;
 }
 
+function reach(audience: Audience, topic: string): string {
+  const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
+  return `${plural(audience.users, 'account')} with "${topic}" on (${plural(audience.deviceTokens.length, 'device')} at this moment)`;
+}
+
 async function run(argv: string[]): Promise<string> {
   const { positionals, values } = parseArgs({
     args: argv,
     allowPositionals: true,
-    options: { expires: { type: 'string' }, uses: { type: 'string' } },
+    options: { expires: { type: 'string' }, uses: { type: 'string' }, decks: { type: 'string' } },
   });
   const [command, ...args] = positionals;
   if (!command) throw new UsageError('No command given.');
   const config = loadConfig();
-  const known = ['create-promo', 'create-coin-code', 'grant-coins', 'import-deck', 'outbox'];
+  const known = ['create-promo', 'create-coin-code', 'grant-coins', 'import-deck', 'broadcast', 'outbox'];
   if (!known.includes(command)) throw new UsageError(`Unknown command "${command}".`);
   if ((values.expires !== undefined || values.uses !== undefined) && command !== 'create-promo') {
     throw new UsageError('--expires and --uses belong to create-promo.');
   }
+  if (values.decks !== undefined && command !== 'broadcast') throw new UsageError('--decks belongs to broadcast.');
 
   if (command === 'outbox') {
     const mails = await readOutbox(config.dataDir);
@@ -93,6 +113,24 @@ async function run(argv: string[]): Promise<string> {
         })();
         return `${user.email} now has ${queries.userById.get(user.id)!.coins} coins.`;
       }
+      case 'broadcast': {
+        if (args.length !== 2) throw new UsageError('broadcast takes a topic and a message (quote the message).');
+        const topic = args[0]!;
+        if (!isBroadcastTopic(topic)) {
+          throw new UsageError(`The topic must be one of ${BROADCAST_TOPICS.join(', ')}; gifts and new decks are announced by themselves.`);
+        }
+        const message = args[1]!.trim();
+        if (!message || message.length > BROADCAST_MAX_LENGTH) throw new UsageError(`The message must be 1 to ${BROADCAST_MAX_LENGTH} characters long.`);
+        const deckIds = values.decks === undefined ? [] : values.decks.split(',').map((id) => id.trim());
+        for (const id of deckIds) {
+          if (!/^[1-9][0-9]{0,14}$/.test(id)) throw new UsageError(`--decks takes deck ids separated by commas, not "${id}".`);
+        }
+        const catalogue = new Set(queries.allDecks.all().map((deck) => deck.deck_id));
+        const unknown = deckIds.filter((id) => !catalogue.has(Number(id)));
+        if (unknown.length > 0) throw new Error(`There is no deck with the id ${unknown.join(', ')}.`);
+        const audience = queueTopicNotification(queries, broadcastNotification(topic, message, deckIds.map(Number)));
+        return `Queued for ${reach(audience, topic)}.`;
+      }
       default: {
         if (args.length !== 1) throw new UsageError('import-deck takes one folder.');
         const folder = path.resolve(args[0]!);
@@ -106,7 +144,8 @@ async function run(argv: string[]): Promise<string> {
         }
         const definition = parseDeckDefinition(raw);
         const deckId = importDeck({ db, queries, media, folder }, definition);
-        return `Imported "${definition.title}" with ${definition.cards.length} card${definition.cards.length === 1 ? "" : "s"} as deck_id ${deckId}.`;
+        const audience = queueTopicNotification(queries, newDeckNotification(definition.title, deckId));
+        return `Imported "${definition.title}" with ${definition.cards.length} card${definition.cards.length === 1 ? "" : "s"} as deck_id ${deckId}.\nNotification queued for ${reach(audience, 'new_decks')}.`;
       }
     }
   } finally {

@@ -60,7 +60,10 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   const ctx = createContext(config, app.log);
   app.decorate('ctx', ctx);
   // Open push streams would keep the server from closing: end them first.
-  app.addHook('preClose', async () => ctx.localPush?.closeAll());
+  app.addHook('preClose', async () => {
+    ctx.pushOutbox.stop();
+    ctx.localPush?.closeAll();
+  });
   app.addHook('onClose', async () => ctx.db.close());
 
   // JSON bodies: an empty body (the app sends one with its JSON headers, e.g. on logout) counts as no body.
@@ -140,7 +143,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   return app;
 }
 
-/** Starts listening and tells the context its own address. Returns the address as printed on start. */
+/** Starts listening, tells the context its own address and starts sending queued notifications. Returns the address as printed on start. */
 export async function listen(app: FastifyInstance, config: Config): Promise<string> {
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
@@ -148,5 +151,6 @@ export async function listen(app: FastifyInstance, config: Config): Promise<stri
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const url = `http://${host}:${port}`;
   app.ctx.setListeningAddress(url);
+  app.ctx.pushOutbox.start();
   return url;
 }

@@ -10,6 +10,7 @@ import { Catalogue } from './services/catalogue.js';
 import { importDeck } from './services/deckImport.js';
 import { outboxMailer, smtpMailer, type Mailer } from './services/mailer.js';
 import { MediaStore } from './services/media.js';
+import { PushOutbox } from './services/notifications.js';
 import {
   facebookVerifier,
   googlePlayCoinStore,
@@ -35,6 +36,8 @@ export interface Context {
   push: Notifier;
   /** Present when notifications go to the local stream rather than to Firebase. */
   localPush: LocalPushChannel | null;
+  /** Topic notifications queued by the admin command, sent while the server runs. */
+  pushOutbox: PushOutbox;
   secret: string;
   limits: RateLimiter;
   google: ProviderVerifier | null;
@@ -76,6 +79,7 @@ export function createContext(config: Config, log: FastifyBaseLogger): Context {
   const localPush = config.push.fcmServiceAccountFile ? null : new LocalPushChannel();
   const sandboxStore = config.store.mode === 'sandbox' ? sandboxCoinStore(secret) : null;
   const sandboxCards = config.stripe.secretKey ? null : sandboxCardProvider(secret);
+  const push = notifier(localPush ?? fcmTransport(config.push.fcmServiceAccountFile, config.push.fcmUrl), log);
   return {
     config,
     db,
@@ -83,8 +87,9 @@ export function createContext(config: Config, log: FastifyBaseLogger): Context {
     media,
     catalogue: new Catalogue(queries, publicUrl),
     mailer: config.mail.smtpUrl ? smtpMailer(config.mail.smtpUrl, config.mail.from) : outboxMailer(config.dataDir, config.mail.from),
-    push: notifier(localPush ?? fcmTransport(config.push.fcmServiceAccountFile, config.push.fcmUrl), log),
+    push,
     localPush,
+    pushOutbox: new PushOutbox(queries, push, log),
     secret,
     limits: new RateLimiter(),
     google: googleVerifier(config.google),

@@ -62,6 +62,100 @@ describe('the demo catalogue', () => {
   });
 });
 
+describe('drawn card pictures', () => {
+  interface Drawn {
+    deck: string;
+    title: string;
+    avatar: string;
+    thumb: string;
+  }
+  let drawn: Drawn[];
+
+  beforeAll(async () => {
+    const fetchText = async (address: string) => (await fetch(address)).text();
+    drawn = await Promise.all(
+      decks
+        .flatMap((deck) => [deck, ...deck.expansion_decks])
+        .flatMap((deck) => deck.cards.map((card: any) => ({ deck: deck.title, card })))
+        .map(async ({ deck, card }) => ({ deck, title: card.title, avatar: await fetchText(card.avatar), thumb: await fetchText(card.thumb_avatar) })),
+    );
+  });
+
+  const pixels = (svg: string) => {
+    const [, width, height] = /^<svg[^>]* width="(\d+)" height="(\d+)"/.exec(svg)!;
+    return { width: Number(width), height: Number(height) };
+  };
+  /** The words set in the picture, as one line. */
+  const wording = (svg: string) =>
+    [...svg.matchAll(/<tspan[^>]*>([^<]*)<\/tspan>/g)].map((m) => m[1]!.replace(/&#(\d+);/g, (_, code) => String.fromCharCode(Number(code)))).join(' ');
+
+  it('a thumbnail is a smaller picture than its card: smaller in pixels, at most 60% of its bytes', () => {
+    expect(drawn.length).toBeGreaterThan(80);
+    for (const { title, avatar, thumb } of drawn) {
+      const big = pixels(avatar);
+      const small = pixels(thumb);
+      expect(small.width, title).toBeLessThan(big.width / 2);
+      expect(small.height, title).toBeLessThan(big.height / 2);
+      expect(Buffer.byteLength(thumb), title).toBeLessThan(Buffer.byteLength(avatar) * 0.6);
+    }
+  });
+
+  it('every card has pictures of its own, both with its title on them', () => {
+    expect(new Set(drawn.map((d) => d.avatar)).size).toBe(drawn.length);
+    expect(new Set(drawn.map((d) => d.thumb)).size).toBe(drawn.length);
+    for (const { title, avatar, thumb } of drawn) {
+      expect(wording(avatar)).toBe(title);
+      expect(wording(thumb)).toBe(title);
+    }
+  });
+
+  it('every deck is drawn in a palette of its own', () => {
+    const palettes = new Map<string, string>();
+    for (const { deck, thumb } of drawn) palettes.set(deck, [...new Set(thumb.match(/#[0-9a-f]{6}/gi))].sort().join(' '));
+    expect(palettes.size).toBe(11);
+    expect(new Set(palettes.values()).size).toBe(palettes.size);
+  });
+});
+
+describe('expansion decks', () => {
+  const parent = () => decks.find((deck) => deck.expansion_decks.length > 0);
+
+  it('lie inside their parent only, each with its cards, which carry the expansion\'s deck_id', () => {
+    const expansions = parent().expansion_decks;
+    const topLevel = new Set(decks.map((deck) => deck.deck_id));
+    for (const expansion of expansions) {
+      expect(topLevel.has(expansion.deck_id)).toBe(false);
+      expect(expansion.expansion_decks).toEqual([]);
+      expect(expansion.cards.length).toBeGreaterThan(0);
+      for (const card of expansion.cards) expect(card).toMatchObject({ deck_id: expansion.deck_id, card_id: expect.any(Number), thumb_avatar: expect.stringContaining('/media/') });
+    }
+  });
+
+  it('an owned expansion is drawable: marked bought inside its parent, carried whole elsewhere, and found by a saved hand', async () => {
+    const buyer = await server.register();
+    server.grantCoins(buyer, 10);
+    const expansion = parent().expansion_decks[0];
+    const price = Math.floor(expansion.price);
+    const bought = await server.api('purchasing_decks_with_coins', { total_coins: price, coins_after_discount: price, deck_ids: [expansion.deck_id] }, buyer);
+    expect(bought.status).toBe(true);
+
+    const listed = (await server.api('get_decks', undefined, buyer)).response.detail;
+    expect(listed.map((deck: any) => deck.deck_id)).toEqual(decks.map((deck) => deck.deck_id));
+    const home = listed.find((deck: any) => deck.deck_id === parent().deck_id);
+    expect(home.is_purchased_count).toBe(0);
+    const owned = home.expansion_decks.find((deck: any) => deck.deck_id === expansion.deck_id);
+    expect(owned).toMatchObject({ is_paid: 1, is_purchased_count: 1, cards: expansion.cards });
+
+    expect((await server.api('get_purchase_and_gift_decks', undefined, buyer)).response.detail).toEqual([owned]);
+    expect((await server.api('get_decks_from_ids', { deck_ids: [String(expansion.deck_id)] }, buyer)).response.detail).toEqual([owned]);
+
+    const card = expansion.cards[1];
+    await server.api('add_save_hand', { title: 'Islands', save_hand_detail: [{ card_id: card.card_id, position: 4 }] }, buyer);
+    const hand = (await server.api('get_save_hands', undefined, buyer)).response.detail[0];
+    expect(hand.save_hand_detail).toEqual([{ position: 4, card }]);
+  });
+});
+
 describe('card notes', () => {
   it('shows a note to its writer only, and an empty note removes it', async () => {
     const other = await server.register();
@@ -158,6 +252,21 @@ describe('deck import', () => {
     expect(() => importDeck({ db, queries, media, folder }, definition(avatar))).toThrow(/lies outside the import folder/);
     expect(queries.deckCount.get()).toBe(before);
     expect(mediaHolds(secret)).toBe(false);
+  });
+
+  it('draws the pictures a deck does not bring in the style it names, and its expansions in the same one', async () => {
+    const { db, queries, media } = server.app.ctx;
+    const card = { title: 'Card', description: 'Write.' };
+    const deckId = importDeck(
+      { db, queries, media },
+      parseDeckDefinition({ title: 'Lamplight', description: 'A deck', quote: null, price: 0, art: 'lantern', cards: [card], expansion_decks: [{ title: 'Lamplight: Dusk', description: 'More', quote: null, price: 1, cards: [card] }] }),
+    );
+    const deck = (await server.api('get_decks_from_ids', { deck_ids: [deckId] }, user)).response.detail[0];
+    const colours = async (address: string) => [...new Set((await (await fetch(address)).text()).match(/#[0-9a-f]{6}/gi))].sort();
+    const lantern = await colours(decks.find((d) => d.title === 'The Lone Lantern').cards[0].thumb_avatar);
+    expect(await colours(deck.cards[0].thumb_avatar)).toEqual(lantern);
+    expect(await colours(deck.expansion_decks[0].cards[0].thumb_avatar)).toEqual(lantern);
+    expect(() => parseDeckDefinition({ title: 'X', description: 'Y', quote: null, price: 0, art: 'watercolour', cards: [] })).toThrow(/"art" must be one of cameo, horizon/);
   });
 
   it('takes a picture inside the folder whose name merely starts with two dots', () => {

@@ -39,7 +39,11 @@ const identityEndpoints: [string, () => unknown][] = [
   ['edit_notification_setting', () => ({ free_stuff: 0 })],
   ['change_password', () => ({ old_password: 'wrong-one', new_password: 'inkwell43' })],
   ['logout', () => undefined],
+  ['delete_account', () => undefined],
 ];
+
+/** POST endpoints that take no body. */
+const bodiless = new Set(['logout', 'delete_account']);
 
 const publicEndpoints: [string, unknown][] = [
   ['register', { name: 'Bo', email: 'bo@example.com', password: 'inkwell42' }],
@@ -62,15 +66,15 @@ describe('the envelope', () => {
 
   it.each(identityEndpoints)('%s answers in the envelope, a refusal with a message', async (endpoint, body) => {
     const own = await server.register();
-    const reply = await server.api(endpoint, body() ?? (endpoint === 'logout' ? {} : undefined), own);
+    const reply = await server.api(endpoint, body() ?? (bodiless.has(endpoint) ? {} : undefined), own);
     expectEnvelope(reply);
     expect(reply.http).toBeLessThan(500);
     if (!reply.status) expect(reply.error.message.length).toBeGreaterThan(5);
   });
 
-  it('logout accepts the empty body that the app sends with its JSON headers', async () => {
+  it.each([...bodiless])('%s accepts the empty body that the app sends with its JSON headers', async (endpoint) => {
     const own = await server.register();
-    const reply = await server.raw('logout', '', headersOf(own));
+    const reply = await server.raw(endpoint, '', headersOf(own));
     expect(reply.status).toBe(true);
   });
 
@@ -96,7 +100,7 @@ describe('identity', () => {
     for (const [endpoint, body] of identityEndpoints) {
       const payload = body();
       const reply = await fetch(`${server.url}/app-admin/api/v1/${endpoint}`, {
-        method: payload === undefined && endpoint !== 'logout' ? 'GET' : 'POST',
+        method: payload === undefined && !bodiless.has(endpoint) ? 'GET' : 'POST',
         headers: { 'content-type': 'application/json', ...headers(other) },
         body: payload === undefined ? undefined : JSON.stringify(payload),
       });

@@ -14,6 +14,7 @@ function cards(start: string, entries: [string, string][]): CardDefinition[] {
 export const demoCatalogue: DeckDefinition[] = [
   {
     title: 'Characters',
+    art: 'cameo',
     description: 'Twenty-six people waiting for a story. Draw one as your hero, two as rivals, three as a family with a secret.',
     quote: 'Every character wants something, even if it is only a glass of water.',
     price: 0,
@@ -50,6 +51,7 @@ export const demoCatalogue: DeckDefinition[] = [
   },
   {
     title: 'Settings',
+    art: 'horizon',
     description: 'Eight places with weather, smells and trouble of their own. Put a character in one and see who leaves.',
     quote: null,
     price: 0,
@@ -68,6 +70,7 @@ export const demoCatalogue: DeckDefinition[] = [
   },
   {
     title: 'Plot Twists',
+    art: 'spiral',
     description: 'When the middle of your story sags, draw a twist. Each card turns what the reader believes on its head.',
     quote: 'Nothing is what it seems, and that is the point.',
     price: 4.99,
@@ -86,6 +89,7 @@ export const demoCatalogue: DeckDefinition[] = [
   },
   {
     title: 'Verdanix',
+    art: 'leaves',
     description: 'A fantasy world of green-glass cities and restless forests. The base deck opens the world; its expansions go deeper.',
     quote: 'In Verdanix even the trees keep secrets.',
     price: 9.99,
@@ -104,6 +108,7 @@ export const demoCatalogue: DeckDefinition[] = [
     expansion_decks: [
       {
         title: 'Verdanix: Ember Isles',
+    art: 'ember',
         description: 'Volcanic islands off the coast of Verdanix, where fire and forest have made an uneasy peace.',
         quote: 'Ash is only soil that has not yet remembered.',
         price: 2.99,
@@ -119,6 +124,7 @@ export const demoCatalogue: DeckDefinition[] = [
       },
       {
         title: 'Verdanix: Hollow Court',
+    art: 'roots',
         description: 'Beneath the Glass Citadel lies a court of exiles who live among the roots and plot their return.',
         quote: null,
         price: 3.5,
@@ -136,6 +142,7 @@ export const demoCatalogue: DeckDefinition[] = [
   },
   {
     title: 'Conflicts',
+    art: 'crossed',
     description: 'Stories run on trouble. Each card sets two wants against each other and dares you to choose.',
     quote: 'No conflict, no story.',
     price: 3,
@@ -152,6 +159,7 @@ export const demoCatalogue: DeckDefinition[] = [
   },
   {
     title: 'First Lines',
+    art: 'ink',
     description: 'Six opening sentences that refuse to stay put. Start with the card and do not stop writing for ten minutes.',
     quote: null,
     price: 1.99,
@@ -168,6 +176,7 @@ export const demoCatalogue: DeckDefinition[] = [
   },
   {
     title: 'Love Letters',
+    art: 'letter',
     description: 'A deck made for giving. Send it to the writer in your life: every card is a letter that was never sent.',
     quote: 'Some letters are written only to be found.',
     price: 5,
@@ -184,6 +193,7 @@ export const demoCatalogue: DeckDefinition[] = [
   },
   {
     title: 'The Lone Lantern',
+    art: 'lantern',
     description: 'One card, one night, one light in the window. A deck for when you need a single push.',
     quote: 'A single light is enough to find the way home.',
     price: 1.5,
@@ -195,6 +205,7 @@ export const demoCatalogue: DeckDefinition[] = [
   },
   {
     title: 'Objects of Power',
+    art: 'relic',
     description: 'Ordinary things with extraordinary histories. Give one to your character and watch what it costs them.',
     quote: null,
     price: 6,

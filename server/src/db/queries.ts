@@ -47,6 +47,15 @@ export interface HandCardRow extends CardRow {
   deck_public_id: number;
 }
 
+export interface PushOutboxRow {
+  id: number;
+  topic: string;
+  title: string;
+  /** The notification's data as JSON text. */
+  data: string;
+  created_at: string;
+}
+
 export interface PromoRow {
   id: number;
   code: string;
@@ -92,6 +101,26 @@ export function prepareQueries(db: Db) {
       ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, session_id = excluded.session_id, updated_at = excluded.updated_at`),
     deviceTokensOfUser: q<string>('SELECT token FROM device_tokens WHERE user_id = ?').pluck(),
     deleteDeviceTokensOfSession: q('DELETE FROM device_tokens WHERE session_id = ?'),
+
+    // Closing an account. Lines that moved coins or decks stay for the books, without the account:
+    // first the address it received gifts under, then its ownership and its purchases. Everything else
+    // that is the account's (sessions, device tokens, recovery code, hands, notes, card, invitations,
+    // messages) goes with the user row.
+    forgetGiftAddress: q('UPDATE orders SET gift_email = NULL WHERE id IN (SELECT order_id FROM holdings WHERE owner_id = ? AND is_gift = 1)'),
+    forgetHoldingOwner: q('UPDATE holdings SET owner_id = NULL, owner_email = NULL WHERE owner_id = ?'),
+    forgetOrderBuyer: q('UPDATE orders SET buyer_id = NULL WHERE buyer_id = ?'),
+    forgetCoinPurchaseOwner: q('UPDATE coin_purchases SET user_id = NULL WHERE user_id = ?'),
+    forgetCoinGrantOwner: q('UPDATE coin_grants SET user_id = NULL WHERE user_id = ?'),
+    forgetCoinCodeRedeemer: q('UPDATE coin_code_redemptions SET user_id = NULL WHERE user_id = ?'),
+    deleteUser: q('DELETE FROM users WHERE id = ?'),
+
+    // Notifications to a topic
+    pushAudience: q<{ user_id: number; token: string; notification_setting: string }>(
+      'SELECT t.user_id, t.token, u.notification_setting FROM device_tokens t JOIN users u ON u.id = t.user_id ORDER BY t.user_id, t.token'),
+    queuePush: q('INSERT INTO push_outbox (topic, title, data, created_at) VALUES (?, ?, ?, ?)'),
+    queuedPushes: q<PushOutboxRow>('SELECT id, topic, title, data, created_at FROM push_outbox WHERE sent_at IS NULL ORDER BY id LIMIT 20'),
+    /** `devices` stays empty for a notification dropped unsent. */
+    markPushSent: q('UPDATE push_outbox SET sent_at = ?, devices = ? WHERE id = ? AND sent_at IS NULL'),
 
     // Catalogue
     insertDeck: q(`INSERT INTO decks (deck_id, parent_id, title, description, quote, avatar, watermark_image, price_cents, is_paid, position, created_at)

@@ -178,6 +178,29 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, 'You are logged out.');
   });
 
+  // Closing an account takes everything of it in one transaction. Its purchases stay as anonymous ledger
+  // lines (amounts, decks, dates), and what friends sent it or it sent them stays theirs. The picture file
+  // goes once the account is gone, so a failure leaves a stray file rather than a profile without its picture.
+  app.post('/delete_account', async (request) => {
+    const { user } = caller(request);
+    const avatar = ctx.db
+      .transaction(() => {
+        const current = queries.userById.get(user.id);
+        if (!current) return null;
+        queries.forgetGiftAddress.run(user.id);
+        queries.forgetHoldingOwner.run(user.id);
+        queries.forgetOrderBuyer.run(user.id);
+        queries.forgetCoinPurchaseOwner.run(user.id);
+        queries.forgetCoinGrantOwner.run(user.id);
+        queries.forgetCoinCodeRedeemer.run(user.id);
+        queries.deleteUser.run(user.id);
+        return current.avatar;
+      })
+      .immediate();
+    if (avatar && MediaStore.isStored(avatar)) ctx.media.remove(avatar);
+    return ok(null, 'Your account has been deleted.');
+  });
+
   const recoverySent = `If an account exists for this address, we have e-mailed it a 6-digit code. The code is valid for ${RECOVERY_MINUTES} minutes.`;
 
   app.post<{ Body: { email: string } }>(

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Db } from '../db/database.js';
 import { sqlTime } from '../db/database.js';
 import type { Queries } from '../db/queries.js';
-import { cardPicture, cardThumbnail, deckCover, deckWatermark } from './art.js';
+import { ART_STYLES, cardPicture, cardThumbnail, deckCover, deckWatermark, isArtStyle, styleForTitle, type ArtStyle } from './art.js';
 import type { MediaStore } from './media.js';
 
 /** A deck as an import file describes it; pictures are file names inside the import folder, or left out to be drawn. */
@@ -16,6 +16,8 @@ export interface DeckDefinition {
   created_at?: string;
   avatar?: string;
   watermark_image?: string;
+  /** The drawn style of the pictures the deck does not bring; an expansion without one takes its parent's. */
+  art?: ArtStyle;
   cards: CardDefinition[];
   expansion_decks?: DeckDefinition[];
 }
@@ -72,6 +74,8 @@ export function parseDeckDefinition(input: unknown, where = 'deck', allowExpansi
       thumb_avatar: textField(card, 'thumb_avatar', label, false),
     };
   });
+  const art = deck.art;
+  if (art !== undefined && !isArtStyle(art)) fail(`"art" must be one of ${ART_STYLES.join(', ')}`);
   const rawExpansions = deck.expansion_decks ?? [];
   if (!Array.isArray(rawExpansions)) fail('"expansion_decks" must be a list');
   if (!allowExpansions && (rawExpansions as unknown[]).length > 0) fail('an expansion deck cannot have expansions of its own');
@@ -84,6 +88,7 @@ export function parseDeckDefinition(input: unknown, where = 'deck', allowExpansi
     created_at: time(deck, 'field'),
     avatar: textField(deck, 'avatar', 'field', false),
     watermark_image: textField(deck, 'watermark_image', 'field', false),
+    ...(art !== undefined ? { art: art as ArtStyle } : {}),
     cards,
     expansion_decks: (rawExpansions as unknown[]).map((raw, i) => parseDeckDefinition(raw, `${where} expansion ${i + 1}`, false)),
   };
@@ -128,8 +133,9 @@ export function importDeck(ctx: ImportContext, definition: DeckDefinition): numb
     return ctx.media.save(folder, baseName, 'svg', draw());
   };
 
-  const insert = (deck: DeckDefinition, parentId: number | null): number => {
+  const insert = (deck: DeckDefinition, parentId: number | null, parentArt?: ArtStyle): number => {
     const now = sqlTime();
+    const art = deck.art ?? parentArt ?? styleForTitle(deck.title);
     const id = Number(
       ctx.queries.insertDeck.run({
         parent_id: parentId,
@@ -143,8 +149,8 @@ export function importDeck(ctx: ImportContext, definition: DeckDefinition): numb
     );
     ctx.queries.setDeckPictures.run({
       id,
-      avatar: picture(deck.avatar, 'decks', deck.title, () => deckCover(deck.title)),
-      watermark_image: picture(deck.watermark_image, 'decks', `${deck.title}-watermark`, () => deckWatermark(deck.title)),
+      avatar: picture(deck.avatar, 'decks', deck.title, () => deckCover(deck.title, art)),
+      watermark_image: picture(deck.watermark_image, 'decks', `${deck.title}-watermark`, () => deckWatermark(deck.title, art)),
     });
     deck.cards.forEach((card, position) => {
       const cardId = Number(
@@ -158,11 +164,11 @@ export function importDeck(ctx: ImportContext, definition: DeckDefinition): numb
       );
       ctx.queries.setCardPictures.run({
         id: cardId,
-        avatar: picture(card.avatar, 'cards', card.title, () => cardPicture(card.title, deck.title)),
-        thumb_avatar: picture(card.thumb_avatar, 'cards', `${card.title}-thumb`, () => cardThumbnail(card.title)),
+        avatar: picture(card.avatar, 'cards', card.title, () => cardPicture(card.title, deck.title, art)),
+        thumb_avatar: picture(card.thumb_avatar, 'cards', `${card.title}-thumb`, () => cardThumbnail(card.title, deck.title, art)),
       });
     });
-    for (const expansion of deck.expansion_decks ?? []) insert(expansion, id);
+    for (const expansion of deck.expansion_decks ?? []) insert(expansion, id, art);
     return id;
   };
 

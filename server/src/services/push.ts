@@ -57,18 +57,21 @@ export function fcmTransport(serviceAccountFile: string, fcmUrl: string): PushTr
 }
 
 export interface Notifier {
-  notify(deviceTokens: string[], title: string, data: NotificationData): void;
+  /** Starts the deliveries; the promise, which never fails, tells when all of them have ended. */
+  notify(deviceTokens: string[], title: string, data: NotificationData): Promise<void>;
 }
 
-/** Sends without making the caller wait; a failed delivery is logged and dropped, as push is best effort. */
+/** Senders need not wait; a failed delivery is logged and dropped, as push is best effort. */
 export function notifier(transport: PushTransport, log: FastifyBaseLogger): Notifier {
   return {
-    notify(deviceTokens, title, data) {
-      for (const token of deviceTokens) {
-        transport.deliver(token, title, data).catch((error: unknown) => {
-          log.warn({ err: error }, 'push notification not delivered');
-        });
-      }
+    async notify(deviceTokens, title, data) {
+      await Promise.all(
+        deviceTokens.map((token) =>
+          transport.deliver(token, title, data).catch((error: unknown) => {
+            log.warn({ err: error }, 'push notification not delivered');
+          }),
+        ),
+      );
     },
   };
 }

@@ -9,10 +9,26 @@ export function defaultNotificationSetting(): NotificationSetting {
   return Object.fromEntries(NOTIFICATION_TOPICS.map((topic) => [topic, 1]));
 }
 
-/** A topic is off only when it is stored as 0. */
-export function topicEnabled(user: UserRow, topic: (typeof NOTIFICATION_TOPICS)[number]): boolean {
-  const setting = JSON.parse(user.notification_setting) as NotificationSetting;
-  return setting[topic] !== 0;
+export type NotificationTopic = (typeof NOTIFICATION_TOPICS)[number];
+
+/**
+ * A topic is off when its value reads as zero (0, "0", an empty text, false) and on otherwise, a missing
+ * key or null included: the rule the app's preferences screen shows. There is no master switch of its own:
+ * the app turns it off by storing 0 for all six topics, so honouring each topic honours the switch.
+ */
+export function topicOn(setting: NotificationSetting, topic: NotificationTopic): boolean {
+  const value = setting[topic];
+  if (typeof value === 'string') return value.trim() !== '' && Number(value) !== 0;
+  return value !== 0 && value !== false;
+}
+
+export function notificationSetting(user: Pick<UserRow, 'notification_setting'>): NotificationSetting {
+  const setting: unknown = JSON.parse(user.notification_setting);
+  return typeof setting === 'object' && setting !== null && !Array.isArray(setting) ? (setting as NotificationSetting) : {};
+}
+
+export function topicEnabled(user: Pick<UserRow, 'notification_setting'>, topic: NotificationTopic): boolean {
+  return topicOn(notificationSetting(user), topic);
 }
 
 export interface UserRecord {
