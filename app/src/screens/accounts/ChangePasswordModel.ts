@@ -2,7 +2,7 @@ import type { Alerts } from '@/platform/alerts.types';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
 import { ScreenModel } from '@/screens/ScreenModel';
 import type { ApiClient } from '@/services/ApiClient';
-import { callServer, OneAtATime } from '@/services/serverCall';
+import { alertProblem, callServer, OneAtATime } from '@/services/serverCall';
 import { AccountTexts, newPasswordProblem } from './accountRules';
 
 export interface ChangePasswordDeps {
@@ -37,7 +37,7 @@ export class ChangePasswordModel extends ScreenModel<ChangePasswordState> {
     this.setState({ confirmPassword });
   }
 
-  /** "SAVE": the current password goes unchecked; a request that fails without an answer shows nothing. */
+  /** "SAVE": the current password goes unchecked; a refusal or a failed request says what happened. */
   changePasswordPressed(): Promise<void> {
     const { alerts, api, navigation } = this.deps;
     const { currentPassword, newPassword, confirmPassword } = this.state;
@@ -51,8 +51,9 @@ export class ChangePasswordModel extends ScreenModel<ChangePasswordState> {
       if (answer.kind === 'accepted') {
         alerts.alert(AccountTexts.infoTitle, AccountTexts.passwordChanged, [], { cancelable: true });
         navigation.goBack();
-      } else if (answer.kind === 'refused') {
-        alerts.alert(answer.message);
+      } else {
+        // Said even when no answer came, so SAVE never seems to do nothing.
+        alertProblem(alerts, answer);
       }
     });
   }

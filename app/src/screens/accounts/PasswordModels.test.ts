@@ -66,11 +66,11 @@ describe.each(Object.keys(forms) as (keyof typeof forms)[])('%s', (form) => {
     expect(screen.navigation.goBack).not.toHaveBeenCalled();
   });
 
-  it('shows nothing when the request fails without an answer', async () => {
+  it('says so when the request fails without an answer, and stays', async () => {
     const screen = setUp(noConnection);
     screen.fill('x', 'newpass', 'newpass');
     await screen.press();
-    expect(screen.alerts.shown).toEqual([]);
+    expect(screen.alerts.shown).toEqual([{ message: 'Cannot reach Kelvora. Check your connection and try again.' }]);
     expect(screen.navigation.goBack).not.toHaveBeenCalled();
   });
 });

@@ -3,7 +3,7 @@ import type { PhotoPickResult } from '@/platform/photoPicker.types';
 import type { User } from '@/records';
 import type { ApiResult } from '@/services/ApiClient';
 import { PICKER_TITLE, ProfileModel, SaveTint } from './ProfileModel';
-import { accepted, noConnection, refused, signedIn } from './testDoubles';
+import { accepted, noConnection, recordingAlerts, refused, signedIn } from './testDoubles';
 
 const picked: PhotoPickResult = { kind: 'picked', photo: { base64: '/9j/4AAQSkZJRg', uri: 'file:///cache/ImagePicker/photo.jpg' } };
 
@@ -17,8 +17,9 @@ function setUp({
   const store = { user, saveUser: vi.fn() };
   const photoPicker = { pick: vi.fn(pick) };
   const navigation = { navigate: vi.fn() };
-  const model = new ProfileModel({ api, store, navigation, photoPicker, setUser });
-  return { model, api, store, photoPicker, setUser };
+  const alerts = recordingAlerts();
+  const model = new ProfileModel({ api, store, navigation, alerts, photoPicker, setUser });
+  return { model, api, store, photoPicker, setUser, alerts };
 }
 
 const sentBody = (api: ReturnType<typeof setUp>['api']) => api.updateProfile.mock.calls[0]?.[0];
@@ -97,12 +98,13 @@ describe('saving', () => {
   });
 
   it.each([
-    ['a refusal', async () => refused('Please enter your name.')],
-    ['a failed request', noConnection],
-    ['an acceptance without a user record', async () => accepted<User>(undefined)],
-  ])('after %s keeps the grey icon and stores nothing', async (_case, update) => {
-    const { model, store, setUser } = setUp({ update });
+    ['a refusal', async () => refused('Please enter your name.'), 'Please enter your name.'],
+    ['a failed request', noConnection, 'Cannot reach Kelvora. Check your connection and try again.'],
+    ['an acceptance without a user record', async () => accepted<User>(undefined), 'Something went wrong. Please try again.'],
+  ])('after %s says so, keeps the grey icon and stores nothing', async (_case, update, message) => {
+    const { model, store, setUser, alerts } = setUp({ update });
     await model.updateProfile();
+    expect(alerts.shown).toEqual([{ message }]);
     expect(model.state.user).toEqual(signedIn);
     expect(model.state.tintColor).toBe(SaveTint.unsaved);
     expect(store.saveUser).not.toHaveBeenCalled();

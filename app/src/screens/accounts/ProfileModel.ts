@@ -1,11 +1,12 @@
 import { colors } from '@/kit/theme';
+import type { Alerts } from '@/platform/alerts.types';
 import { birthdayText } from '@/platform/dateText';
 import type { PhotoPicker } from '@/platform/photoPicker.types';
 import type { User } from '@/records';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
 import { ScreenModel } from '@/screens/ScreenModel';
 import type { ApiClient } from '@/services/ApiClient';
-import { callServer, userOf } from '@/services/serverCall';
+import { alertProblem, callServer, REFUSED_WITHOUT_MESSAGE, userOf } from '@/services/serverCall';
 import type { StateStore } from '@/services/StateStore';
 
 export const PICKER_TITLE = 'Select Profile Picture';
@@ -16,6 +17,7 @@ export interface ProfileDeps {
   api: Pick<ApiClient, 'updateProfile'>;
   store: Pick<StateStore, 'user' | 'saveUser'>;
   navigation: Pick<ScreenNavigation, 'navigate'>;
+  alerts: Alerts;
   photoPicker: PhotoPicker;
   /** Hands each saved user back to the screen that opened this one. */
   setUser?: (user: User) => void;
@@ -92,7 +94,10 @@ export class ProfileModel extends ScreenModel<ProfileState> {
     return this.uploadImage(this.state.source);
   }
 
-  /** Sends the profile body with the given `avatar`; every failure is silent, the icon keeps its tint. */
+  /**
+   * Sends the profile body with the given `avatar`. A refusal or a failure says what happened, so
+   * an edit is never lost without a word; the icon keeps its tint and the picked photo stays on screen.
+   */
   async uploadImage(avatar: string | undefined): Promise<void> {
     const { user, dob } = this.state;
     const body: ProfileBody = { name: user.name ?? '' };
@@ -102,7 +107,11 @@ export class ProfileModel extends ScreenModel<ProfileState> {
 
     const answer = await callServer(() => this.deps.api.updateProfile(body));
     const saved = userOf(answer);
-    if (!saved) return;
+    if (!saved) {
+      if (answer.kind === 'accepted') this.deps.alerts.alert(REFUSED_WITHOUT_MESSAGE);
+      else alertProblem(this.deps.alerts, answer);
+      return;
+    }
     this.deps.store.saveUser(saved);
     this.setState({ user: saved, tintColor: SaveTint.saved });
     this.deps.setUser?.(saved);

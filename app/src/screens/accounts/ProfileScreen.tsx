@@ -22,10 +22,10 @@ function RowLabel({ children }: { children: string }) {
 }
 
 export function ProfileScreen() {
-  const { apiClient, stateStore } = useServices();
+  const { alerts, apiClient, stateStore } = useServices();
   const { params } = useRoute<RouteProp<MainStackParams, 'Profile'>>();
   const navigation = useScreenNavigation();
-  const model = useScreenModel(() => new ProfileModel({ api: apiClient, store: stateStore, navigation, photoPicker, setUser: params?.setUser }));
+  const model = useScreenModel(() => new ProfileModel({ api: apiClient, store: stateStore, navigation, alerts, photoPicker, setUser: params?.setUser }));
   const { user, imageUri, tintColor, isDateTimePickerVisible } = model.state;
   const birthdayLocked = model.storedBirthday !== undefined;
   const saved = tintColor === SaveTint.saved;

@@ -2,7 +2,7 @@ import type { Alerts } from '@/platform/alerts.types';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
 import { ScreenModel } from '@/screens/ScreenModel';
 import type { ApiClient } from '@/services/ApiClient';
-import { callServer, OneAtATime } from '@/services/serverCall';
+import { alertProblem, callServer, OneAtATime } from '@/services/serverCall';
 import { AccountTexts, newPasswordProblem } from './accountRules';
 
 export interface ResetPasswordDeps {
@@ -39,7 +39,7 @@ export class ResetPasswordModel extends ScreenModel<ResetPasswordState> {
     this.setState({ confirmPassword });
   }
 
-  /** "SAVE": a request that fails without an answer shows nothing. */
+  /** "SAVE": a refusal or a failed request says what happened. */
   resetPasswordPressed(): Promise<void> {
     const { alerts, api, navigation, params } = this.deps;
     const { code, password, confirmPassword } = this.state;
@@ -53,8 +53,9 @@ export class ResetPasswordModel extends ScreenModel<ResetPasswordState> {
       if (answer.kind === 'accepted') {
         alerts.alert(AccountTexts.passwordChanged);
         navigation.goBack();
-      } else if (answer.kind === 'refused') {
-        alerts.alert(answer.message);
+      } else {
+        // Said even when no answer came, so SAVE never seems to do nothing.
+        alertProblem(alerts, answer);
       }
     });
   }
