@@ -1,0 +1,92 @@
+import type { Alerts } from '@/platform/alerts.types';
+import type { CardSettingsRecord } from '@/records';
+import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
+import { ScreenModel } from '@/screens/ScreenModel';
+import type { ApiClient } from '@/services/ApiClient';
+import { alertProblem, callServer, OneAtATime, userOf } from '@/services/serverCall';
+import type { StateStore } from '@/services/StateStore';
+import { cardSettingsOrDefaults, defaultCardSettings, digitsOnly } from './CardSettingsRecord';
+
+export const CardSettingsTexts = {
+  noCode: 'Please enter a code to redeem',
+  /** Said when the server accepts a code without saying anything itself. */
+  redeemed: 'The coins have been added to your account.',
+} as const;
+
+export interface CardSettingsDeps {
+  api: Pick<ApiClient, 'free_coins_promo_code'>;
+  store: Pick<StateStore, 'getCardSettings' | 'saveCardSettings' | 'saveUser' | 'home'>;
+  alerts: Alerts;
+  navigation: Pick<ScreenNavigation, 'goBack'>;
+}
+
+export interface CardSettingsState {
+  /** The record being edited; none until the stored one has been read. */
+  settings: CardSettingsRecord | undefined;
+  coins_code: string;
+}
+
+/**
+ * The card settings kept on this phone (picture quality, Wi-Fi only, the speed throttle), saved
+ * only by the save control, and the redemption of coin codes with the server.
+ */
+export class CardSettingsModel extends ScreenModel<CardSettingsState> {
+  private readonly sending = new OneAtATime();
+
+  constructor(private readonly deps: CardSettingsDeps) {
+    super({ settings: undefined, coins_code: '' });
+  }
+
+  /** First shown: the stored record, or a fresh copy of the defaults when none is stored or it cannot be read. */
+  async getCardSettings(): Promise<void> {
+    const stored = await this.deps.store.getCardSettings().catch(() => null);
+    this.setState({ settings: cardSettingsOrDefaults(stored) });
+  }
+
+  toggleHighRes = (): void => this.change((settings) => ({ ...settings, highRes: !settings.highRes }));
+
+  toggleWifiOnly = (): void => this.change((settings) => ({ ...settings, wifiOnly: !settings.wifiOnly }));
+
+  toggleSpeedThrottle = (): void => this.change((settings) => ({ ...settings, speedThrottle: !settings.speedThrottle }));
+
+  /** Keeps only the digits typed; an empty field is allowed and means no limit. */
+  setCards = (text: string): void =>
+    this.change((settings) => ({ ...settings, cardsPerSeconds: { ...settings.cardsPerSeconds, cards: digitsOnly(text) } }));
+
+  setSeconds = (text: string): void =>
+    this.change((settings) => ({ ...settings, cardsPerSeconds: { ...settings.cardsPerSeconds, seconds: digitsOnly(text) } }));
+
+  setCoinsCode = (text: string): void => this.setState({ coins_code: text });
+
+  /** Stores the settings as edited and goes back; nothing reaches the phone's store before this. */
+  savePressed = (): void => {
+    this.deps.store.saveCardSettings(this.state.settings ?? defaultCardSettings());
+    this.deps.navigation.goBack();
+  };
+
+  /** Sends the code exactly as typed; the field keeps its text whatever the answer. */
+  redeemCoinsCodePressed = (): Promise<void> => {
+    const code = this.state.coins_code;
+    if (code === '') {
+      this.deps.alerts.alert(CardSettingsTexts.noCode);
+      return Promise.resolve();
+    }
+    return this.sending.run(async () => {
+      const { api, store, alerts } = this.deps;
+      const outcome = await callServer(() => api.free_coins_promo_code({ promo_code: code }));
+      if (outcome.kind !== 'accepted') {
+        alertProblem(alerts, outcome);
+        return;
+      }
+      // The board reloads its band, so what the code changed on the server shows there too.
+      void store.home?.getDecks();
+      const user = userOf(outcome);
+      if (user) store.saveUser(user);
+      alerts.alert(outcome.message || CardSettingsTexts.redeemed);
+    });
+  };
+
+  private change(edit: (settings: CardSettingsRecord) => CardSettingsRecord): void {
+    this.setState({ settings: edit(this.state.settings ?? defaultCardSettings()) });
+  }
+}

@@ -1,0 +1,120 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { KButton, KSwitch, KText, KTextField } from '@/kit';
+import { ScreenFrame } from '@/kit/frames';
+import { colors, radii, spacing, typeSizes } from '@/kit/theme';
+import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';
+import { useScreenModel } from '@/screens/useScreenModel';
+import { useServices } from '@/services/AppServices';
+import { CardSettingsModel } from './CardSettingsModel';
+import { FormHeading, FormPanel } from './FormPanel';
+import { CheckRow, SaveControl, SwitchRow, settingsStyles } from './SettingsParts';
+
+export function CardSettingsScreen() {
+  const { alerts, apiClient, stateStore } = useServices();
+  const navigation = useScreenNavigation();
+  const model = useScreenModel(() => new CardSettingsModel({ api: apiClient, store: stateStore, alerts, navigation }));
+  const { settings, coins_code } = model.state;
+
+  useEffect(() => {
+    void model.getCardSettings();
+  }, [model]);
+
+  // The stored settings are read in a moment; until then nothing is shown that could be edited and then overwritten.
+  if (!settings) return <ScreenFrame />;
+  const { cards, seconds } = settings.cardsPerSeconds;
+
+  return (
+    <FormPanel>
+      <FormHeading>IMAGE QUALITY</FormHeading>
+      <View style={styles.qualityRow}>
+        <KText variants={['white', 'bold']} style={styles.label}>
+          High Resolution
+        </KText>
+        <KSwitch value={settings.highRes} onValueChange={model.toggleHighRes} accessibilityLabel="High Resolution" />
+        <View style={styles.extra}>
+          <KText style={settingsStyles.note}>This will use an</KText>
+          <KText style={settingsStyles.note}>extra 15 MB</KText>
+        </View>
+      </View>
+      <CheckRow
+        label="Download Images only using Wifi"
+        checked={settings.wifiOnly}
+        onPress={model.toggleWifiOnly}
+        marks={{ on: 'check-circle', off: 'radio-button-unchecked' }}
+      />
+
+      <View style={styles.codePanel}>
+        <FormHeading>REDEEM COINS</FormHeading>
+        <View style={styles.codeRow}>
+          <KTextField
+            variant="flat"
+            style={styles.codeField}
+            placeholder="enter code"
+            accessibilityLabel="Coins code"
+            value={coins_code}
+            onChangeText={model.setCoinsCode}
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="done"
+            onSubmitEditing={() => void model.redeemCoinsCodePressed()}
+          />
+          <KButton variant="solid" title="REDEEM COINS" onPress={() => void model.redeemCoinsCodePressed()} labelStyle={styles.redeemLabel} />
+        </View>
+        <KText style={settingsStyles.note}>If you have a coins promo code, please enter it here.</KText>
+      </View>
+
+      <SwitchRow value={settings.speedThrottle} onToggle={model.toggleSpeedThrottle} accessibilityLabel="SPEED THROTTLE">
+        <FormHeading>SPEED THROTTLE</FormHeading>
+      </SwitchRow>
+      <View style={styles.limitRow}>
+        <KTextField
+          variant="flat"
+          style={styles.count}
+          accessibilityLabel="Cards"
+          value={String(cards)}
+          onChangeText={model.setCards}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          maxLength={4}
+          returnKeyType="done"
+        />
+        <KText variants={['white', 'bold']} style={styles.limitText}>
+          CARDS, EVERY
+        </KText>
+        <KTextField
+          variant="flat"
+          style={styles.count}
+          accessibilityLabel="Seconds"
+          value={String(seconds)}
+          onChangeText={model.setSeconds}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          maxLength={5}
+          returnKeyType="done"
+        />
+        <KText variants={['white', 'bold']} style={styles.limitText}>
+          SECONDS
+        </KText>
+      </View>
+      <KText style={settingsStyles.note}>
+        Limits how fast you can draw cards. Slowing down helps you consider strange combinations--which is better for sparking unique ideas.
+      </KText>
+
+      <SaveControl accessibilityLabel="Save card settings" onPress={model.savePressed} />
+    </FormPanel>
+  );
+}
+
+const styles = StyleSheet.create({
+  qualityRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.m },
+  label: { fontSize: typeSizes.body },
+  extra: { flex: 1, alignItems: 'flex-end' },
+  codePanel: { borderWidth: 1, borderColor: colors.line, borderRadius: radii.panel, padding: spacing.m, gap: spacing.s, marginVertical: spacing.s },
+  codeRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
+  codeField: { flex: 1, minWidth: 0 },
+  redeemLabel: { fontSize: typeSizes.small, letterSpacing: 1 },
+  limitRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.s },
+  count: { width: 56, paddingHorizontal: spacing.xs, textAlign: 'center' },
+  limitText: { fontSize: typeSizes.small, letterSpacing: 0.5 },
+});

@@ -1,0 +1,101 @@
+import type { Alerts } from '@/platform/alerts.types';
+import type { NotificationSetting } from '@/records';
+import { ScreenModel } from '@/screens/ScreenModel';
+import type { ApiClient } from '@/services/ApiClient';
+import { alertProblem, callServer, OneAtATime, userOf } from '@/services/serverCall';
+import type { StateStore } from '@/services/StateStore';
+
+export type TopicKey = 'free_stuff' | 'gift_from_friends' | 'new_decks' | 'discounts' | 'nanowrimo' | 'special_event';
+
+/** The topics in the order shown, with their labels. */
+export const TOPICS: readonly { key: TopicKey; label: string }[] = [
+  { key: 'free_stuff', label: 'FREE STUFF' },
+  { key: 'gift_from_friends', label: 'GIFTS FROM FRIENDS' },
+  { key: 'new_decks', label: 'NEW DECKS' },
+  { key: 'discounts', label: 'DISCOUNTS GREATER THAN 25%' },
+  { key: 'nanowrimo', label: '"NANOWRIMO" ENCOURAGEMENT' },
+  { key: 'special_event', label: 'SPECIAL EVENTS (like double-point days)' },
+];
+
+export const NotificationTexts = {
+  saved: 'Notification Settings successfully changed',
+} as const;
+
+/** The record as edited: the six topics and whatever else the server keeps in it. */
+export type NotificationValues = Record<string, unknown>;
+
+/** A topic is off only when its value reads as zero (0, "0", an empty text, false); missing or null is on. */
+export function isTopicOn(value: unknown): boolean {
+  if (value === 0 || value === false) return false;
+  if (typeof value === 'string') return value.trim() !== '' && Number(value) !== 0;
+  return true;
+}
+
+/** Every topic with one value. */
+function allTopics(value: 0 | 1): NotificationSetting {
+  return Object.fromEntries(TOPICS.map((topic) => [topic.key, value])) as NotificationSetting;
+}
+
+/**
+ * The record to send: each topic as the screen shows it, 0 or 1 (a missing or null topic shows
+ * ticked, so it is sent as 1), and every other field as the server sent it.
+ */
+export function recordToSend(values: NotificationValues): NotificationSetting {
+  return { ...values, ...Object.fromEntries(TOPICS.map((topic) => [topic.key, isTopicOn(values[topic.key]) ? 1 : 0])) } as NotificationSetting;
+}
+
+export interface NotificationsDeps {
+  api: Pick<ApiClient, 'updateNotificationSettings'>;
+  store: Pick<StateStore, 'user' | 'saveUser'>;
+  alerts: Alerts;
+}
+
+export interface NotificationsState {
+  values: NotificationValues;
+  /** The master switch. */
+  value: boolean;
+}
+
+/** Which kinds of push notification the server may send; the choice is kept in the user's record on the server. */
+export class NotificationsModel extends ScreenModel<NotificationsState> {
+  private readonly sending = new OneAtATime();
+
+  constructor(private readonly deps: NotificationsDeps) {
+    // The screen edits its own copy, so a choice left unsaved is not shown as if it were in force.
+    const values: NotificationValues = { ...(deps.store.user?.notification_setting ?? {}) };
+    // On unless a topic the record holds is off; keys other than the six topics do not count.
+    const value = TOPICS.every((topic) => !(topic.key in values) || isTopicOn(values[topic.key]));
+    super({ values, value });
+  }
+
+  isOn(key: TopicKey): boolean {
+    return isTopicOn(this.state.values[key]);
+  }
+
+  /** Sets every topic the other way at once and sends the choice; ignored while a save is under way, so the switch never shows what was not sent. */
+  onChangeNotificationSwitch = (): Promise<void> => {
+    if (this.sending.busy) return Promise.resolve();
+    const values = allTopics(this.state.value ? 0 : 1);
+    this.setState({ values, value: !this.state.value });
+    return this.updateSettings(values);
+  };
+
+  /** Ticks or unticks one topic; nothing is sent until the save control. */
+  onValueChanged = (key: TopicKey): void => {
+    this.setState({ values: { ...this.state.values, [key]: this.isOn(key) ? 0 : 1 } });
+  };
+
+  /** Sends the given record, or the record as edited with any fields the server added. */
+  updateSettings = (record?: NotificationSetting): Promise<void> =>
+    this.sending.run(async () => {
+      const body = record ?? recordToSend(this.state.values);
+      const outcome = await callServer(() => this.deps.api.updateNotificationSettings(body));
+      if (outcome.kind !== 'accepted') {
+        alertProblem(this.deps.alerts, outcome);
+        return;
+      }
+      const user = userOf(outcome);
+      if (user) this.deps.store.saveUser(user);
+      this.deps.alerts.alert(NotificationTexts.saved);
+    });
+}
