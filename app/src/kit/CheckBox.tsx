@@ -22,6 +22,8 @@ export function CheckBox({ checked, onPress, accessibilityLabel, mark = 'check',
       accessibilityRole="checkbox"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked }}
+      // The web reads the state from the ARIA attribute; the accessibility state reaches phones only.
+      aria-checked={checked}
       onPress={onPress}
       hitSlop={8}
       style={[styles.box, { width: size + 8, height: size + 8, borderColor: uncheckedMark ? colors.transparent : color }]}
