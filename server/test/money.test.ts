@@ -162,6 +162,43 @@ describe('gifts', () => {
   });
 });
 
+describe('gifts that cost nothing', () => {
+  it.each([
+    ['as typed', (email: string) => email],
+    ['in other capitals', (email: string) => email.toUpperCase()],
+  ])('a free deck is refused as a gift to one\'s own address %s, and nothing is mailed', async (_case, address) => {
+    const giver = await server.register('Selma Self');
+    const mailsBefore = (await server.outbox()).length;
+    const reply = await buy(giver, ['Characters'], { email: address(giver.email) });
+    expect(reply.status).toBe(false);
+    expect(reply.error.message).toMatch(/"Characters" is free/);
+    expect((await server.outbox()).length).toBe(mailsBefore);
+  });
+
+  it('a free deck may still be a gift to a friend', async () => {
+    const giver = await server.register('Gail Giver');
+    const reply = await buy(giver, ['Characters'], { email: 'free.friend@example.com' });
+    expect(reply.response.message).toBe('Gift successfully sent');
+  });
+
+  it('gifts are limited per account and hour: past the limit nothing is sent, mailed or charged, and others may still give', async () => {
+    const giver = await server.register('Greta Generous');
+    server.grantCoins(giver, 10);
+    for (let i = 0; i < 10; i += 1) expect((await buy(giver, ['Characters'], { email: `limit${i}@example.com` })).status).toBe(true);
+    const mailsBefore = (await server.outbox()).length;
+    for (const titles of [['Characters'], ['Plot Twists']]) {
+      const refused = await buy(giver, titles, { email: 'limit-extra@example.com' });
+      expect(refused.http).toBe(429);
+      expect(refused.error.message).toMatch(/many gifts already/);
+    }
+    expect((await server.outbox()).length).toBe(mailsBefore);
+    expect(await coinsOf(giver)).toBe(10);
+    // Buying for oneself is not a gift and is not limited.
+    expect((await buy(giver, ['Plot Twists'])).status).toBe(true);
+    expect((await buy(await server.register(), ['Characters'], { email: 'limit-extra@example.com' })).status).toBe(true);
+  });
+});
+
 describe('coins', () => {
   it('credits a store purchase once, whatever the retries', async () => {
     const user = await server.register();

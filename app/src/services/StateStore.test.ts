@@ -62,6 +62,7 @@ describe('nothing stored', () => {
     ['card settings', () => store.getCardSettings()],
     ['hidden cards', () => store.getHiddenCards()],
     ['favourite decks', () => store.geFavoriteDecks()],
+    ['coin purchases waiting for their credit', () => store.getPendingPurchases()],
   ])('yields none for %s', async (_name, read) => {
     expect(await read()).toBeNull();
   });
@@ -241,6 +242,7 @@ describe('a stored value that cannot be read back', () => {
     ['kelvora-fav-decks', '[1,{"id":2}]', (damaged: StateStore) => damaged.geFavoriteDecks()],
     ['kelvora-card-settings', '"on"', (damaged: StateStore) => damaged.getCardSettings()],
     ['kelvora-board', '{"hand":[]}', (damaged: StateStore) => damaged.getBoardWork()],
+    ['kelvora-pending-purchases', '[{"product_id":"com.kelvora.1coin"}]', (damaged: StateStore) => damaged.getPendingPurchases()],
   ] as const)('%s holding %s starts afresh and the user is told once', async (key, text, read) => {
     localStorage.setItem(key, text);
     const told: string[] = [];
@@ -285,4 +287,11 @@ it('keeps the board work apart from the user and removes it on request', async (
   expect(await new StateStore(browserStore).getBoardWork()).toEqual(work);
   await store.removeBoardWork();
   expect(await store.getBoardWork()).toBeNull();
+});
+
+it('keeps the coin purchases waiting for their credit across a restart, as plain JSON', async () => {
+  const waiting = [{ user_id: 42, product_id: 'com.kelvora.1coin', coins: 2, purchase_token: 'ksb1.token' }];
+  store.savePendingPurchases(waiting);
+  expect(await new StateStore(browserStore).getPendingPurchases()).toEqual(waiting);
+  expect(JSON.parse(localStorage.getItem(StorageKeys.pendingPurchases)!)).toEqual(waiting);
 });

@@ -8,6 +8,7 @@ export const StorageKeys = {
   hiddenCards: 'kelvora-hidden-cards',
   favouriteDecks: 'kelvora-fav-decks',
   board: 'kelvora-board',
+  pendingPurchases: 'kelvora-pending-purchases',
 } as const;
 
 /** The stored values that start afresh, with a word to the user, when they cannot be read back. */
@@ -20,13 +21,29 @@ export const DamagedTexts: Record<RecoverableKey, string> = {
   'kelvora-fav-decks': 'Your favourite decks on this device could not be read, so the list starts empty.',
   'kelvora-card-settings': 'Your card settings on this device could not be read, so the defaults are back.',
   'kelvora-board': 'The hand on your board could not be restored, so the board starts empty.',
+  'kelvora-pending-purchases':
+    'The coin purchases waiting on this device to be added to your account could not be read. If coins you paid for are missing, please contact us.',
 };
 
 /** What a screen says when a change could not be made because the device's storage could not be read. */
 export const NOT_CHANGED = 'This device could not make the change. Please try again.';
 
 /** Which part of the store changed; views re-read what they show. */
-export type StoreChange = 'user' | 'cart' | 'decks' | 'home' | 'cardSettings' | 'hiddenCards' | 'favouriteDecks' | 'board';
+export type StoreChange = 'user' | 'cart' | 'decks' | 'home' | 'cardSettings' | 'hiddenCards' | 'favouriteDecks' | 'board' | 'pendingPurchases';
+
+/**
+ * A coin pack the platform store charged for and the server has not yet credited (or the store
+ * not yet finished): kept on the phone so that it is sent again until the server credits it.
+ */
+export interface PendingCoinPurchase {
+  /** Whose purchase it is: only that account sends it. */
+  user_id: Id;
+  product_id: string;
+  coins: number;
+  purchase_token: string;
+  /** The server has credited it; only finishing it with the store is left. */
+  credited?: boolean;
+}
 
 /** What other screens may ask of the drawing board that registered itself. */
 export interface HomeBoard {
@@ -61,6 +78,12 @@ function favouritesOf(value: unknown): FavouriteDecks {
 function cardSettingsOf(value: unknown): CardSettingsRecord {
   if (!isRecord(value)) throw new Damaged();
   return value as CardSettingsRecord;
+}
+function pendingPurchasesOf(value: unknown): PendingCoinPurchase[] {
+  const isPurchase = (entry: unknown) =>
+    isRecord(entry) && isId(entry.user_id) && typeof entry.product_id === 'string' && typeof entry.purchase_token === 'string' && typeof entry.coins === 'number';
+  if (!Array.isArray(value) || !value.every(isPurchase)) throw new Damaged();
+  return value as PendingCoinPurchase[];
 }
 function boardWorkOf(value: unknown): BoardWork {
   if (!isRecord(value) || !isId(value.user_id) || !Array.isArray(value.hand) || !value.hand.every(isRecord)) throw new Damaged();
@@ -223,6 +246,15 @@ export class StateStore {
   removeBoardWork(): Promise<void> {
     this.changed('board');
     return this.storage.removeItem(StorageKeys.board).catch(() => undefined);
+  }
+
+  savePendingPurchases(purchases: PendingCoinPurchase[]): void {
+    this.write(StorageKeys.pendingPurchases, purchases);
+    this.changed('pendingPurchases');
+  }
+
+  getPendingPurchases(): Promise<PendingCoinPurchase[] | null> {
+    return this.read(StorageKeys.pendingPurchases, pendingPurchasesOf);
   }
 
   setDecks(decks: Deck[]): void {

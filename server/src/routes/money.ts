@@ -3,14 +3,17 @@ import type { Context } from '../context.js';
 import { sqlTime } from '../db/database.js';
 import type { DeckRow, PromoRow, UserRow } from '../db/queries.js';
 import { ApiError, badRequest, conflict, notFound, ok } from '../envelope.js';
+import { notifyUser } from '../services/notifications.js';
 import { coinPack } from '../services/providers.js';
-import { topicEnabled } from '../services/records.js';
 import { hmac, sameText, sha256 } from '../services/secrets.js';
 import { isEmailAddress, objectBody, text, toId } from '../validation.js';
 import { caller, currentUser } from './api.js';
 import { deckIdsSchema } from './catalogue.js';
 
 const NOT_ENOUGH_COINS = 'You do not have enough coins, Please buy coins to continue purchase';
+/** Every gift mails an address of the giver's choosing, and gifts of free decks cost nothing: the limit keeps it from being a mailer. */
+const GIFTS_PER_HOUR = 10;
+const HOUR = 60 * 60_000;
 
 /** Prices are summed as whole coins: the fraction of each price is dropped. */
 export function wholeCoins(deck: DeckRow): number {
@@ -123,6 +126,10 @@ export const moneyRoutes: FastifyPluginAsync = async (app) => {
       const recipient = ctx.db
         .transaction((): UserRow | null => {
           const recipient = giftEmail !== undefined ? (queries.userByEmail.get(giftEmail) ?? null) : null;
+          if (giftEmail !== undefined && (recipient?.id === buyer.id || giftEmail.toLowerCase() === buyer.email?.toLowerCase())) {
+            const free = decks.find((deck) => !deck.is_paid);
+            if (free) throw conflict(`"${free.title}" is free: it is already in your library, so it cannot be a gift to yourself.`);
+          }
           if (giftEmail === undefined) {
             const owned = new Set(queries.holdingCounts.all(buyer.id).map((c) => c.deck_id));
             for (const deck of decks) {
@@ -146,6 +153,10 @@ export const moneyRoutes: FastifyPluginAsync = async (app) => {
             throw badRequest(`After the discount these decks cost ${payable} coins, not ${body.coins_after_discount}. Please check the promo code again.`);
           }
           if (payable > 0 && queries.debitCoins.run({ id: buyer.id, coins: payable }).changes === 0) throw conflict(NOT_ENOUGH_COINS);
+          // Counted only for a gift that goes out; refusing here rolls the debit back.
+          if (giftEmail !== undefined && !ctx.limits.take(`gift:${buyer.id}`, GIFTS_PER_HOUR, HOUR)) {
+            throw new ApiError(429, 'You have sent many gifts already. Please try again in an hour.');
+          }
           const now = sqlTime();
           const orderId = Number(
             queries.insertOrder.run({ buyer_id: buyer.id, total_coins: total, coins_paid: payable, promo_code_id: promoId, gift_email: giftEmail ?? null, created_at: now })
@@ -167,8 +178,8 @@ export const moneyRoutes: FastifyPluginAsync = async (app) => {
 
       if (giftEmail !== undefined) {
         const titles = decks.map((deck) => `"${deck.title}"`).join(', ');
-        if (recipient && topicEnabled(recipient, 'gift_from_friends')) {
-          ctx.push.notify(queries.deviceTokensOfUser.all(recipient.id), 'You received a gift', {
+        if (recipient) {
+          void notifyUser(queries, ctx.push, recipient, 'gift_from_friends', 'You received a gift', {
             text: `${buyer.name} sent you a gift: ${titles}`,
             type: 'gift',
             deck_ids: decks.map((deck) => String(deck.deck_id)).join(','),
