@@ -80,6 +80,7 @@ describe('operations', () => {
     ['forgotPassword', () => client.forgotPassword({ email: 'a@b.co', password: '' }), 'POST', 'forgot_password', { email: 'a@b.co', password: '' }, withoutIdentity],
     ['resetPassword', () => client.resetPassword({ code: '1', email: 'a@b.co', password: 'newpass' }), 'POST', 'verify_code', { code: '1', email: 'a@b.co', password: 'newpass' }, withoutIdentity],
     ['logout', () => client.logout(), 'POST', 'logout', undefined, withIdentity],
+    ['deleteAccount', () => client.deleteAccount(), 'POST', 'delete_account', undefined, withIdentity],
     ['changePassword', () => client.changePassword({ old_password: '', new_password: 'abcdef' }), 'POST', 'change_password', { old_password: '', new_password: 'abcdef' }, withIdentity],
     ['updateProfile', () => client.updateProfile({ name: 'A' }), 'POST', 'edit_profile', { name: 'A' }, withIdentity],
     ['saveNotes', () => client.saveNotes({ card_id: 5, notes: 'n' }), 'POST', 'add_card_notes', { card_id: 5, notes: 'n' }, withIdentity],

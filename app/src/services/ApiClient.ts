@@ -105,6 +105,10 @@ export class ApiClient {
   logout() {
     return this.post<unknown>('logout');
   }
+  /** Deletes the signed-in account for good: its sessions, device tokens, hands, notes and profile picture. */
+  deleteAccount() {
+    return this.post<unknown>('delete_account');
+  }
   forgotPassword(body: { email: string; password: string }) {
     return this.post<unknown>('forgot_password', { body, ignoreToken: true });
   }
@@ -174,7 +178,7 @@ export class ApiClient {
   inviteFriends(body: { emails: string[]; message: string }) {
     return this.post<unknown>('invite_friends', { body });
   }
-  contactUs(body: { subject: string; message: string }) {
+  contactUs(body: { subject: string; message: string | null }) {
     return this.post<unknown>('contact_us', { body });
   }
   saveDeviceToken(body: { device_token: string }) {

@@ -11,8 +11,8 @@ export interface FieldRules {
   required?: boolean;
   /** The text may not be empty or made only of blanks. */
   notEmpty?: boolean;
-  /** The text must be an e-mail address. */
-  email?: boolean;
+  /** The text must be an e-mail address; a text here is the rule's message instead of the usual one. */
+  email?: boolean | string;
   /** The text must have at least this many characters. */
   minLength?: number;
 }
@@ -39,7 +39,7 @@ function failedRules(value: string | undefined, rules: FieldRules): string[] {
   if (rules.required && value === undefined) failed.push(ValidationMessages.missing);
   if (value === undefined) return failed;
   if (rules.notEmpty && value.trim() === '') failed.push(ValidationMessages.missing);
-  if (rules.email && !EMAIL_ADDRESS.test(value)) failed.push(ValidationMessages.email);
+  if (rules.email && !EMAIL_ADDRESS.test(value)) failed.push(typeof rules.email === 'string' ? rules.email : ValidationMessages.email);
   if (rules.minLength !== undefined && [...value].length < rules.minLength) failed.push(ValidationMessages.minLength(rules.minLength));
   return failed;
 }

@@ -1,5 +1,9 @@
-import type { Card, Deck } from '@/records';
+import type { Connection, ConnectionKind } from '@/platform/connection.types';
+import type { Card, CardSettingsRecord, Deck } from '@/records';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
+import { ScreenModel } from '@/screens/ScreenModel';
+import { cardSettingsOrDefaults } from '@/screens/settings/CardSettingsRecord';
+import type { StateStore } from '@/services/StateStore';
 
 export interface CardViewParams {
   deck: Deck;
@@ -9,12 +13,59 @@ export interface CardViewParams {
   setSelectedCard?: (card: Card) => void;
 }
 
+/** What decides the picture: the card settings and, for Wi-Fi only, the connection. */
+export interface CardViewPictureDeps {
+  store: Pick<StateStore, 'getCardSettings'>;
+  connection: Connection;
+}
+
+export interface CardViewState {
+  /** The stored card settings (the defaults when none); unknown until read. */
+  settings: Pick<CardSettingsRecord, 'highRes' | 'wifiOnly'> | undefined;
+  /** Asked only when pictures are to come over Wi-Fi only. */
+  connection: ConnectionKind;
+}
+
+/** Which of the card's pictures is shown: the thumbnail when high resolution is off, or when Wi-Fi only meets a metered connection. */
+export function pictureQuality(highRes: boolean, wifiOnly: boolean, connection: ConnectionKind): 'full' | 'thumbnail' {
+  if (!highRes) return 'thumbnail';
+  return wifiOnly && connection === 'metered' ? 'thumbnail' : 'full';
+}
+
+export interface CardPicture {
+  /** The address to load; none while the settings are being read, so no full picture is fetched before they allow it. */
+  source: string | undefined;
+  placeholder: string | undefined;
+  /** The full picture is on its way: the thumbnail stands in with a busy indicator. */
+  loadingFull: boolean;
+}
+
 /** One card, large: taken or declined when it was just drawn, otherwise only shown. */
-export class CardViewModel {
+export class CardViewModel extends ScreenModel<CardViewState> {
   constructor(
     private readonly params: CardViewParams,
     private readonly navigation: Pick<ScreenNavigation, 'navigate' | 'goBack'>,
-  ) {}
+    private readonly pictures: CardViewPictureDeps,
+  ) {
+    super({ settings: undefined, connection: 'unknown' });
+  }
+
+  /** First shown: reads the card settings, and the connection when they ask for Wi-Fi only. Unreadable settings count as the defaults. */
+  async shown(): Promise<void> {
+    const { highRes, wifiOnly } = cardSettingsOrDefaults(await this.pictures.store.getCardSettings().catch(() => null));
+    const connection = highRes && wifiOnly ? await this.pictures.connection.kind() : 'unknown';
+    this.setState({ settings: { highRes, wifiOnly }, connection });
+  }
+
+  /** The picture the settings allow: the full one with the thumbnail standing in while it loads, or the thumbnail alone. */
+  get picture(): CardPicture {
+    const { avatar, thumb_avatar: thumbnail } = this.params.card;
+    const { settings, connection } = this.state;
+    if (!settings) return { source: undefined, placeholder: thumbnail, loadingFull: false };
+    return pictureQuality(settings.highRes, settings.wifiOnly, connection) === 'full'
+      ? { source: avatar, placeholder: thumbnail, loadingFull: true }
+      : { source: thumbnail, placeholder: undefined, loadingFull: false };
+  }
 
   /** Accept and decline are offered only for a card just drawn from the board. */
   get offersChoice(): boolean {
