@@ -169,9 +169,9 @@ describe('the profile', () => {
     await button(page, 'Save profile').click();
     await expect.poll(() => button(page, 'Save profile').getAttribute('aria-valuetext')).toBe('Saved');
 
+    // The reloaded address is the profile's: it opens again, above a fresh board.
     await page.reload();
-    await page.getByText(BOARD_IDLE_TEXT).waitFor();
-    await openProfile(page);
+    await page.getByText('EMAIL ID', { exact: true }).waitFor();
     expect(await page.getByLabel('NAME', { exact: true }).inputValue()).toBe('Ada Byron');
     await page.getByText('March, 05 1990', { exact: true }).waitFor();
     expect(await button(page, 'Choose your birthday').count()).toBe(0);

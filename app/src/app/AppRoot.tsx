@@ -1,13 +1,15 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { RootStack } from '@/app/navigation/RootStack';
+import { backOneStep, shieldTapsAfterClosing, showAddressOfScreen } from '@/app/navigation/shellNavigation';
 import { colors } from '@/kit/theme';
 import { AlertHost } from '@/platform/alerts';
 import { backButton } from '@/platform/backButton';
 import { BusyOverlayHost } from '@/platform/busyOverlay';
 import { setLightStatusBar } from '@/platform/statusBar';
+import { TapShieldHost } from '@/platform/tapShield';
 import { navigationRef } from '@/screens/navigation/navigationRef';
 import { AppServicesContext } from '@/services/AppServices';
 import { appServices } from './services';
@@ -17,28 +19,36 @@ const navigationTheme: Theme = {
   colors: { ...DarkTheme.colors, primary: colors.accent, background: colors.night, card: 'transparent', text: colors.white },
 };
 
-/** Where the navigation library does not go back by itself (the browser), an unconsumed Back does. */
-backButton.setDefaultAction(() => {
-  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
-});
-
-/** The root screen: the light status bar, then the navigation map with the app's alert and busy layers. */
+/**
+ * The root screen: the light status bar, then the navigation map with the app's alert, busy and
+ * tap-shield layers. The page's address follows the screen on view.
+ */
 export function AppRoot() {
   // No fonts are loaded: the flag is set as the root starts, so the map shows at once.
   const [fontsAreLoaded] = useState(() => {
     setLightStatusBar();
     return true;
   });
+  useEffect(shieldTapsAfterClosing, []);
+  // Added after the navigation library's own handler (children's effects run first), so it is asked before it.
+  useEffect(() => backButton.addHandler(backOneStep), []);
   if (!fontsAreLoaded) return <View style={styles.fill} />;
   return (
     <SafeAreaProvider style={styles.fill}>
       <AppServicesContext.Provider value={appServices}>
-        <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ enabled: false }}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationTheme}
+          documentTitle={{ enabled: false }}
+          onReady={showAddressOfScreen}
+          onStateChange={showAddressOfScreen}
+        >
           <RootStack />
         </NavigationContainer>
       </AppServicesContext.Provider>
       <BusyOverlayHost />
       <AlertHost />
+      <TapShieldHost />
     </SafeAreaProvider>
   );
 }

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, spacing, typeSizes } from '@/kit/theme';
 import type { AlertButton, AlertOptions, Alerts } from './alerts.types';
+import { shieldTaps } from './tapShield';
 
 interface ShownAlert {
   id: number;
@@ -32,6 +33,8 @@ export const alerts: Alerts = {
 };
 
 function close(shown: ShownAlert, then?: () => void) {
+  // The tap that closed it must not also press what lies beneath, or the next alert.
+  shieldTaps();
   setQueue(queue.filter((entry) => entry.id !== shown.id));
   then?.();
 }
@@ -77,7 +80,7 @@ export function AlertHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.55)', alignItems: 'center', justifyContent: 'center', padding: spacing.l },
+  backdrop: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center', padding: spacing.l },
   panel: { backgroundColor: colors.paper, borderRadius: 12, padding: spacing.l, width: '100%', maxWidth: 360, cursor: 'auto' },
   title: { fontSize: typeSizes.title, fontWeight: 'bold', color: colors.ink, marginBottom: spacing.s },
   message: { fontSize: typeSizes.body, color: colors.ink, lineHeight: 22 },

@@ -1,7 +1,7 @@
+import { pageAddress } from './address';
 import type { BackButton, BackPressHandler } from './backButton.types';
 
 const handlers: BackPressHandler[] = [];
-let defaultAction: () => void = () => undefined;
 let installed = false;
 
 const GUARD = { kelvoraBackGuard: true };
@@ -10,8 +10,9 @@ function isGuarded(): boolean {
   return (window.history.state as typeof GUARD | null)?.kelvoraBackGuard === true;
 }
 
+/** The guard carries the address on view, so the bar does not show the entry beneath it. */
 function guard() {
-  if (!isGuarded()) window.history.pushState(GUARD, '');
+  if (!isGuarded()) window.history.pushState(GUARD, '', pageAddress.shownPath());
 }
 
 /**
@@ -25,8 +26,10 @@ function install() {
   installed = true;
   guard();
   window.addEventListener('popstate', () => {
-    const consumed = [...handlers].reverse().some((handler) => handler());
-    if (!consumed) defaultAction();
+    // The entry beneath the guard is the one on view now: it gets the current address first.
+    const path = pageAddress.shownPath();
+    if (path !== undefined) window.history.replaceState(window.history.state, '', path);
+    [...handlers].reverse().some((handler) => handler());
     guard();
   });
   window.addEventListener('pointerdown', guard, true);
@@ -41,9 +44,5 @@ export const backButton: BackButton = {
       const at = handlers.indexOf(handler);
       if (at >= 0) handlers.splice(at, 1);
     };
-  },
-  setDefaultAction(action) {
-    install();
-    defaultAction = action;
   },
 };

@@ -9,6 +9,8 @@ export type RootStackParams = {
   Home: undefined;
 };
 
+export const ROOT_STACK_ROUTES = ['Splash', 'Login', 'Signup', 'ForgotPassword', 'Home'] as const satisfies readonly (keyof RootStackParams)[];
+
 /** The inner stack of the signed-in area, above the drawing board; the order is the map's order. */
 export type MainStackParams = {
   Home: undefined;

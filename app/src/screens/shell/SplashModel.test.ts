@@ -2,15 +2,16 @@ import { describe, expect, it, vi } from 'vitest';
 import type { User } from '@/records';
 import { SIGN_IN_DELAY_MS, SplashModel } from './SplashModel';
 
-function setUp(read: () => Promise<User | null>) {
-  const resets: string[] = [];
+function setUp(read: () => Promise<User | null>, openedAt?: string) {
+  const resets: { route: string; above?: string }[] = [];
   const timers: { ms: number; task: () => void }[] = [];
   const hideLaunchScreen = vi.fn();
   const model = new SplashModel({
     store: { getLastSavedUser: read },
-    navigation: { resetTo: (route) => resets.push(route) },
+    navigation: { resetTo: (route, above) => resets.push(above === undefined ? { route } : { route, above }) },
     timer: { after: (ms, task) => (timers.push({ ms, task }), () => undefined) },
     hideLaunchScreen,
+    openedAt,
   });
   return { model, resets, timers, hideLaunchScreen };
 }
@@ -25,7 +26,7 @@ describe('start-up', () => {
   it('opens the board at once for a stored user', async () => {
     const { model, resets, timers } = setUp(async () => user);
     await model.shown();
-    expect(resets).toEqual(['Home']);
+    expect(resets).toEqual([{ route: 'Home' }]);
     expect(timers).toEqual([]);
   });
 
@@ -38,6 +39,31 @@ describe('start-up', () => {
     expect(resets).toEqual([]);
     expect(timers.map((entry) => entry.ms)).toEqual([SIGN_IN_DELAY_MS]);
     timers[0].task();
-    expect(resets).toEqual(['Login']);
+    expect(resets).toEqual([{ route: 'Login' }]);
+  });
+});
+
+describe('start-up at a reloaded address', () => {
+  it.each([
+    ['/saved-hands', { route: 'Home', above: 'SavedHands' }],
+    ['/profile', { route: 'Home', above: 'Profile' }],
+    ['/Settings/', { route: 'Home', above: 'Settings' }],
+    ['/card', { route: 'Home' }],
+    ['/deck', { route: 'Home' }],
+    ['/board', { route: 'Home' }],
+    ['/login', { route: 'Home' }],
+    ['/', { route: 'Home' }],
+    ['/no-such-screen', { route: 'Home' }],
+  ])('with a stored user, %s opens %o', async (openedAt, reset) => {
+    const { model, resets } = setUp(async () => user, openedAt);
+    await model.shown();
+    expect(resets).toEqual([reset]);
+  });
+
+  it('without a stored user opens sign-in, whatever the address', async () => {
+    const { model, resets, timers } = setUp(async () => null, '/saved-hands');
+    await model.shown();
+    timers[0].task();
+    expect(resets).toEqual([{ route: 'Login' }]);
   });
 });

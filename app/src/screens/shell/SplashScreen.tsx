@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { SplashBackground } from '@/kit/frames';
+import { pageAddress } from '@/platform/address';
 import { hideLaunchScreen } from '@/platform/launchScreen';
 import { timer } from '@/platform/timer';
 import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';
@@ -9,7 +10,7 @@ import { SplashModel } from './SplashModel';
 export function SplashScreen() {
   const { stateStore } = useServices();
   const navigation = useScreenNavigation();
-  const [model] = useState(() => new SplashModel({ store: stateStore, navigation, timer, hideLaunchScreen }));
+  const [model] = useState(() => new SplashModel({ store: stateStore, navigation, timer, hideLaunchScreen, openedAt: pageAddress.openedAt() }));
   useEffect(() => {
     model.shown();
   }, [model]);
