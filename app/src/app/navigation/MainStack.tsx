@@ -10,23 +10,22 @@ import { CardDetailScreen } from '@/screens/hands/CardDetailScreen';
 import { CardViewScreen } from '@/screens/hands/CardViewScreen';
 import { SavedHandsScreen } from '@/screens/hands/SavedHandsScreen';
 import { SaveNewHandScreen } from '@/screens/hands/SaveNewHandScreen';
-import { CardSettingsScreen } from '@/screens/settings/CardSettingsScreen';
-import { NotificationsScreen } from '@/screens/settings/NotificationsScreen';
-import { SettingsScreen } from '@/screens/settings/SettingsScreen';
 import { CartScreen } from '@/screens/library/CartScreen';
-import { MenuScreen } from '@/screens/library/MenuScreen';
 import { DeckDetailScreen } from '@/screens/library/DeckDetailScreen';
 import { GiftScreen } from '@/screens/library/GiftScreen';
+import { MenuScreen } from '@/screens/library/MenuScreen';
 import { PurchasedCardsScreen } from '@/screens/library/PurchasedCardsScreen';
 import { MAIN_STACK_ROUTES, type MainStackParams } from '@/screens/navigation/routes';
 import { CheckoutScreen } from '@/screens/purchasing/CheckoutScreen';
 import { CoinsScreen } from '@/screens/purchasing/CoinsScreen';
 import { SendGiftScreen } from '@/screens/purchasing/SendGiftScreen';
 import { useRetryOfPendingCoinPurchases } from '@/screens/purchasing/useCoinCredits';
+import { CardSettingsScreen } from '@/screens/settings/CardSettingsScreen';
 import { InviteFriendsScreen } from '@/screens/settings/InviteFriendsScreen';
+import { NotificationsScreen } from '@/screens/settings/NotificationsScreen';
+import { SettingsScreen } from '@/screens/settings/SettingsScreen';
 import { SuggestionsScreen } from '@/screens/settings/SuggestionsScreen';
 import { TutorialScreen } from '@/screens/settings/TutorialScreen';
-import { NotBuiltScreen } from '@/screens/shell/NotBuiltScreen';
 
 const Stack = createNativeStackNavigator<MainStackParams>();
 
@@ -35,8 +34,8 @@ interface RouteScreen {
   options?: NativeStackNavigationOptions | ((props: { route: { params?: any } }) => NativeStackNavigationOptions);
 }
 
-/** The screen of each route; routes without one show a stand-in titled with the route name. */
-const screens: Partial<Record<keyof MainStackParams, RouteScreen>> = {
+/** The screen of every route; the stack lists them in the order of `MAIN_STACK_ROUTES`. */
+const screens: Record<keyof MainStackParams, RouteScreen> = {
   Home: { component: BoardScreen, options: { title: 'Kelvora' } },
   Profile: { component: ProfileScreen, options: { title: 'Settings' } },
   Settings: { component: SettingsScreen, options: { title: 'Settings' } },
@@ -68,14 +67,7 @@ export function MainStack() {
     <Stack.Navigator initialRouteName="Home" screenOptions={sharedHeaderOptions}>
       {MAIN_STACK_ROUTES.map((name) => {
         const screen = screens[name];
-        return (
-          <Stack.Screen
-            key={name}
-            name={name}
-            component={screen?.component ?? NotBuiltScreen}
-            options={(screen?.options as NativeStackNavigationOptions | undefined) ?? { title: name }}
-          />
-        );
+        return <Stack.Screen key={name} name={name} component={screen.component} options={screen.options as NativeStackNavigationOptions | undefined} />;
       })}
     </Stack.Navigator>
   );
