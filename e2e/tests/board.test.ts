@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newAccount, signInThroughUi, startKelvora, type Kelvora } from '../harness';
+import { BOARD_IDLE_TEXT, newAccount, signInThroughUi, startKelvora, type Account, type Kelvora, type User } from '../harness';
 
 let k: Kelvora;
 
@@ -82,7 +82,7 @@ describe('the drawing board', () => {
     await button(page, 'Plot Twists, locked').click();
     await closeAlert(page, 'This item is locked, you need to purchase this item');
     // The deck screen's own content is tested with that screen; here: the board opened its route.
-    await page.getByRole('heading', { name: 'DeckDetail', exact: true }).waitFor();
+    await page.getByRole('heading', { name: 'PLOT TWISTS', exact: true }).waitFor();
   });
 
   it('shows a gift sent by a friend while the board is open and opens the gift', async () => {
@@ -110,8 +110,121 @@ describe('the drawing board', () => {
 
     await closeAlert(page, /Milo Quill sent you a gift/);
     // The gift screen's own content is tested with that screen; here: the board opened its route.
-    await page.getByRole('heading', { name: 'Gift', exact: true }).waitFor();
+    await page.getByText('Your friend sent you the Love Letters Deck!', { exact: false }).waitFor();
     const seen = await k.api<unknown[]>('get_gift_deck_ids', undefined, user);
     expect(seen.response?.detail).toEqual([]);
+  });
+
+  it('draws from an expansion bought without its deck, and the slot holding its card opens that card', async () => {
+    const account = newAccount('Tamsin Reed');
+    const user = await k.signUp(account);
+    k.admin('grant-coins', account.email, '50');
+    type Listed = { deck_id: number; title: string; price: number; cards: { title: string }[] };
+    const decks = await k.api<(Listed & { expansion_decks: Listed[] })[]>('get_decks', undefined, user);
+    const expansion = decks.response!.detail.flatMap((deck) => deck.expansion_decks).find((deck) => deck.title === 'Verdanix: Ember Isles')!;
+    const bought = await k.api('purchasing_decks_with_coins', {
+      total_coins: Math.trunc(expansion.price),
+      coins_after_discount: Math.trunc(expansion.price),
+      deck_ids: [expansion.deck_id],
+    }, user);
+    expect(bought.status).toBe(true);
+
+    const page = await k.newPage();
+    await signInThroughUi(page, account.email, account.password);
+    await page.getByText(BOARD_IDLE_TEXT).waitFor();
+    await button(page, 'Verdanix, locked').waitFor();
+    await drawInto(page, 'Verdanix: Ember Isles', 1);
+    const label = await slotLabel(page, 1);
+    const title = label.replace(/^Slot 1, /, '');
+    expect(expansion.cards.map((card) => card.title)).toContain(title);
+
+    await button(page, label).click();
+    await page.getByRole('img', { name: title, exact: true }).waitFor();
+    expect(await button(page, 'Accept card').count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+/** Waits until the board's work kept in the browser mentions `text`, so a reload finds what was just done. */
+async function keptOnThePhone(page: Page, text: string) {
+  await page.waitForFunction((expected) => (localStorage.getItem('kelvora-board') ?? '').includes(expected), text);
+}
+
+/** The title of the card that waits to be placed, as its picture beside the hint names it. */
+async function waitingTitle(page: Page): Promise<string> {
+  const picture = page.getByRole('img', { name: /^Waiting: / });
+  return ((await picture.getAttribute('alt')) ?? '').replace(/^Waiting: /, '');
+}
+
+describe('the board across a reload', () => {
+  it('keeps the placed cards and the card waiting to be placed', async () => {
+    const { page } = await k.signedInBoard();
+    await drawInto(page, 'Characters', 1);
+    await drawInto(page, 'Characters', 4);
+    const placed = [await slotLabel(page, 1), await slotLabel(page, 4)];
+    await button(page, 'Characters').click();
+    await button(page, 'Accept card').click();
+    await page.getByText('TAP AN EMPTY SLOT TO PLACE YOUR CARD').waitFor();
+    const waiting = await waitingTitle(page);
+    await keptOnThePhone(page, waiting);
+
+    await page.reload();
+    for (const label of placed) await button(page, label).waitFor();
+    await page.getByText('TAP AN EMPTY SLOT TO PLACE YOUR CARD').waitFor();
+    expect(await waitingTitle(page)).toBe(waiting);
+    await button(page, 'Slot 2, empty').click();
+    await button(page, `Slot 2, ${waiting}`).waitFor();
+
+    await page.reload();
+    for (const label of [...placed, `Slot 2, ${waiting}`]) await button(page, label).waitFor();
+    expect(await page.getByText('TAP AN EMPTY SLOT TO PLACE YOUR CARD').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it.each<[string, (page: Page, first: { user: User; account: Account }) => Promise<void>]>([
+    [
+      'the first writer logged out',
+      async (page) => {
+        await button(page, 'Settings').first().click();
+        await button(page, 'LOG OUT').click();
+        await closeAlert(page, 'You want to logout?', 'Yes');
+      },
+    ],
+    [
+      'the first writer\'s session ended elsewhere',
+      async (page, first) => {
+        const changed = await k.api('change_password', { old_password: first.account.password, new_password: 'quill-and-ink-2' }, first.user);
+        expect(changed.status).toBe(true);
+        await page.reload();
+        await closeAlert(page, 'Please sign in again.');
+      },
+    ],
+    [
+      'the first writer\'s sign-in was removed from the browser',
+      async (page) => {
+        await page.evaluate(() => localStorage.removeItem('kelvora-user'));
+        await page.reload();
+        // The first writer's board is still kept in the browser: it must not reach the next writer.
+        expect(await page.evaluate(() => localStorage.getItem('kelvora-board'))).toContain('"user_id"');
+      },
+    ],
+  ])('starts empty for another writer signing in after %s', async (_case, endFirst) => {
+    const first = await k.signedInBoard();
+    const { page } = first;
+    await drawInto(page, 'Characters', 1);
+    await keptOnThePhone(page, '"card_id"');
+
+    await endFirst(page, first);
+    const next = newAccount('Iris Vellum');
+    await k.signUp(next);
+    await signInThroughUi(page, next.email, next.password);
+    await page.getByText(BOARD_IDLE_TEXT).waitFor();
+    await button(page, 'LOAD HAND').waitFor();
+    expect(await page.getByRole('button', { name: /^Slot \d/ }).count()).toBe(0);
+
+    await page.reload();
+    await page.getByText(BOARD_IDLE_TEXT).waitFor();
+    expect(await page.getByRole('button', { name: /^Slot \d/ }).count()).toBe(0);
+    await page.context().close();
   });
 });

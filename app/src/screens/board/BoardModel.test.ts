@@ -1,9 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AlertButton } from '@/platform/alerts.types';
-import type { Card, Deck, Hand, HiddenCardsMap, Id, NotificationData } from '@/records';
-import type { ApiResult } from '@/services/ApiClient';
+import type { KeyValueStore } from '@/platform/storage.types';
+import type { BoardWork, Card, Deck, Hand, HiddenCardsMap, Id, NotificationData, User } from '@/records';
+import { ApiError, FailureTexts, type ApiResult } from '@/services/ApiClient';
+import { Catalogue, type CatalogueDeps } from '@/services/Catalogue';
 import { PushNotifications } from '@/services/PushNotifications';
-import { BoardModel, BoardTexts, bandOrder, type BoardDeps } from './BoardModel';
+import { StateStore, StorageKeys } from '@/services/StateStore';
+import { BoardModel, BoardTexts, bandOrder, withOwnedExpansions, type BoardDeps } from './BoardModel';
 
 /** A small seeded generator (mulberry32), so draws are repeatable. */
 function seeded(seed: number): () => number {
@@ -45,9 +48,58 @@ interface Shown {
   params?: Record<string, unknown>;
 }
 
-function setUp(
-  options: { decks?: Deck[]; hidden?: HiddenCardsMap | null; gifts?: Id[]; giftDecks?: Deck[]; random?: () => number; push?: BoardDeps['push'] } = {},
-) {
+/**
+ * The phone's key-value store in memory. Like the real one it answers in the order asked: a read
+ * gives what was stored when it was issued, even when its answer is held back.
+ */
+class PhoneStorage implements KeyValueStore {
+  readonly values = new Map<string, string>();
+  private readonly held = new Map<string, Promise<void>>();
+
+  /** Holds back the answers to reads of `key` issued from now on, until the result is called. */
+  holdReads(key: string): () => void {
+    let release: () => void = () => undefined;
+    this.held.set(key, new Promise((done) => (release = done)));
+    return () => {
+      this.held.delete(key);
+      release();
+    };
+  }
+
+  stored(key: string): unknown {
+    const text = this.values.get(key);
+    return text === undefined ? undefined : JSON.parse(text);
+  }
+
+  async getItem(key: string) {
+    const value = this.values.get(key) ?? null;
+    await this.held.get(key);
+    return value;
+  }
+  async setItem(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async removeItem(key: string) {
+    this.values.delete(key);
+  }
+}
+
+const writer: User = { user_id: 42, auth_id: 'auth-42', name: 'Ada Quill', email: 'ada@example.com' };
+
+interface SetUpOptions {
+  decks?: Deck[];
+  hidden?: HiddenCardsMap | null;
+  gifts?: Id[];
+  giftDecks?: Deck[];
+  random?: () => number;
+  push?: BoardDeps['push'];
+  /** What the phone holds already: the board of an earlier run. */
+  storage?: PhoneStorage;
+  /** The signed-in user; Ada by default. */
+  user?: User;
+}
+
+function setUp(options: SetUpOptions = {}) {
   const opened: Shown[] = [];
   const alerts: { title: string; message?: string; buttons?: AlertButton[] }[] = [];
   const backHandlers = new Set<() => boolean>();
@@ -57,19 +109,27 @@ function setUp(
     getDecksWithIds: vi.fn(async (_body: { deck_ids: Id[] }) => ok(options.giftDecks ?? [deck(7, { cards: undefined }), deck(8)])),
     updateGiftStatus: vi.fn(async (_body: { deck_ids: Id[] }) => ok(null)),
   };
+  const storage = options.storage ?? new PhoneStorage();
+  if (options.hidden) storage.values.set(StorageKeys.hiddenCards, JSON.stringify(options.hidden));
+  const damaged: string[] = [];
+  const phone = new StateStore(storage, { onDamaged: (key) => damaged.push(key) });
+  phone.saveUser(options.user ?? writer);
   const store = {
-    getSavedCart: vi.fn(async () => null),
-    setHome: vi.fn(),
-    setDecks: vi.fn(),
-    getHiddenCards: vi.fn(async () => options.hidden ?? null),
+    getSavedCart: vi.spyOn(phone, 'getSavedCart'),
+    setHome: vi.spyOn(phone, 'setHome'),
+    setDecks: vi.spyOn(phone, 'setDecks'),
+    getHiddenCards: vi.spyOn(phone, 'getHiddenCards'),
+    saveBoardWork: vi.spyOn(phone, 'saveBoardWork'),
   };
   const push = options.push ?? { start: vi.fn(), stop: vi.fn() };
   const deps: BoardDeps = {
     api: api as unknown as BoardDeps['api'],
-    store,
+    catalogue: new Catalogue({ api: api as unknown as CatalogueDeps['api'], store: phone }),
+    store: phone,
     navigation: {
       navigate: ((route: string, params?: Record<string, unknown>) => opened.push({ route, params })) as BoardDeps['navigation']['navigate'],
       toggleSideMenu: vi.fn(),
+      isFocused: vi.fn(() => true),
     },
     alerts: { alert: (title: string, message?: string, buttons?: AlertButton[]) => alerts.push({ title, message, buttons }) },
     push,
@@ -82,7 +142,7 @@ function setUp(
     random: options.random ?? seeded(7),
   };
   const board = new BoardModel(deps);
-  return { board, deps, api, store, push, opened, alerts, backHandlers };
+  return { board, deps, api, store, phone, storage, damaged, push, opened, alerts, backHandlers };
 }
 
 const settle = () => new Promise((done) => setTimeout(done));
@@ -115,9 +175,19 @@ describe('deck band', () => {
       deck(3, { title: 'C', is_paid: 1, is_purchased_count: 2 }),
       deck(4, { title: 'D', is_paid: 0, is_purchased_count: 1 }),
     ];
-    const { board, store } = await shownBoard({ decks: sent });
+    const { board, store, phone } = await shownBoard({ decks: sent });
     expect(board.state.decks.map((d) => d.title)).toEqual(['C', 'D', 'A', 'B']);
     expect(store.setDecks).toHaveBeenCalledWith(board.state.decks);
+    expect(phone.decks).toBe(board.state.decks);
+  });
+
+  it('orders the band again when a notification reloads it through the catalogue', async () => {
+    const setup = await shownBoard({ decks: [deck(1)] });
+    setup.api.getDecks.mockResolvedValueOnce(ok([deck(2, { title: 'Free' }), deck(3, { title: 'Bought', is_paid: 1, is_purchased_count: 1 })]));
+    setup.board.notificationListener({ text: 'New decks' });
+    await settle();
+    expect(setup.board.state.decks.map((d) => d.title)).toEqual(['Bought', 'Free']);
+    expect(setup.phone.decks).toBe(setup.board.state.decks);
   });
 
   it('keeps the server order among equal decks', () => {
@@ -125,21 +195,123 @@ describe('deck band', () => {
     expect(bandOrder(equal).map((d) => d.title)).toEqual(['x', 'y', 'z']);
   });
 
-  it('leaves the band as it was when the reload fails', async () => {
+  it.each<[string, () => Promise<ApiResult<Deck[]>>]>([
+    ['fails', () => Promise.reject(new ApiError(FailureTexts.offline, 'offline'))],
+    ['is refused', async () => ({ status: false, error: { message: 'Not now' } })],
+    ['carries no list', async () => ({ status: true, response: { detail: { decks: [] } as unknown as Deck[] } })],
+  ])('leaves the band as it was, silently, when the reload %s', async (_case, reply) => {
     const setup = await shownBoard();
-    setup.api.getDecks.mockRejectedValueOnce(new Error('offline'));
+    const before = setup.board.state.decks;
+    const band = setup.board.state.band;
+    setup.api.getDecks.mockImplementationOnce(reply);
     await setup.board.getDecks();
-    expect(setup.board.state.decks).toHaveLength(1);
+    expect(setup.board.state.decks).toBe(before);
+    expect(setup.board.state.band).toBe(band);
+    expect(setup.phone.decks).toBe(before);
+    expect(setup.alerts).toEqual([]);
+  });
+});
+
+const bought = { is_paid: 1, is_purchased_count: 1 } as const;
+
+describe('expansions in the band', () => {
+  const titles = (decks: Deck[]) => decks.map((d) => d.title);
+  const withExpansions = (n: number, expansions: Partial<Deck>[], fields: Partial<Deck> = {}) =>
+    deck(n, { title: `P${n}`, expansion_decks: expansions.map((expansion, at) => deck(n * 10 + at, { title: `P${n}x${at}`, ...expansion })), ...fields });
+
+  it.each<[string, Deck[], string[]]>([
+    ['decks without expansions', [deck(1, { title: 'A' }), deck(2, { title: 'B', expansion_decks: [] })], ['A', 'B']],
+    ['a bought expansion after its parent', [withExpansions(1, [bought]), deck(2, { title: 'B' })], ['P1', 'P1x0', 'B']],
+    ['a count sent as text', [withExpansions(1, [{ is_paid: '1', is_purchased_count: '1' }])], ['P1', 'P1x0']],
+    ['a gifted expansion', [withExpansions(1, [{ is_paid: 1, is_gifted_count: 1 }])], ['P1', 'P1x0']],
+    ['a free expansion', [withExpansions(1, [{ is_paid: 0 }])], ['P1', 'P1x0']],
+    ['no locked expansion', [withExpansions(1, [{ is_paid: 1 }, { is_paid: '1', is_purchased_count: '0' }])], ['P1']],
+    ['an owned expansion of a locked parent', [withExpansions(1, [bought], { is_paid: 1 })], ['P1', 'P1x0']],
+    ['the order of decks and of each deck\'s expansions', [withExpansions(1, [bought, { is_paid: 1 }, { is_paid: 0 }]), withExpansions(2, [{ is_paid: 0 }, bought])], ['P1', 'P1x0', 'P1x2', 'P2', 'P2x0', 'P2x1']],
+  ])('shows %s', (_case, decks, expected) => {
+    expect(titles(withOwnedExpansions(decks))).toEqual(expected);
+  });
+
+  it('puts the expansions after their parent in band order, and keeps them out of the store\'s list', async () => {
+    const parent = withExpansions(5, [bought, { is_paid: 1 }], { is_paid: 1 });
+    const { board, phone } = await shownBoard({ decks: [parent, deck(1, { title: 'Free' })] });
+    expect(titles(board.state.band)).toEqual(['Free', 'P5', 'P5x0']);
+    expect(titles(board.state.decks)).toEqual(['Free', 'P5']);
+    expect(phone.decks).toBe(board.state.decks);
+    expect(board.state.band.map((d) => board.isExpansion(d))).toEqual([false, false, true]);
+  });
+
+  it('draws from an expansion leaving out its own hidden cards, not its parent\'s, and places the card with the expansion\'s deck_id', async () => {
+    // The parent is locked: owning the expansion is enough to draw from it.
+    const parent = withExpansions(5, [bought], { is_paid: 1 });
+    const expansion = parent.expansion_decks![0];
+    const setup = await shownBoard({ decks: [parent], hidden: { [String(expansion.id)]: [501, 502], [String(parent.id)]: [503] }, random: seeded(11) });
+    for (let draw = 0; draw < 30; draw += 1) await setup.board.deckItemPressed(expansion);
+    expect(new Set(setup.opened.map((o) => (o.params!.card as Card).card_id))).toEqual(new Set([603]));
+    expect(setup.opened[0].params).toMatchObject({ deck: expansion, selectCard: true });
+    await drawAndPlace(setup, expansion, 2);
+    expect(setup.board.state.hand[2]).toEqual({ index: 2, card_id: 603, deck_id: expansion.deck_id, avatar: 'thumb-503.png' });
+  });
+
+  const catalogue = [withExpansions(5, [bought], { is_paid: 1 }), deck(1)];
+  const expansion = catalogue[0].expansion_decks![0];
+  const expansionCard = expansion.cards![1];
+
+  it.each<[string, () => Promise<{ board: BoardModel; opened: Shown[] }>]>([
+    [
+      'placed after a draw',
+      async () => {
+        const setup = await shownBoard({ decks: catalogue, random: () => 0.5 });
+        await drawAndPlace(setup, expansion, 3);
+        return setup;
+      },
+    ],
+    [
+      'restored when the app starts again',
+      async () => {
+        const first = await shownBoard({ decks: catalogue, random: () => 0.5 });
+        await drawAndPlace(first, expansion, 3);
+        return shownBoard({ storage: first.storage, decks: catalogue });
+      },
+    ],
+    [
+      'loaded from a saved hand, its deck_id sent as text',
+      async () => {
+        const setup = await shownBoard({ decks: catalogue });
+        const card = { card_id: expansionCard.card_id, deck_id: String(expansion.deck_id), thumb_avatar: expansionCard.thumb_avatar, title: expansionCard.title } as Card;
+        setup.board.loadWithSelectedHand({ save_hand_id: 9, title: 'Ember', save_hand_detail: [{ position: 3, card }] });
+        return setup;
+      },
+    ],
+  ])('opens an expansion\'s card in a slot %s', async (_case, fill) => {
+    const { board, opened } = await fill();
+    const slot = board.state.hand[3];
+    expect(slot.card_id).toBe(expansionCard.card_id);
+    expect(board.cardTitle(slot)).toBe(expansionCard.title);
+    board.handItemPressed(slot);
+    expect(opened.at(-1)).toEqual({ route: 'CardView', params: { deck: expansion, card: expansionCard, selectCard: false } });
   });
 });
 
 describe('first showing and going away', () => {
-  it('loads the cart, registers the board, starts notifications and consumes the back button', async () => {
+  it('loads the cart, registers the board, starts notifications and takes the back button', async () => {
     const { board, store, push, backHandlers } = await shownBoard();
     expect(store.getSavedCart).toHaveBeenCalled();
     expect(store.setHome).toHaveBeenCalledWith(board);
     expect(push.start).toHaveBeenCalledWith(board.notificationListener);
-    expect([...backHandlers].map((handler) => handler())).toEqual([true]);
+    expect(backHandlers.size).toBe(1);
+  });
+
+  it('consumes Back only while the board itself is on view, asking at each press', async () => {
+    const { deps, backHandlers } = await shownBoard();
+    const [handler] = backHandlers;
+    const onView = vi.mocked(deps.navigation.isFocused);
+    // On view; then under a screen opened above it or under the open side menu; then on view again.
+    const presses = [true, false, true].map((visible) => {
+      onView.mockReturnValue(visible);
+      return handler();
+    });
+    expect(presses).toEqual([true, false, true]);
   });
 
   it('gives up the back button and its listener when destroyed', async () => {
@@ -398,12 +570,19 @@ describe('gifts and notifications', () => {
     expect(opened).toEqual([{ route: 'Gift', params: { deck: { ...deck(7), cards: [] } } }]);
   });
 
-  it('opens no gift screen when reporting the gift as seen fails', async () => {
+  it.each<[string, (setup: ReturnType<typeof setUp>) => void]>([
+    ['reporting the gift as seen fails', (setup) => setup.api.updateGiftStatus.mockRejectedValueOnce(new Error('offline'))],
+    ['the gift check is refused', (setup) => setup.api.getGifts.mockResolvedValueOnce({ status: false, error: { message: 'No' } })],
+    ['the gift check fails', (setup) => setup.api.getGifts.mockRejectedValueOnce(new ApiError(FailureTexts.timeout, 'timeout'))],
+    ['the gift deck is refused', (setup) => setup.api.getDecksWithIds.mockResolvedValueOnce({ status: false, error: { message: 'No' } })],
+    ['the gift deck list is empty', (setup) => setup.api.getDecksWithIds.mockResolvedValueOnce(ok([]))],
+  ])('opens no gift screen and shows nothing when %s', async (_case, arrange) => {
     const setup = setUp({ gifts: [7] });
-    setup.api.updateGiftStatus.mockRejectedValueOnce(new Error('offline'));
+    arrange(setup);
     setup.board.shown();
     await settle();
     expect(setup.opened).toEqual([]);
+    expect(setup.alerts).toEqual([]);
   });
 
   it.each<[string, NotificationData, string | undefined, Id[] | undefined]>([
@@ -441,5 +620,234 @@ describe('gifts and notifications', () => {
     foreground.forEach((handler) => handler({ text: 'Only once' }));
     expect(first.alerts).toEqual([]);
     expect(second.alerts).toEqual([{ title: 'Only once', message: undefined, buttons: undefined }]);
+  });
+});
+
+type Setup = ReturnType<typeof setUp>;
+
+const workOf = ({ state: { hand, selectedHand, selectedCard, selectedDeck, isEditingHand } }: BoardModel) => ({
+  hand,
+  selectedHand,
+  selectedCard,
+  selectedDeck,
+  isEditingHand,
+});
+
+const emptyWork = workOf(setUp().board);
+
+/** Takes the card that the last draw put on view, as CardView's accept does. */
+function takeDrawn(setup: Setup): Card {
+  const drawn = setup.opened.at(-1)!.params!.card as Card;
+  setup.board.setSelectedCard(drawn);
+  return drawn;
+}
+
+/** A new run of the app on the same phone: a new store over the same storage, and a new board. */
+const restart = (before: Setup, user: User = writer) => shownBoard({ storage: before.storage, decks: [deck(1)], user });
+
+describe('the board\'s work on the phone', () => {
+  const source = deck(1);
+
+  it.each<[string, (setup: Setup) => Promise<unknown> | void]>([
+    ['a placed card', (setup) => drawAndPlace(setup, source, 3)],
+    ['a card waiting to be placed', async (setup) => (await setup.board.deckItemPressed(source), takeDrawn(setup))],
+    ['a loaded saved hand', (setup) => setup.board.loadWithSelectedHand(savedHand)],
+    ['a cleared hand in the editing display', async (setup) => (await drawAndPlace(setup, source, 0), setup.board.resetHand())],
+    ['a hand placed beside a waiting card', async (setup) => (await drawAndPlace(setup, source, 7), await setup.board.deckItemPressed(source), takeDrawn(setup))],
+  ])('brings back %s when the same user starts the app again', async (_case, work) => {
+    const first = await shownBoard({ decks: [source], random: seeded(3) });
+    await work(first);
+    // The user record read back may carry its id as text: ids are compared by value.
+    const second = await restart(first, { ...writer, user_id: '42' });
+    expect(workOf(second.board)).toEqual(workOf(first.board));
+    expect(second.board.isEditing).toBe(true);
+  });
+
+  it('places a restored waiting card with the deck it was drawn from', async () => {
+    const first = await shownBoard({ decks: [source], random: () => 0 });
+    await first.board.deckItemPressed(source);
+    const waiting = takeDrawn(first);
+    const second = await restart(first);
+    second.board.handItemPressed(second.board.state.hand[4]);
+    expect(second.board.state.hand[4]).toEqual({ index: 4, card_id: waiting.card_id, deck_id: source.deck_id, avatar: waiting.thumb_avatar });
+    expect(second.board.state.selectedCard).toBeUndefined();
+  });
+
+  it.each<[string, (storage: PhoneStorage) => void, string[]]>([
+    ['nothing is stored', () => undefined, []],
+    ['the stored work is another user\'s', (storage) => storage.values.set(StorageKeys.board, JSON.stringify({ user_id: 43, hand: [{ index: 0, card_id: 5 }], isEditingHand: true })), []],
+    ['the stored text is not JSON', (storage) => storage.values.set(StorageKeys.board, '{"user_id":42,"hand":['), [StorageKeys.board]],
+    ['the stored work holds no hand', (storage) => storage.values.set(StorageKeys.board, JSON.stringify({ user_id: 42, hand: 'eight', isEditingHand: true })), [StorageKeys.board]],
+    ['the stored work names no user', (storage) => storage.values.set(StorageKeys.board, JSON.stringify({ hand: [{ index: 0, card_id: 5 }], isEditingHand: true })), [StorageKeys.board]],
+    ['the stored work cannot be read', (storage) => void vi.spyOn(storage, 'getItem').mockRejectedValue(new Error('locked')), []],
+  ])('starts empty when %s', async (_case, arrange, damaged) => {
+    const storage = new PhoneStorage();
+    arrange(storage);
+    const setup = await shownBoard({ storage });
+    expect(workOf(setup.board)).toEqual(emptyWork);
+    expect(setup.board.isEditing).toBe(false);
+    expect(setup.damaged).toEqual(damaged);
+  });
+
+  it('drops another user\'s work from the phone instead of keeping it for later', async () => {
+    const first = await shownBoard({ decks: [source] });
+    await drawAndPlace(first, source, 2);
+    const other = await restart(first, { ...writer, user_id: 43, auth_id: 'auth-43' });
+    expect(workOf(other.board)).toEqual(emptyWork);
+    expect(other.storage.stored(StorageKeys.board)).toBeUndefined();
+    const again = await restart(first);
+    expect(workOf(again.board)).toEqual(emptyWork);
+  });
+
+  it('makes a stored hand whole: eight slots, and a slot that does not read as a card is empty', async () => {
+    const storage = new PhoneStorage();
+    const stored = {
+      user_id: 42,
+      hand: [{ index: 0, card_id: '111', deck_id: 11, avatar: 'thumb-11.png', extra: 1 }, {}, { index: 2, card_id: { id: 3 } }, { card_id: 112, avatar: 7 }],
+      selectedDeck: 11,
+      isEditingHand: 'yes',
+    };
+    storage.values.set(StorageKeys.board, JSON.stringify(stored));
+    const { board } = await shownBoard({ storage });
+    expect(board.state.hand).toEqual([
+      { index: 0, card_id: '111', deck_id: 11, avatar: 'thumb-11.png' },
+      { index: 1 },
+      { index: 2 },
+      { index: 3, card_id: 112 },
+      { index: 4 },
+      { index: 5 },
+      { index: 6 },
+      { index: 7 },
+    ]);
+    expect(board.state.selectedDeck).toBeUndefined();
+    // Cards on the board are shown.
+    expect(board.isEditing).toBe(true);
+  });
+
+  it('keeps a change made while the stored work was still being read', async () => {
+    const first = await shownBoard();
+    first.board.loadWithSelectedHand(savedHand);
+    const release = first.storage.holdReads(StorageKeys.board);
+    const second = setUp({ storage: first.storage });
+    second.board.shown();
+    const other: Hand = { save_hand_id: 78, title: 'Morning', save_hand_detail: [{ position: 0, card: card(13, { deck_id: 11 }) }] };
+    // The saved hands opened from the side menu put another hand on the board before the read answered.
+    second.board.loadWithSelectedHand(other);
+    const changed = workOf(second.board);
+    release();
+    await settle();
+    expect(workOf(second.board)).toEqual(changed);
+    expect(second.storage.stored(StorageKeys.board)).toMatchObject({ user_id: 42, selectedHand: { save_hand_id: 78 } });
+  });
+
+  it('saves after each change of the work, and not for the band, a pending move or a restore', async () => {
+    const setup = await shownBoard({ decks: [source], random: () => 0 });
+    expect(setup.store.saveBoardWork).not.toHaveBeenCalled();
+    const placed = await drawAndPlace(setup, source, 1);
+    // Taking the card, then placing it.
+    expect(setup.store.saveBoardWork).toHaveBeenCalledTimes(2);
+    setup.board.handLongPress(setup.board.state.hand[1]);
+    await setup.board.getDecks();
+    expect(setup.store.saveBoardWork).toHaveBeenCalledTimes(2);
+    const stored = setup.storage.stored(StorageKeys.board) as BoardWork;
+    expect(stored).toEqual({ user_id: 42, hand: JSON.parse(JSON.stringify(setup.board.state.hand)), isEditingHand: true });
+    expect(stored.hand[1]).toEqual({ index: 1, card_id: placed.card_id, deck_id: 11, avatar: placed.thumb_avatar });
+    const second = await restart(setup);
+    expect(second.store.saveBoardWork).not.toHaveBeenCalled();
+  });
+
+  it('writes nothing once destroyed, so work removed at the end of a session stays removed', async () => {
+    const setup = await shownBoard({ decks: [source] });
+    await drawAndPlace(setup, source, 0);
+    await setup.phone.removeBoardWork();
+    setup.board.destroyed();
+    setup.board.reset(false);
+    await settle();
+    expect(setup.storage.stored(StorageKeys.board)).toBeUndefined();
+  });
+});
+
+describe('a saved hand deleted while the board holds it', () => {
+  it('leaves the cards as a hand not yet saved, in the editing display, kept on the phone', async () => {
+    const { board, opened, storage } = await shownBoard();
+    board.loadWithSelectedHand(savedHand);
+    const hand = board.state.hand;
+    board.forgetSavedHand('77');
+    expect(board.state.selectedHand).toBeUndefined();
+    expect(board.state.hand).toBe(hand);
+    expect(board.isEditing).toBe(true);
+    expect(storage.stored(StorageKeys.board)).not.toHaveProperty('selectedHand');
+    board.savePressed();
+    expect(opened.at(-1)?.params).toMatchObject({ existingHand: null });
+  });
+
+  it('is not brought back by undoing a clear', async () => {
+    const { board, opened } = await shownBoard();
+    board.loadWithSelectedHand(savedHand);
+    const loaded = board.state.hand;
+    board.resetHand();
+    board.forgetSavedHand(77);
+    board.resetLastHand();
+    expect(board.state.hand).toEqual(loaded);
+    expect(board.state.selectedHand).toBeUndefined();
+    board.savePressed();
+    expect(opened.at(-1)?.params).toMatchObject({ existingHand: null });
+  });
+
+  it('changes nothing when another saved hand was deleted', async () => {
+    const { board, store } = await shownBoard();
+    board.loadWithSelectedHand(savedHand);
+    board.resetHand();
+    const before = board.state;
+    const saves = store.saveBoardWork.mock.calls.length;
+    board.forgetSavedHand(78);
+    expect(board.state).toBe(before);
+    expect(store.saveBoardWork).toHaveBeenCalledTimes(saves);
+  });
+});
+
+describe('the speed throttle of the card settings', () => {
+  const at = (time: string) => vi.setSystemTime(new Date(`2030-01-01T10:${time}Z`));
+  const throttle = (speedThrottle: boolean, cards: number | string, seconds: number | string) => ({
+    highRes: true,
+    wifiOnly: false,
+    speedThrottle,
+    cardsPerSeconds: { cards, seconds },
+  });
+  const views = (setup: ReturnType<typeof setUp>) => setup.opened.filter((shown) => shown.route === 'CardView').length;
+
+  it('refuses a draw beyond the limit, saying when the next is allowed, and draws again once it is', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      at('00:00');
+      const setup = await shownBoard();
+      setup.phone.saveCardSettings(throttle(true, '2', '60'));
+      const [first] = setup.board.state.decks;
+      await setup.board.deckItemPressed(first);
+      at('00:18');
+      await setup.board.deckItemPressed(first);
+      await setup.board.deckItemPressed(first);
+      expect(views(setup)).toBe(2);
+      expect(setup.alerts.map((shown) => shown.title)).toEqual(['You have drawn 2 cards in the last 60 seconds. You can draw again in 42 seconds.']);
+      at('01:00');
+      await setup.board.deckItemPressed(first);
+      expect(views(setup)).toBe(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each<[string, ReturnType<typeof throttle> | undefined]>([
+    ['nothing is stored', undefined],
+    ['the throttle is off', throttle(false, 1, 60)],
+    ['the card count is empty', throttle(true, '', 60)],
+    ['the seconds are zero', throttle(true, 1, '0')],
+  ])('draws without limit when %s', async (_case, settings) => {
+    const setup = await shownBoard();
+    if (settings) setup.phone.saveCardSettings(settings);
+    const [first] = setup.board.state.decks;
+    for (let draw = 0; draw < 5; draw += 1) await setup.board.deckItemPressed(first);
+    expect(views(setup)).toBe(5);
+    expect(setup.alerts).toEqual([]);
   });
 });

@@ -1,12 +1,27 @@
 import type { Alerts } from '@/platform/alerts.types';
 import type { BackButton } from '@/platform/backButton.types';
 import type { RandomSource } from '@/platform/random';
-import { includesId, isLocked, sameId, type Card, type Deck, type Hand, type HandDetailEntry, type HandSlot, type Id, type NotificationData } from '@/records';
+import {
+  includesId,
+  isLocked,
+  sameId,
+  type BoardWork,
+  type Card,
+  type Deck,
+  type Hand,
+  type HandDetailEntry,
+  type HandSlot,
+  type Id,
+  type NotificationData,
+} from '@/records';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
 import { ScreenModel } from '@/screens/ScreenModel';
 import type { ApiClient } from '@/services/ApiClient';
+import type { Catalogue } from '@/services/Catalogue';
 import type { PushNotifications } from '@/services/PushNotifications';
+import { callServer, listOf } from '@/services/serverCall';
 import type { HomeBoard, StateStore } from '@/services/StateStore';
+import { DrawThrottle } from './drawThrottle';
 
 export const SLOT_COUNT = 8;
 
@@ -27,7 +42,10 @@ export interface ClearedHand {
 }
 
 export interface BoardState {
+  /** The server's top-level decks in band order: the list the store holds for other screens too. */
   decks: Deck[];
+  /** The band's tiles: `decks`, each followed by its expansions that this user owns. */
+  band: Deck[];
   hand: HandSlot[];
   /** The card the user took, waiting to be placed. */
   selectedCard: Card | undefined;
@@ -42,9 +60,11 @@ export interface BoardState {
 }
 
 export interface BoardDeps {
-  api: Pick<ApiClient, 'getDecks' | 'getGifts' | 'getDecksWithIds' | 'updateGiftStatus'>;
-  store: Pick<StateStore, 'getSavedCart' | 'setHome' | 'setDecks' | 'getHiddenCards'>;
-  navigation: Pick<ScreenNavigation, 'navigate' | 'toggleSideMenu'>;
+  api: Pick<ApiClient, 'getGifts' | 'getDecksWithIds' | 'updateGiftStatus'>;
+  /** Loads the deck band, and holds the list in the store for other screens. */
+  catalogue: Pick<Catalogue, 'load'>;
+  store: Pick<StateStore, 'user' | 'getSavedCart' | 'setHome' | 'getHiddenCards' | 'getCardSettings' | 'saveBoardWork' | 'getBoardWork' | 'removeBoardWork'>;
+  navigation: Pick<ScreenNavigation, 'navigate' | 'toggleSideMenu' | 'isFocused'>;
   alerts: Alerts;
   push: Pick<PushNotifications, 'start' | 'stop'>;
   backButton: Pick<BackButton, 'addHandler'>;
@@ -64,6 +84,47 @@ export function bandOrder(decks: readonly Deck[]): Deck[] {
 }
 
 /**
+ * The band's tiles: each deck followed by its owned expansions in the server's order. The server
+ * lists expansions only inside their parent, and one can be owned while its parent is locked; a
+ * locked expansion has no tile, since it is bought from its parent's deck screen.
+ */
+export function withOwnedExpansions(decks: readonly Deck[]): Deck[] {
+  return decks.flatMap((deck) => {
+    const expansions = Array.isArray(deck.expansion_decks) ? deck.expansion_decks : [];
+    return [deck, ...expansions.filter((expansion) => isRecord(expansion) && !isLocked(expansion))];
+  });
+}
+
+/** The fields of the screen state that are the user's work, kept on the phone after each change. */
+const WORK_FIELDS = ['hand', 'selectedHand', 'selectedCard', 'selectedDeck', 'isEditingHand'] as const;
+
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
+const isId = (value: unknown): value is Id => typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+const idOrNone = (value: unknown): Id | undefined => (isId(value) ? value : undefined);
+
+/**
+ * The board's work as stored, made whole again: eight slots in index order (a slot that does not
+ * read as a card is empty), and only records that can be what they claim to be.
+ */
+function workFrom(stored: BoardWork): Pick<BoardState, (typeof WORK_FIELDS)[number]> {
+  const hand = BoardModel.getDefaultHand().map((empty, index) => {
+    const slot: unknown = stored.hand[index];
+    if (!isRecord(slot) || !isId(slot.card_id)) return empty;
+    return filledSlot(index, slot.card_id, idOrNone(slot.deck_id), typeof slot.avatar === 'string' ? slot.avatar : undefined);
+  });
+  const selectedHand = isRecord(stored.selectedHand) && isId(stored.selectedHand.save_hand_id) ? stored.selectedHand : undefined;
+  const selectedCard = isRecord(stored.selectedCard) && isId(stored.selectedCard.card_id) ? stored.selectedCard : undefined;
+  return {
+    hand,
+    selectedHand,
+    selectedCard,
+    selectedDeck: selectedCard ? idOrNone(stored.selectedDeck) : undefined,
+    // A hand holding cards is shown: hidden, its cards would still be kept out of every draw.
+    isEditingHand: stored.isEditingHand === true || hand.some(isFilled),
+  };
+}
+
+/**
  * The drawing board: the deck band, the eight-slot hand with its undo history, and the board's
  * reactions to pending gifts and push notifications. It lives beneath every screen of the
  * signed-in stack, so other screens reach it through its operations.
@@ -73,11 +134,18 @@ export class BoardModel extends ScreenModel<BoardState> implements HomeBoard {
   private stack: HandSlot[][] = [];
   /** `deck_id` of the deck the card now on view was drawn from. */
   private drawnFrom: Id | undefined;
+  /** Refuses draws beyond the speed throttle of the card settings. */
+  private readonly throttle = new DrawThrottle();
   private releaseBackButton: (() => void) | undefined;
+  /** Counts the changes of the user's work, so a restore that arrives after one gives way to it. */
+  private workChanges = 0;
+  /** Between shown and destroyed: only then does a change of the work reach the phone's store. */
+  private onScreen = false;
 
   constructor(private readonly deps: BoardDeps) {
     super({
       decks: [],
+      band: [],
       hand: BoardModel.getDefaultHand(),
       selectedCard: undefined,
       selectedDeck: undefined,
@@ -108,20 +176,29 @@ export class BoardModel extends ScreenModel<BoardState> implements HomeBoard {
     return this.state.selectedCard !== undefined || this.state.itemToDrag !== undefined;
   }
 
+  /** An expansion's tile in the band, as opposed to a deck of the catalogue's own list. */
+  isExpansion(deck: Deck): boolean {
+    return !this.state.decks.includes(deck);
+  }
+
   /** The title of the card in a slot, looked up in the deck band. */
   cardTitle(slot: HandSlot): string | undefined {
     return this.findCard(slot)?.card.title;
   }
 
-  /** First shown: loads decks, gifts and the cart, registers the board, listens for notifications, keeps the back button. */
+  /** First shown: loads decks, gifts and the cart, registers the board, listens for notifications, takes the back button. */
   shown(): void {
     void this.getDecks();
     void this.getGifts();
+    this.onScreen = true;
+    void this.restoreWork();
     void this.deps.store.getSavedCart().catch(() => null);
     this.deps.store.setHome(this);
     this.deps.push.start(this.notificationListener);
     this.releaseBackButton?.();
-    this.releaseBackButton = this.deps.backButton.addHandler(() => true);
+    // Back is kept only while the board itself is on view, so it never leaves the app from here;
+    // above the board it closes that screen, and over the open side menu it closes the menu.
+    this.releaseBackButton = this.deps.backButton.addHandler(() => this.deps.navigation.isFocused());
   }
 
   /** The board goes: the back button is given up and notifications reach no board. */
@@ -129,6 +206,8 @@ export class BoardModel extends ScreenModel<BoardState> implements HomeBoard {
     this.releaseBackButton?.();
     this.releaseBackButton = undefined;
     this.deps.push.stop(this.notificationListener);
+    // The work is not saved here: the session's end removes it, and a save now would bring it back.
+    this.onScreen = false;
   }
 
   menuPressed = (): void => this.deps.navigation.toggleSideMenu();
@@ -137,17 +216,15 @@ export class BoardModel extends ScreenModel<BoardState> implements HomeBoard {
 
   loadHandPressed = (): void => this.deps.navigation.navigate('SavedHands', { loadHand: this.loadWithSelectedHand });
 
+  /**
+   * Reloads the band in band order. The store gets the top-level decks only, as the server lists
+   * them: other screens read that list and must not meet expansions as decks of their own. A
+   * failure leaves the band as it was.
+   */
   getDecks = async (): Promise<void> => {
-    try {
-      const reply = await this.deps.api.getDecks();
-      const decks = reply.response?.detail;
-      if (!Array.isArray(decks)) return;
-      const ordered = bandOrder(decks);
-      this.setState({ decks: ordered });
-      this.deps.store.setDecks(ordered);
-    } catch {
-      // The band stays as it was.
-    }
+    let ordered: Deck[] | undefined;
+    await this.deps.catalogue.load((decks) => (ordered = bandOrder(decks)));
+    if (ordered) this.setState({ decks: ordered, band: withOwnedExpansions(ordered) });
   };
 
   deckItemPressed = async (deck: Deck): Promise<void> => {
@@ -162,17 +239,24 @@ export class BoardModel extends ScreenModel<BoardState> implements HomeBoard {
       alerts.alert(BoardTexts.noCards);
       return;
     }
+    const reading = this.deps.store.getCardSettings().catch(() => null);
     let hiddenMap;
     try {
       hiddenMap = await this.deps.store.getHiddenCards();
     } catch {
       return;
     }
+    const cardSettings = await reading;
     // The hand is read only now, after the hidden cards have arrived.
     const excluded: Id[] = [...(hiddenMap?.[String(deck.id)] ?? []), ...this.state.hand.filter(isFilled).map((slot) => slot.card_id as Id)];
     const candidates = cards.filter((card) => !includesId(excluded, card.id) && !includesId(excluded, card.card_id));
     if (candidates.length === 0) {
       alerts.alert(BoardTexts.noCardsLeft);
+      return;
+    }
+    const throttled = this.throttle.draw(cardSettings, Date.now());
+    if (throttled) {
+      alerts.alert(throttled);
       return;
     }
     const card = candidates[Math.floor(this.deps.random() * candidates.length)];
@@ -213,28 +297,23 @@ export class BoardModel extends ScreenModel<BoardState> implements HomeBoard {
     this.setState({ itemToDrag: slot });
   };
 
+  /** Nothing is shown when this fails; the gifts are offered again at the next start. */
   getGifts = async (): Promise<void> => {
-    try {
-      const reply = await this.deps.api.getGifts();
-      const ids = reply.response?.detail;
-      if (Array.isArray(ids) && ids.length > 0) await this.getDeckWithIds(ids, true);
-    } catch {
-      // Nothing is shown; the gifts are offered again at the next start.
-    }
+    const ids = listOf(await callServer(() => this.deps.api.getGifts()))?.filter(isId);
+    if (ids && ids.length > 0) await this.getDeckWithIds(ids, true);
   };
 
+  /** Opens the first of the decks once the server has been told they were seen; on a failure no screen opens. */
   getDeckWithIds = async (ids: Id[], isGift: boolean): Promise<void> => {
-    try {
-      const reply = await this.deps.api.getDecksWithIds({ deck_ids: ids });
-      const first = reply.response?.detail?.[0];
-      if (!first) return;
-      const deck: Deck = first.cards ? first : { ...first, cards: [] };
-      await this.deps.api.updateGiftStatus({ deck_ids: ids });
-      if (isGift) this.deps.navigation.navigate('Gift', { deck });
-      else this.deps.navigation.navigate('DeckDetail', { deck });
-    } catch {
-      // No screen opens.
-    }
+    const { api, navigation } = this.deps;
+    const first: unknown = listOf(await callServer(() => api.getDecksWithIds({ deck_ids: ids })))?.[0];
+    if (!isRecord(first)) return;
+    const deck = (Array.isArray(first.cards) ? first : { ...first, cards: [] }) as Deck;
+    // Only the reply's arrival matters, as before: a refusal still opens the deck.
+    const seen = await callServer(() => api.updateGiftStatus({ deck_ids: ids }));
+    if (seen.kind === 'failed') return;
+    if (isGift) navigation.navigate('Gift', { deck });
+    else navigation.navigate('DeckDetail', { deck });
   };
 
   notificationListener = (data: NotificationData | undefined): void => {
@@ -303,10 +382,62 @@ export class BoardModel extends ScreenModel<BoardState> implements HomeBoard {
     this.setState({ selectedHand: saved, hand, isEditingHand: true });
   };
 
-  /** The deck of the band and its card that a filled slot shows; ids compared by value. */
+  /**
+   * The saved hand was deleted: a board holding it keeps its cards as a hand not yet saved, so
+   * the next save creates a new one, and a clear's snapshot no longer brings the deleted hand back.
+   */
+  forgetSavedHand = (saveHandId: Id): void => {
+    const { selectedHand, oldState } = this.state;
+    const patch: Partial<BoardState> = {};
+    if (sameId(selectedHand?.save_hand_id, saveHandId)) Object.assign(patch, { selectedHand: undefined, isEditingHand: true });
+    if (oldState && sameId(oldState.selectedHand?.save_hand_id, saveHandId)) patch.oldState = { ...oldState, selectedHand: undefined };
+    if (Object.keys(patch).length > 0) this.setState(patch);
+  };
+
+  /** Every change of the work is kept on the phone at once, so a reload or a restart finds it. */
+  protected override setState(patch: Partial<BoardState>): void {
+    const before = this.state;
+    super.setState(patch);
+    if (WORK_FIELDS.every((field) => this.state[field] === before[field])) return;
+    this.workChanges += 1;
+    this.keepWork();
+  }
+
+  private keepWork(): void {
+    const user = this.deps.store.user;
+    if (!this.onScreen || !user) return;
+    const { hand, selectedHand, selectedCard, selectedDeck, isEditingHand } = this.state;
+    this.deps.store.saveBoardWork({ user_id: user.user_id, hand, selectedHand, selectedCard, selectedDeck, isEditingHand });
+  }
+
+  /**
+   * Puts back the work this user left on the board. The undo history and the clear's snapshot
+   * are not kept on the phone: after a restart, undo has no earlier hand and empties the board.
+   * Another user's work is dropped unseen. A change made while the read was under way wins: it
+   * has been saved over the stored work already.
+   */
+  private async restoreWork(): Promise<void> {
+    const { store } = this.deps;
+    const changesBefore = this.workChanges;
+    let stored: BoardWork | null;
+    try {
+      stored = await store.getBoardWork();
+    } catch {
+      return;
+    }
+    const user = store.user;
+    if (!stored || !user || !this.onScreen || this.workChanges !== changesBefore) return;
+    if (!sameId(stored.user_id, user.user_id)) {
+      void store.removeBoardWork();
+      return;
+    }
+    super.setState(workFrom(stored));
+  }
+
+  /** The tile of the band (an expansion's too) and its card that a filled slot shows; ids compared by value. */
   private findCard(slot: HandSlot): { deck: Deck; card: Card } | undefined {
     if (!isFilled(slot)) return undefined;
-    const deck = this.state.decks.find((candidate) => sameId(candidate.deck_id, slot.deck_id));
+    const deck = this.state.band.find((candidate) => sameId(candidate.deck_id, slot.deck_id));
     const card = deck?.cards?.find((candidate) => sameId(candidate.card_id, slot.card_id));
     return deck && card ? { deck, card } : undefined;
   }

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
-import { Icon, KButton, KText, Picture, type IconName } from '@/kit';
+import { Icon, KButton, KText, Picture, RoundIconButton } from '@/kit';
 import { ScreenFrame } from '@/kit/frames';
 import { HeaderIconButton } from '@/kit/HeaderIconButton';
 import { colors, spacing, typeSizes } from '@/kit/theme';
@@ -16,6 +16,7 @@ import { DECK_TILE, DeckTile } from './DeckTile';
 import { SlotTile } from './SlotTile';
 
 const SLOT_GAP = 10;
+const ACTION_DISC = 52;
 const SLOT_MIN_WIDTH = 74;
 const SLOT_MAX_WIDTH = 132;
 /** Width over height of a card. */
@@ -39,13 +40,13 @@ function slotLayout(width: number, height: number) {
 }
 
 export function BoardScreen() {
-  const { alerts, apiClient, pushNotifications, stateStore } = useServices();
+  const { alerts, apiClient, catalogue, pushNotifications, stateStore } = useServices();
   const navigation = useScreenNavigation();
   const stack = useNavigation();
   const model = useScreenModel(
-    () => new BoardModel({ api: apiClient, store: stateStore, navigation, alerts, push: pushNotifications, backButton, random }),
+    () => new BoardModel({ api: apiClient, catalogue, store: stateStore, navigation, alerts, push: pushNotifications, backButton, random }),
   );
-  const { decks, hand, itemToDrag } = model.state;
+  const { band, hand, itemToDrag } = model.state;
   const editing = model.isEditing;
   const placing = model.isPlacing;
   const { height: windowHeight } = useWindowDimensions();
@@ -75,10 +76,10 @@ export function BoardScreen() {
     <ScreenFrame>
       <View style={[styles.band, { height: bandRows * DECK_TILE.height + spacing.s * 2 }]}>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.bandContent}>
-          {columnsOf(decks, bandRows).map((column) => (
+          {columnsOf(band, bandRows).map((column) => (
             <View key={String(column[0].id)} style={styles.column}>
               {column.map((deck) => (
-                <DeckTile key={String(deck.id)} deck={deck} onPress={model.deckItemPressed} />
+                <DeckTile key={String(deck.id)} deck={deck} expansion={model.isExpansion(deck)} onPress={model.deckItemPressed} />
               ))}
             </View>
           ))}
@@ -124,7 +125,7 @@ export function BoardScreen() {
           </>
         ) : (
           <View style={styles.idle}>
-            <Icon name="style" size={56} color="rgba(255,255,255,0.55)" />
+            <Icon name="style" size={56} color={colors.faintIcon} />
             <KText variants={['white', 'bold']} style={styles.idleText}>
               TAP ICONS ABOVE TO START DRAWING
             </KText>
@@ -135,9 +136,15 @@ export function BoardScreen() {
       <View style={styles.bottom}>
         {editing ? (
           <View style={styles.actionBar}>
-            <ActionButton icon="undo" caption="UNDO" label="Undo" onPress={model.resetLastHand} />
-            <ActionButton icon="save" caption="SAVE" label="Save hand" onPress={model.savePressed} />
-            <ActionButton icon="delete-outline" caption="CLEAR" label="Clear hand" onPress={model.resetHand} />
+            <View style={styles.action}>
+              <RoundIconButton icon="undo" caption="UNDO" accessibilityLabel="Undo" onPress={model.resetLastHand} size={ACTION_DISC} iconSize={26} />
+            </View>
+            <View style={styles.action}>
+              <RoundIconButton icon="save" caption="SAVE" accessibilityLabel="Save hand" onPress={model.savePressed} size={ACTION_DISC} iconSize={26} />
+            </View>
+            <View style={styles.action}>
+              <RoundIconButton icon="delete-outline" caption="CLEAR" accessibilityLabel="Clear hand" onPress={model.resetHand} size={ACTION_DISC} iconSize={26} />
+            </View>
           </View>
         ) : (
           <KButton variant="solid" title="LOAD HAND" onPress={model.loadHandPressed} style={styles.loadHand} labelStyle={styles.loadHandLabel} />
@@ -147,31 +154,11 @@ export function BoardScreen() {
   );
 }
 
-interface ActionButtonProps {
-  icon: IconName;
-  caption: string;
-  label: string;
-  onPress: () => void;
-}
-
-function ActionButton({ icon, caption, label, onPress }: ActionButtonProps) {
-  return (
-    <KButton variant="navigation" accessibilityLabel={label} onPress={onPress} style={styles.action}>
-      <View style={styles.actionDisc}>
-        <Icon name={icon} size={26} color={colors.white} />
-      </View>
-      <KText variants={['white']} style={styles.actionCaption}>
-        {caption}
-      </KText>
-    </KButton>
-  );
-}
-
 const styles = StyleSheet.create({
   band: {
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: colors.deckBand,
     borderBottomWidth: 1,
-    borderBottomColor: 'rgba(255,167,52,0.35)',
+    borderBottomColor: colors.accentLine,
   },
   bandContent: { paddingHorizontal: spacing.s, paddingVertical: spacing.s },
   column: { marginHorizontal: 2 },
@@ -187,17 +174,6 @@ const styles = StyleSheet.create({
   bottom: { paddingHorizontal: spacing.l, paddingBottom: spacing.l, paddingTop: spacing.s, alignItems: 'center' },
   actionBar: { flexDirection: 'row', justifyContent: 'center', gap: spacing.xl },
   action: { alignItems: 'center', minWidth: 64 },
-  actionDisc: {
-    width: 52,
-    height: 52,
-    borderRadius: 26,
-    backgroundColor: colors.disc,
-    borderWidth: 1,
-    borderColor: 'rgba(255,167,52,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  actionCaption: { marginTop: spacing.xs, fontSize: typeSizes.small - 2, letterSpacing: 1 },
   loadHand: { maxWidth: 360, width: '100%' },
   loadHandLabel: { letterSpacing: 1.5 },
 });
