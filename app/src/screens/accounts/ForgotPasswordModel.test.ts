@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '@/services/ApiClient';
+import { accepted, noConnection, recordingAlerts, recordingNavigation, refused } from '@/testing/doubles';
 import { ForgotPasswordModel } from './ForgotPasswordModel';
-import { accepted, noConnection, recordingAlerts, recordingNavigation, refused } from './testDoubles';
 
 const CODE_SENT = 'If an account exists for this address, we have e-mailed it a 6-digit code.';
 

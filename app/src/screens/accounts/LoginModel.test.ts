@@ -4,8 +4,8 @@ import type { GoogleSignIn, GoogleSignInResult } from '@/platform/googleSignIn.t
 import type { User } from '@/records';
 import type { ApiResult, FacebookProfile, LoginBody } from '@/services/ApiClient';
 import { REFUSED_WITHOUT_MESSAGE } from '@/services/serverCall';
+import { accepted, noConnection, recordingAlerts, recordingNavigation, refused, signedIn } from '@/testing/doubles';
 import { FACEBOOK_PERMISSIONS, LoginModel } from './LoginModel';
-import { accepted, noConnection, recordingAlerts, recordingNavigation, refused, signedIn } from './testDoubles';
 
 const GRAPH = 'https://graph.example.test';
 const CLIENT_ID = 'server-client.apps.example';

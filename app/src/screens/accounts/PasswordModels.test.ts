@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '@/services/ApiClient';
+import { accepted, noConnection, recordingAlerts, recordingNavigation, refused } from '@/testing/doubles';
 import { ChangePasswordModel } from './ChangePasswordModel';
 import { ResetPasswordModel } from './ResetPasswordModel';
-import { accepted, noConnection, recordingAlerts, recordingNavigation, refused } from './testDoubles';
 
 type Send = () => Promise<ApiResult<unknown>>;
 

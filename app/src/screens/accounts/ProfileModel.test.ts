@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PhotoPickResult } from '@/platform/photoPicker.types';
 import type { User } from '@/records';
 import type { ApiResult } from '@/services/ApiClient';
+import { accepted, noConnection, recordingAlerts, refused, signedIn } from '@/testing/doubles';
 import { PICKER_TITLE, ProfileModel, SaveTint } from './ProfileModel';
-import { accepted, noConnection, recordingAlerts, refused, signedIn } from './testDoubles';
 
 const picked: PhotoPickResult = { kind: 'picked', photo: { base64: '/9j/4AAQSkZJRg', uri: 'file:///cache/ImagePicker/photo.jpg' } };
 

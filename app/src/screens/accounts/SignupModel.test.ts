@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { User } from '@/records';
 import type { ApiResult } from '@/services/ApiClient';
 import { REFUSED_WITHOUT_MESSAGE } from '@/services/serverCall';
+import { accepted, noConnection, recordingAlerts, recordingNavigation, refused, signedIn } from '@/testing/doubles';
 import { SignupModel } from './SignupModel';
-import { accepted, noConnection, recordingAlerts, recordingNavigation, refused, signedIn } from './testDoubles';
 
 function setUp(signup: () => Promise<ApiResult<User>> = async () => accepted(signedIn)) {
   const api = { signup: vi.fn(signup) };

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { KeyValueStore } from '@/platform/storage.types';
 import type { CartItem, Deck } from '@/records';
-import { recordingAlerts } from '@/screens/accounts/testDoubles';
 import { StateStore, StorageKeys } from '@/services/StateStore';
+import { recordingAlerts } from '@/testing/doubles';
 import { cardCountText, cartPriceText, cartTotal, CartModel } from './CartModel';
 
 const card = (id: number) => ({ id, card_id: id + 1000, title: `Card ${id}`, avatar: '', thumb_avatar: '' });

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Card, Deck, Id } from '@/records';
-import { recordingAlerts } from '@/screens/accounts/testDoubles';
 import { NOT_CHANGED, StateStore, StorageKeys } from '@/services/StateStore';
-import { card, deck, PhoneStorage, settle } from './DeckDetailFakes';
+import { card, deck, PhoneStorage, settle } from '@/testing/catalogueFakes';
+import { recordingAlerts } from '@/testing/doubles';
 import { DeckDetailModel, DeckDetailTexts, expansionLabel, twoDecimals, type DeckSection } from './DeckDetailModel';
 
 function setUp(shown: Deck, { storage = new PhoneStorage(), phone }: { storage?: PhoneStorage; phone?: StateStore } = {}) {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { recordingAlerts } from '@/screens/accounts/testDoubles';
-import { StateStore, StorageKeys } from '@/services/StateStore';
 import type { Deck } from '@/records';
-import { card, deck, PhoneStorage } from './DeckDetailFakes';
+import { StateStore, StorageKeys } from '@/services/StateStore';
+import { card, deck, PhoneStorage } from '@/testing/catalogueFakes';
+import { recordingAlerts } from '@/testing/doubles';
 import { GiftModel } from './GiftModel';
 
 function setUp(received: Deck, storage = new PhoneStorage()) {

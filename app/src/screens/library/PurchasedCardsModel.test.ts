@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { accepted, noConnection, refused } from '@/screens/accounts/testDoubles';
-import type { ApiResult } from '@/services/ApiClient';
 import type { Card, Deck } from '@/records';
-import { card, deck } from './DeckDetailFakes';
+import type { ApiResult } from '@/services/ApiClient';
+import { card, deck } from '@/testing/catalogueFakes';
+import { accepted, noConnection, refused } from '@/testing/doubles';
 import { deckAtPosition, PurchasedCardsModel } from './PurchasedCardsModel';
 
 const cardsOf = (first: number, count: number): Card[] => Array.from({ length: count }, (_, at) => card(first + at, `Card ${first + at}`));

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AlertButton, AlertOptions, Alerts } from '@/platform/alerts.types';
 import type { CartItem, Deck, PromoCode, User } from '@/records';
-import { accepted, noConnection, recordingAlerts, refused, signedIn } from '@/screens/accounts/testDoubles';
 import type { ApiResult } from '@/services/ApiClient';
+import { accepted, noConnection, recordingAlerts, refused, signedIn } from '@/testing/doubles';
 import { CheckoutModel, payableAmount, type CheckoutParams } from './CheckoutModel';
 
 function deck(id: number, price: Deck['price'], fields: Partial<Deck> = {}): Deck {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { noConnection, refused, signedIn } from '@/screens/accounts/testDoubles';
-import { ApiClient, type ApiResult } from '@/services/ApiClient';
 import type { User } from '@/records';
+import { ApiClient, type ApiResult } from '@/services/ApiClient';
 import { StorageKeys } from '@/services/StateStore';
-import { purchasingSetUp } from './purchasingFakes';
+import { noConnection, refused, signedIn } from '@/testing/doubles';
+import { purchasingSetUp } from '@/testing/purchasingFakes';
 
 const pack = (token: string, productId = 'com.kelvora.1coin', coins = 2) => ({ productId, coins, purchase: { productId, purchaseToken: token } });
 

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { User } from '@/records';
-import { accepted, noConnection, recordingAlerts, refused, signedIn } from '@/screens/accounts/testDoubles';
 import type { ApiResult } from '@/services/ApiClient';
+import { accepted, noConnection, recordingAlerts, refused, signedIn } from '@/testing/doubles';
+import { purchasingSetUp } from '@/testing/purchasingFakes';
 import { COIN_PACKS, CoinsModel, coinsText, priceText } from './CoinsModel';
-import { purchasingSetUp } from './purchasingFakes';
 
 function setUp(options: Parameters<typeof purchasingSetUp>[0] = {}) {
   const parts = purchasingSetUp(options);

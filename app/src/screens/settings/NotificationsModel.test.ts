@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { NotificationSetting, User } from '@/records';
-import { accepted, noConnection, recordingAlerts, refused, signedIn } from '@/screens/accounts/testDoubles';
 import { FailureTexts, type ApiResult } from '@/services/ApiClient';
+import { accepted, noConnection, recordingAlerts, refused, signedIn } from '@/testing/doubles';
 import { NotificationsModel, NotificationTexts, TOPICS, isTopicOn, type TopicKey } from './NotificationsModel';
 
 const allOn: NotificationSetting = { free_stuff: 1, gift_from_friends: 1, new_decks: 1, discounts: 1, nanowrimo: 1, special_event: 1 };

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { KeyValueStore } from '@/platform/storage.types';
 import type { Deck, User } from '@/records';
-import { accepted, noConnection, recordingAlerts, refused, signedIn, type ShownAlert } from '@/screens/accounts/testDoubles';
 import { ApiError, FailureTexts, type ApiResult } from '@/services/ApiClient';
 import { StateStore, StorageKeys } from '@/services/StateStore';
+import { accepted, noConnection, recordingAlerts, refused, signedIn, type ShownAlert } from '@/testing/doubles';
 import { SETTINGS_ENTRIES, SettingsModel, SettingsTexts } from './SettingsModel';
 
 /** The phone's key-value store in memory. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { accepted, noConnection, recordingAlerts, refused } from '@/screens/accounts/testDoubles';
 import type { ApiResult } from '@/services/ApiClient';
+import { accepted, noConnection, recordingAlerts, refused } from '@/testing/doubles';
 import { CHOICES, SuggestionsModel } from './SuggestionsModel';
 
 const SITE = 'https://kelvora.example';

@@ -3,7 +3,7 @@ import type { AlertButton, AlertOptions, Alerts } from '@/platform/alerts.types'
 import type { User } from '@/records';
 import { ApiError, FailureTexts, type ApiResult } from '@/services/ApiClient';
 
-/** Test doubles shared by the account screens' tests. */
+/** Test doubles shared by the screens' tests: server replies, recorded alerts and navigation, a signed-in user. */
 
 export const accepted = <Detail>(detail?: Detail, message?: string): ApiResult<Detail> => ({ status: true, response: { detail, message } });
 export const refused = (message: string): ApiResult<never> => ({ status: false, error: { message } });

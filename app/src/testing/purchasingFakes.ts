@@ -2,10 +2,10 @@ import { vi } from 'vitest';
 import type { InAppPurchase, StorePurchase } from '@/platform/inAppPurchase.types';
 import type { KeyValueStore } from '@/platform/storage.types';
 import type { User } from '@/records';
-import { accepted, signedIn } from '@/screens/accounts/testDoubles';
+import { CoinCredits } from '@/screens/purchasing/CoinCredits';
 import type { ApiResult } from '@/services/ApiClient';
 import { StateStore, StorageKeys, type PendingCoinPurchase } from '@/services/StateStore';
-import { CoinCredits } from './CoinCredits';
+import { accepted, signedIn } from '@/testing/doubles';
 
 /** Test doubles of the coin purchases: a phone store in memory, a platform store and a server that counts its credits. */
 
