@@ -34,7 +34,7 @@ async function expectSignedIn(page: Page) {
 
 async function openProfile(page: Page) {
   await button(page, 'Open menu').click();
-  await button(page, 'Open profile').click();
+  await page.getByRole('button', { name: /^Open profile: / }).click();
   await page.getByText('EMAIL ID', { exact: true }).waitFor();
 }
 

@@ -1,6 +1,7 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOARD_IDLE_TEXT, newAccount, signInThroughUi, startKelvora, type Account, type Kelvora, type User } from '../harness';
+import { button, closeAlert, drawInto, longPress, slot } from '../ui';
 
 let k: Kelvora;
 
@@ -12,37 +13,8 @@ afterAll(async () => {
   await k?.stop();
 });
 
-/** Controls of the screen on top: the stack keeps the screens below mounted but hidden. */
-const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
-
-const slot = (page: Page, position: number) => page.getByRole('button', { name: new RegExp(`^Slot ${position}, `) });
-
 async function slotLabel(page: Page, position: number): Promise<string> {
   return (await slot(page, position).getAttribute('aria-label')) ?? '';
-}
-
-/** Waits for the alert with `text`, then closes it with its button. */
-async function closeAlert(page: Page, text: string | RegExp, buttonName = 'OK') {
-  const alert = page.getByRole('alert').filter({ hasText: text });
-  await alert.getByRole('button', { name: buttonName, exact: true }).click();
-  await alert.waitFor({ state: 'detached' });
-}
-
-async function longPress(target: Locator) {
-  const box = (await target.boundingBox())!;
-  await target.page().mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await target.page().mouse.down();
-  await target.page().waitForTimeout(900);
-  await target.page().mouse.up();
-}
-
-/** Draws from `deck`, takes the card and lays it into the slot at `position` (counted from 1). */
-async function drawInto(page: Page, deck: string, position: number) {
-  await button(page, deck).click();
-  await button(page, 'Accept card').click();
-  await page.getByText('TAP AN EMPTY SLOT TO PLACE YOUR CARD').waitFor();
-  await button(page, `Slot ${position}, empty`).click();
-  await slot(page, position).and(page.getByRole('button', { name: /, empty$/ })).waitFor({ state: 'detached' });
 }
 
 describe('the drawing board', () => {

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOARD_IDLE_TEXT, newAccount, signInThroughUi, startKelvora, type Kelvora, type User } from '../harness';
+import { button } from '../ui';
 
 interface Card {
   id: number;
@@ -23,9 +24,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await k?.stop();
 });
-
-/** Controls of the screen on top: the stack keeps the screens below mounted but hidden. */
-const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
@@ -65,7 +63,7 @@ async function sendGift(email: string, titles: string[]) {
 
 /** The title of the card that the open card view shows: its full picture is named after it. */
 async function cardOnView(page: Page): Promise<string> {
-  const picture = page.locator('img[alt]').filter({ visible: true });
+  const picture = page.locator('img[alt]:not([alt=""])').filter({ visible: true });
   await picture.waitFor();
   return (await picture.getAttribute('alt')) ?? '';
 }
@@ -83,12 +81,12 @@ describe('the deck detail', () => {
     expect(await page.getByRole('button', { name: /^Open card / }).count()).toBe(3);
     await page.getByText('4.99 Coins', { exact: true }).waitFor();
     expect(await page.getByRole('button', { name: /^Hide .* from drawing$/ }).count()).toBe(0);
-    await button(page, 'Send Plot Twists as a gift').waitFor();
+    await button(page, 'Send as gift: Plot Twists').waitFor();
 
-    await button(page, 'Add Plot Twists to the cart').click();
+    await button(page, 'Add to cart: Plot Twists').click();
     await closeAlert(page, 'Item added in cart, please tap the cart button on top right to proceed', 'Ok');
     await button(page, 'Shopping cart, 1 item').waitFor();
-    await button(page, 'Add Plot Twists to the cart').click();
+    await button(page, 'Add to cart: Plot Twists').click();
     await closeAlert(page, 'Item already added in cart', 'Ok');
     await button(page, 'Shopping cart, 1 item').waitFor();
   });

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOARD_IDLE_TEXT, signInThroughUi, startKelvora, type Kelvora } from '../harness';
+import { button, closeAlert } from '../ui';
 
 let k: Kelvora;
 
@@ -12,14 +13,7 @@ afterAll(async () => {
   await k?.stop();
 });
 
-const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
 const busyLayer = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
-
-async function closeAlert(page: Page, text: string | RegExp, buttonName = 'OK') {
-  const alert = page.getByRole('alert').filter({ hasText: text });
-  await alert.getByRole('button', { name: buttonName, exact: true }).click();
-  await alert.waitFor({ state: 'detached' });
-}
 
 describe('when the server goes away', () => {
   it('says so plainly, leaves no busy layer, and carries on once the server is back', async () => {
@@ -59,7 +53,7 @@ describe('a session ended elsewhere', () => {
     await signInThroughUi(elsewhere, account.email, account.password);
     await elsewhere.getByText(BOARD_IDLE_TEXT).waitFor();
     await button(elsewhere, 'Open menu').click();
-    await button(elsewhere, 'Open profile').click();
+    await button(elsewhere, /^Open profile: /).click();
     await button(elsewhere, 'CHANGE PASSWORD').click();
     await elsewhere.getByPlaceholder('Enter your current password').fill(account.password);
     await elsewhere.getByPlaceholder('Enter your new password').fill('quill-and-ink-2');

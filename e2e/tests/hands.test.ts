@@ -117,11 +117,12 @@ describe('saved hands', () => {
     await page.getByRole('button', { name: 'Card details' }).click();
     const note = page.getByPlaceholder('Your note on this card');
 
-    await page.getByRole('button', { name: 'Edit notes' }).click();
+    // A card without a saved note offers to add one.
+    await page.getByRole('button', { name: 'Add notes' }).click();
     await note.fill('The keeper is lying.');
     await page.getByRole('button', { name: 'Close notes' }).click();
     await note.waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Edit notes' }).click();
+    await page.getByRole('button', { name: 'Add notes' }).click();
     expect(await note.inputValue()).toBe('The keeper is lying.');
     await page.getByRole('button', { name: 'SAVE', exact: true }).click();
     await page.getByText('MY NOTE', { exact: true }).waitFor();

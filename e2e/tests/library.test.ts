@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOARD_IDLE_TEXT, startKelvora, type Kelvora } from '../harness';
+import { button } from '../ui';
 
 interface Deck {
   id: number | string;
@@ -14,8 +15,6 @@ beforeAll(async () => {
   k = await startKelvora();
 });
 afterAll(() => k?.stop());
-
-const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
 
 async function openFromMenu(page: Page, entry: 'DECKS LIBRARY' | 'SHOPPING CART') {
   await button(page, 'Open menu').click();

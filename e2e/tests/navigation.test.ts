@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOARD_IDLE_TEXT, startKelvora, type Kelvora } from '../harness';
+import { button } from '../ui';
 
 let k: Kelvora;
 beforeAll(async () => {
@@ -10,8 +11,6 @@ afterAll(() => k?.stop());
 
 const WAITING_TEXT = 'TAP AN EMPTY SLOT TO PLACE YOUR CARD';
 const SAVED_HANDS_TEXT = 'LOAD OR EDIT A HAND';
-
-const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
 
 /** The labels of the eight slots, in order; an empty slot's label ends in "empty". */
 async function slotLabels(page: Page): Promise<string[]> {
@@ -39,7 +38,7 @@ async function drawInto(page: Page, position: number) {
   await button(page, `Slot ${position}, empty`).waitFor({ state: 'detached' });
 }
 
-async function openFromMenu(page: Page, entry: string) {
+async function openFromMenu(page: Page, entry: string | RegExp) {
   await button(page, 'Open menu').click();
   await button(page, entry).click();
 }
@@ -67,7 +66,7 @@ describe('browser Back', () => {
 
   it.each([
     ['SAVED HANDS', '/saved-hands', 'Saved hands · Kelvora', SAVED_HANDS_TEXT],
-    ['Open profile', '/profile', 'Profile · Kelvora', undefined],
+    [/^Open profile: /, '/profile', 'Profile · Kelvora', undefined],
   ])('returns from %s to the board', async (entry, path, title, shownText) => {
     const { page } = await k.signedInBoard();
     await openFromMenu(page, entry);
@@ -136,7 +135,7 @@ describe('addresses and tab titles', () => {
       [() => openFromMenu(page, 'BUY COINS'), '/coins', 'Buy coins · Kelvora'],
       [() => openFromMenu(page, 'REPLAY TUTORIAL'), '/tutorial', 'Tutorial · Kelvora'],
       [() => openFromMenu(page, 'SETTINGS'), '/settings', 'Settings · Kelvora'],
-      [() => openFromMenu(page, 'Open profile'), '/profile', 'Profile · Kelvora'],
+      [() => openFromMenu(page, /^Open profile: /), '/profile', 'Profile · Kelvora'],
       [() => button(page, 'LOAD HAND').click(), '/saved-hands', 'Saved hands · Kelvora'],
     ];
     for (const [open, path, title] of screens) {

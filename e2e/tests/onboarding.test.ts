@@ -1,23 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOARD_IDLE_TEXT, startKelvora, type Kelvora } from '../harness';
+import { button, closeAlert, drawInto, slot } from '../ui';
 
 let k: Kelvora;
 beforeAll(async () => {
   k = await startKelvora();
 });
 afterAll(() => k?.stop());
-
-const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
-
-const slot = (page: Page, position: number) => page.getByRole('button', { name: new RegExp(`^Slot ${position}, `) });
-
-/** Waits for the alert with `text`, then closes it. */
-async function closeAlert(page: Page, text: string | RegExp) {
-  const alert = page.getByRole('alert').filter({ hasText: text });
-  await alert.getByRole('button', { name: 'OK', exact: true }).click();
-  await alert.waitFor({ state: 'detached' });
-}
 
 /** Opens a screen of the settings menu from the board's cog. */
 async function openFromSettings(page: Page, entry: string) {
@@ -26,19 +16,10 @@ async function openFromSettings(page: Page, entry: string) {
   await button(page, entry).click();
 }
 
-/** Draws from `deck`, takes the card and lays it into the slot at `position` (counted from 1). */
-async function drawInto(page: Page, deck: string, position: number) {
-  await button(page, deck).click();
-  await button(page, 'Accept card').click();
-  await page.getByText('TAP AN EMPTY SLOT TO PLACE YOUR CARD').waitFor();
-  await button(page, `Slot ${position}, empty`).click();
-  await slot(page, position).and(page.getByRole('button', { name: /, empty$/ })).waitFor({ state: 'detached' });
-}
-
 /** Waits until the slide strip rests on the slide counted from 1, as a swipe needs it. */
 async function stripRestsOn(page: Page, slide: number) {
   await page.waitForFunction((index) => {
-    const strip = [...document.querySelectorAll('div')].find((element) => getComputedStyle(element).scrollSnapType.startsWith('x'));
+    const strip = [...document.querySelectorAll('div, section')].find((element) => getComputedStyle(element).scrollSnapType.startsWith('x'));
     return strip !== undefined && Math.abs(strip.scrollLeft - index * strip.clientWidth) < 1;
   }, slide - 1);
 }

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOARD_IDLE_TEXT, newAccount, signInThroughUi, startKelvora, type Account, type Kelvora, type User } from '../harness';
+import { button, closeAlert } from '../ui';
 
 let k: Kelvora;
 
@@ -11,16 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await k?.stop();
 });
-
-/** Controls of the screen on top: the stack keeps the screens below mounted but hidden. */
-const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
-
-/** Waits for the alert with `text`, then closes it with its button. */
-async function closeAlert(page: Page, text: string | RegExp, buttonName = 'OK') {
-  const alert = page.getByRole('alert').filter({ hasText: text });
-  await alert.getByRole('button', { name: buttonName, exact: true }).click();
-  await alert.waitFor({ state: 'detached' });
-}
 
 /** An account holding `coins`, signed in on its board. */
 async function boardWithCoins(coins: number, account: Account = newAccount()): Promise<{ page: Page; user: User; account: Account }> {
@@ -49,7 +40,7 @@ const heading = (page: Page, name: string) => page.getByRole('heading', { name, 
 /** The balance the side menu shows, in its profile block. */
 async function sideMenuShows(page: Page, coins: number) {
   await button(page, 'Open menu').click();
-  await button(page, 'Open profile').getByText(`My Coins: ${coins}`, { exact: true }).waitFor();
+  await button(page, /^Open profile: /).getByText(`My Coins: ${coins}`, { exact: true }).waitFor();
 }
 
 async function coinsOf(user: User): Promise<number> {
@@ -64,7 +55,7 @@ describe('paying for decks in coins', () => {
 
     for (const title of ['Plot Twists', 'Conflicts']) {
       await openLockedDeck(page, title);
-      await button(page, `Add ${title} to the cart`).click();
+      await button(page, `Add to cart: ${title}`).click();
       await closeAlert(page, 'Item added in cart, please tap the cart button on top right to proceed', 'Ok');
       if (title === 'Plot Twists') await button(page, 'Back').click();
     }
@@ -96,7 +87,7 @@ describe('paying for decks in coins', () => {
     const { page, user } = await boardWithCoins(10, newAccount('Gail Giver'));
 
     await openLockedDeck(page, 'Love Letters');
-    await button(page, 'Send Love Letters as a gift').click();
+    await button(page, 'Send as gift: Love Letters').click();
     await page.getByRole('checkbox', { name: 'Send As Gift', checked: true }).waitFor();
     await heading(page, 'Total: 5 Coins').waitFor();
     await button(page, 'CONFIRM PURCHASE').click();

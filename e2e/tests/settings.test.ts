@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOARD_IDLE_TEXT, signInThroughUi, startKelvora, type Kelvora } from '../harness';
+import { button, closeAlert } from '../ui';
 
 let k: Kelvora;
 
@@ -12,17 +13,10 @@ afterAll(async () => {
   await k?.stop();
 });
 
-const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
 const checkbox = (page: Page, name: string) => page.getByRole('checkbox', { name, exact: true });
 /** The browser's switch is an input inside a box that also takes the switch role; the input carries the name. */
 const toggle = (page: Page, name: string) => page.getByLabel(name, { exact: true }).and(page.getByRole('switch'));
 const signInShown = (page: Page) => page.getByPlaceholder('EMAIL', { exact: true }).waitFor();
-
-async function closeAlert(page: Page, text: string | RegExp, buttonName = 'OK') {
-  const alert = page.getByRole('alert').filter({ hasText: text });
-  await alert.getByRole('button', { name: buttonName, exact: true }).click();
-  await alert.waitFor({ state: 'detached' });
-}
 
 /** The board's cog; the side menu's hidden entry carries the same name, and comes later. */
 async function openSettings(page: Page) {

@@ -8,6 +8,7 @@ import { colors } from '@/kit/theme';
 import { AlertHost } from '@/platform/alerts';
 import { backButton } from '@/platform/backButton';
 import { BusyOverlayHost } from '@/platform/busyOverlay';
+import { showFocusRing } from '@/platform/focusRing';
 import { setLightStatusBar } from '@/platform/statusBar';
 import { TapShieldHost } from '@/platform/tapShield';
 import { navigationRef } from '@/screens/navigation/navigationRef';
@@ -27,6 +28,7 @@ export function AppRoot() {
   // No fonts are loaded: the flag is set as the root starts, so the map shows at once.
   const [fontsAreLoaded] = useState(() => {
     setLightStatusBar();
+    showFocusRing({ ring: colors.accent, edge: colors.ink });
     return true;
   });
   useEffect(shieldTapsAfterClosing, []);

@@ -1,10 +1,11 @@
 import { NavigationHelpersContext } from '@react-navigation/native';
-import { Fragment, useContext, useState } from 'react';
+import { Fragment, useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BackgroundPicture, Icon, KText, Picture } from '@/kit';
 import { Assets } from '@/kit/Assets';
 import { ACCENT, colors, spacing, typeSizes } from '@/kit/theme';
+import { keyboardFocus } from '@/platform/keyboardFocus';
 import { useStore } from '@/services/useStore';
 import { profileDetails, SIDE_MENU_SECTIONS, SideMenuModel, type SideMenuNavigation } from './SideMenuModel';
 
@@ -29,6 +30,9 @@ export function SideMenu({ onClose }: SideMenuProps) {
     return new SideMenuModel(navigation);
   });
   const user = profileDetails(useStore((store) => store.user));
+  // Opening the panel takes keyboard focus to its first entry.
+  const firstEntry = useRef<View>(null);
+  useEffect(() => keyboardFocus.focus(firstEntry.current), []);
 
   return (
     <BackgroundPicture source={Assets.ScreenBackground}>
@@ -36,13 +40,14 @@ export function SideMenu({ onClose }: SideMenuProps) {
         <ScrollView contentContainerStyle={styles.content}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Open profile"
+            accessibilityLabel={`Open profile: ${user.name}, My Coins: ${user.coins}`}
             onPress={() => model.profilePressed()}
             style={({ pressed }) => [styles.profile, pressed && styles.pressed]}
           >
             <View style={styles.profileText}>
               <KText variants={['bold']} style={styles.name} numberOfLines={2}>
-                {user.name}
+                {/* The word space keeps the name apart from the coins line when both are read as one text. */}
+                {`${user.name} `}
               </KText>
               <View style={styles.coins}>
                 <KText variants={['white']} style={styles.coinsText}>
@@ -51,15 +56,16 @@ export function SideMenu({ onClose }: SideMenuProps) {
                 <Picture source={Assets.Coin} style={styles.coin} contentFit="contain" />
               </View>
             </View>
-            <Picture source={user.avatar ?? Assets.User} placeholder={Assets.User} style={styles.avatar} />
+            <Picture source={user.avatar ?? Assets.User} placeholder={Assets.User} style={styles.avatar} accessibilityLabel={`Profile picture of ${user.name}`} />
           </Pressable>
           <View style={styles.accentLine} />
           {SIDE_MENU_SECTIONS.map((section, index) => (
             <Fragment key={section[0].label}>
               {index > 0 ? <View style={styles.greyLine} /> : null}
-              {section.map((entry) => (
+              {section.map((entry, at) => (
                 <Pressable
                   key={entry.label}
+                  ref={index === 0 && at === 0 ? firstEntry : undefined}
                   accessibilityRole="button"
                   accessibilityLabel={entry.label}
                   onPress={() => model.entryPressed(entry)}

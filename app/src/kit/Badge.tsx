@@ -35,5 +35,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  count: { color: colors.white, fontSize: 11, fontWeight: 'bold' },
+  count: { color: colors.onAccent, fontSize: 11, fontWeight: 'bold' },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import type { IconName } from './Icon';
 import { RoundIconButton } from './RoundIconButton';
-import { colors } from './theme';
+import { colors, spacing } from './theme';
 
 export interface HeaderIconButtonProps {
   direction: 'left' | 'right';
@@ -11,38 +11,27 @@ export interface HeaderIconButtonProps {
   accessibilityLabel: string;
 }
 
-const DISC = 56;
-/** How far the disc reaches past the header's edge. */
-const PAST_EDGE = DISC / 4;
-/** The icon sits in the middle of the part of the disc that shows. */
-const ICON_SHIFT = 5;
+/** The disc is the whole touch target, so it is never smaller than a fingertip. */
+const DISC = 44;
+/** The slot the disc sits in: as tall as the header's button row, so the glyph keeps its place there. */
+const SLOT_HEIGHT = 56;
 
 /**
- * A round dark disc at one edge of the header, pushed partly past that edge, with one white icon.
- * The part past the edge is cut off, so that it never widens a browser's page into a sideways scroll.
+ * A round dark disc at one edge of the header with one white icon. It keeps a small gap to the
+ * window's edge (the header already keeps clear of the safe-area insets), so the whole disc is on view.
  */
 export function HeaderIconButton({ direction, icon, onPress, accessibilityLabel }: HeaderIconButtonProps) {
   const left = direction === 'left';
   return (
-    <View style={[styles.edge, left ? styles.atLeft : styles.atRight]}>
-      <RoundIconButton
-        icon={icon}
-        accessibilityLabel={accessibilityLabel}
-        onPress={onPress}
-        size={DISC}
-        iconSize={24}
-        iconShift={left ? ICON_SHIFT : -ICON_SHIFT}
-        style={[styles.disc, left ? styles.left : styles.right]}
-      />
+    <View style={[styles.slot, left ? styles.atLeft : styles.atRight]}>
+      <RoundIconButton icon={icon} accessibilityLabel={accessibilityLabel} onPress={onPress} size={DISC} iconSize={24} style={styles.disc} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  edge: { width: DISC - PAST_EDGE, height: DISC, overflow: 'hidden' },
-  atLeft: { alignItems: 'flex-end' },
-  atRight: { alignItems: 'flex-start' },
+  slot: { height: SLOT_HEIGHT, justifyContent: 'center' },
+  atLeft: { paddingLeft: spacing.s },
+  atRight: { paddingRight: spacing.s },
   disc: { borderColor: colors.accentLine },
-  left: { marginLeft: -PAST_EDGE },
-  right: { marginRight: -PAST_EDGE },
 });

@@ -9,8 +9,9 @@ export interface KSwitchProps extends SwitchProps {
 /** A switch in the accent colour. */
 export function KSwitch(props: KSwitchProps) {
   return (
+    // No role of its own: the browser's switch is the checkbox inside it, which already says it is
+    // a switch and whether it is on; a second switch around it would hold the first.
     <Switch
-      accessibilityRole="switch"
       trackColor={{ false: colors.grey, true: colors.accent }}
       thumbColor={colors.white}
       // The browser's switch takes the thumb colour of its on position separately.

@@ -11,6 +11,11 @@ export interface PictureProps extends Omit<ImageProps, 'source' | 'placeholder' 
   /** Draw a busy indicator over the placeholder while the picture loads. */
   busy?: boolean;
   busySize?: 'small' | 'large';
+  /**
+   * What the picture shows, for screen readers (a card's or deck's title, whose profile picture it
+   * is). A picture without one is decoration and is hidden from them.
+   */
+  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -19,8 +24,13 @@ function asSource(value: PictureProps['source']): ImageSource | number | undefin
   return typeof value === 'string' ? { uri: value } : value;
 }
 
+/** The browser's `alt` text: the description, or empty for decoration. */
+function described(label?: string) {
+  return label ? { accessibilityLabel: label } : { accessibilityLabel: '', 'aria-hidden': true as const };
+}
+
 /** A picture with a placeholder and an optional busy indicator while it loads. */
-export function Picture({ source, placeholder, busy = false, busySize = 'small', style, contentFit = 'cover', onLoad, onError, ...rest }: PictureProps) {
+export function Picture({ source, placeholder, busy = false, busySize = 'small', style, contentFit = 'cover', onLoad, onError, accessibilityLabel, ...rest }: PictureProps) {
   const picture = asSource(source);
   const standIn = asSource(placeholder);
   // Loading news belongs to one picture: a new source starts again unloaded, so a picture that
@@ -33,13 +43,15 @@ export function Picture({ source, placeholder, busy = false, busySize = 'small',
   const showStandIn = standIn !== undefined && (!picture || !loaded || failed);
   return (
     <View style={[styles.frame, style]}>
-      {showStandIn ? <Image source={standIn} style={StyleSheet.absoluteFill} contentFit={contentFit} /> : null}
+      {/* The stand-in is a stock picture (a default face, a blank card): it tells nothing of its own. */}
+      {showStandIn ? <Image source={standIn} style={StyleSheet.absoluteFill} contentFit={contentFit} {...described()} /> : null}
       {picture && !failed ? (
         <Image
           source={picture}
           style={StyleSheet.absoluteFill}
           contentFit={contentFit}
           transition={120}
+          {...described(accessibilityLabel)}
           onLoad={(event) => {
             setLoaded();
             onLoad?.(event);

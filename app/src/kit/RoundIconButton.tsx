@@ -14,8 +14,6 @@ export interface RoundIconButtonProps {
   primary?: boolean;
   /** A short word under the disc, part of the same button. */
   caption?: string;
-  /** Moves the icon sideways from the disc's centre, for a disc partly hidden past an edge. */
-  iconShift?: number;
   /** Placement of the disc, and any change to its rim. */
   style?: StyleProp<ViewStyle>;
 }
@@ -24,7 +22,7 @@ const PLAIN = { size: 58, iconSize: 28 } as const;
 const PRIMARY = { size: 72, iconSize: 34 } as const;
 
 /** A round dark disc holding one white icon: the app's icon-only buttons. */
-export function RoundIconButton({ icon, accessibilityLabel, onPress, size, iconSize, primary = false, caption, iconShift = 0, style }: RoundIconButtonProps) {
+export function RoundIconButton({ icon, accessibilityLabel, onPress, size, iconSize, primary = false, caption, style }: RoundIconButtonProps) {
   const look = primary ? PRIMARY : PLAIN;
   const diameter = size ?? look.size;
   return (
@@ -36,9 +34,7 @@ export function RoundIconButton({ icon, accessibilityLabel, onPress, size, iconS
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       <View style={[styles.disc, { width: diameter, height: diameter, borderRadius: diameter / 2 }, primary && styles.primary, style]}>
-        <View style={iconShift ? { transform: [{ translateX: iconShift }] } : undefined}>
-          <Icon name={icon} size={iconSize ?? look.iconSize} color={colors.white} />
-        </View>
+        <Icon name={icon} size={iconSize ?? look.iconSize} color={primary ? colors.onAccent : colors.white} />
       </View>
       {caption !== undefined ? <Text style={styles.caption}>{caption}</Text> : null}
     </Pressable>

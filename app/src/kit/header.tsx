@@ -1,4 +1,5 @@
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { getHeaderTitle, Header } from '@react-navigation/elements';
+import type { NativeStackHeaderProps, NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { HeaderIconButton } from './HeaderIconButton';
@@ -11,9 +12,19 @@ export function HeaderBackground() {
   return <View style={styles.band} />;
 }
 
+/** The stack's own header, as the page's banner landmark: title and header buttons together. */
+function BannerHeader({ options, route, back }: NativeStackHeaderProps) {
+  return (
+    <View role="banner">
+      <Header {...(options as object)} back={back} title={getHeaderTitle(options, route.name)} />
+    </View>
+  );
+}
+
 /** Header defaults of both stacks: a screen states only its title and the buttons it replaces. */
 export function sharedHeaderOptions({ navigation }: { navigation: NavigationProp<ParamListBase> }): NativeStackNavigationOptions {
   return {
+    header: BannerHeader,
     headerTransparent: true,
     headerBackground: () => <HeaderBackground />,
     headerTitleAlign: 'center',

@@ -10,3 +10,4 @@ export { KText } from './KText';
 export { KTextField } from './KTextField';
 export { Picture } from './Picture';
 export { RoundIconButton } from './RoundIconButton';
+export { SideScroll } from './SideScroll';

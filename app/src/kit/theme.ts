@@ -9,7 +9,10 @@ export const ACCENT = '#FFA734';
  */
 export const colors = {
   accent: ACCENT,
-  accentDark: '#C9731A',
+  /** Text and icons drawn on the accent: the accent is light, so white on it cannot be read. */
+  onAccent: '#1E1A17',
+  /** The accent's shade for text, icons and edges on white grounds, where the accent itself is too faint. */
+  accentDark: '#A55A0F',
   /** Thin accent rules: the deck band's lower edge, panel outlines, the header disc's rim. */
   accentLine: 'rgba(255,167,52,0.35)',
   /** The rim of a round icon button. */
@@ -19,6 +22,13 @@ export const colors = {
   /** The ground of a list entry while it is pressed. */
   pressedTint: 'rgba(255,167,52,0.15)',
   night: '#1B1410',
+  /**
+   * The flat dark edge of the splash and sign-in artwork; the window around the fitted picture
+   * takes it, so the picture has no visible border on any shape of window.
+   */
+  feltEdge: '#070504',
+  /** The fade at an edge of a sideways strip, where more of it lies beyond. */
+  stripFade: '#0B0806',
   headerBand: 'rgba(20, 14, 10, 0.92)',
   /** Dark panels and rows over the background picture. */
   panel: 'rgba(20, 14, 10, 0.78)',
@@ -29,7 +39,8 @@ export const colors = {
   paperMuted: '#F4F1EE',
   paperLine: '#E3DCD5',
   ink: '#1E1A17',
-  muted: '#8A817A',
+  /** Secondary text and icons on white grounds; on dark grounds `grey` is the secondary colour. */
+  muted: '#6E665F',
   grey: '#9B9B9B',
   /** Hairlines and thin frames on dark screens. */
   line: 'rgba(255,255,255,0.25)',
@@ -103,7 +114,7 @@ export const AppTheme = {
     simple: { container: { backgroundColor: colors.transparent }, label: { color: colors.white, fontWeight: 'normal' } },
     solid: {
       container: { backgroundColor: ACCENT, borderRadius: radii.field, minHeight: 48 },
-      label: { color: colors.white, fontWeight: 'bold' },
+      label: { color: colors.onAccent, fontWeight: 'bold' },
     },
     navigation: {
       container: { backgroundColor: colors.transparent, padding: 0, margin: 0, minHeight: 0 },

@@ -52,13 +52,15 @@ async function asJpeg(asset: ImagePicker.ImagePickerAsset): Promise<PhotoPickRes
 
 /** The camera or the gallery through expo-image-picker, on phones and in the browser alike. */
 export const photoPicker: PhotoPicker = {
-  async pick(title) {
+  async pick(title, options = {}) {
     try {
       const source = await chooseSource(title);
       if (!source) return { kind: 'cancelled' };
       const result = await launch(source);
       const asset = result.assets?.[0];
       if (result.canceled || !asset) return { kind: 'cancelled' };
+      // The picture can be shown from here on; making the JPEG comes after.
+      options.onChosen?.(asset.uri);
       return await asJpeg(asset);
     } catch (error) {
       return { kind: 'error', message: error instanceof Error ? error.message : String(error) };

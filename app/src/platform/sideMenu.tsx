@@ -10,6 +10,7 @@ import {
 } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { keyboardFocus } from './keyboardFocus';
 
 type SideMenuOptions = Record<string, never>;
 
@@ -22,7 +23,10 @@ type SideMenuNavigatorProps = DefaultNavigatorOptions<
   unknown
 > &
   DrawerRouterOptions & {
-    /** Draws the panel's content; called afresh each time the panel opens. */
+    /**
+     * Draws the panel's content; called afresh each time the panel opens. The content gives focus
+     * to its first entry when it is drawn.
+     */
     menuContent: (close: () => void) => ReactNode;
   };
 
@@ -49,6 +53,9 @@ function SideMenuNavigator({ id, initialRouteName, children, screenListeners, sc
   const panelWidth = Math.min(width * PANEL_SHARE, PANEL_MAX_WIDTH);
   const progress = useRef(new Animated.Value(0)).current;
   const [drawn, setDrawn] = useState(false);
+  // Counts the openings, so that each one draws the content afresh, after the focus it came from is noted.
+  const [opening, setOpening] = useState(0);
+  const screens = useRef<View>(null);
 
   useEffect(() => {
     if (open) setDrawn(true);
@@ -63,29 +70,54 @@ function SideMenuNavigator({ id, initialRouteName, children, screenListeners, sc
   }, [open, progress]);
 
   const close = () => navigation.dispatch({ type: 'CLOSE_DRAWER', target: state.key });
+  const latestClose = useRef(close);
+  latestClose.current = close;
+
+  // While open, the screens beneath are out of reach of Tab and screen readers, and Escape closes
+  // the panel; closing gives focus back to where it was, the menu button that opened it.
+  useEffect(() => {
+    if (!open) return;
+    const giveFocusBack = keyboardFocus.remember();
+    setOpening((count) => count + 1);
+    keyboardFocus.setCovered(screens.current, true);
+    const removeEscape = keyboardFocus.onEscape(() => latestClose.current());
+    return () => {
+      removeEscape();
+      keyboardFocus.setCovered(screens.current, false);
+      giveFocusBack();
+    };
+  }, [open]);
+
   const focused = state.routes[state.index];
 
   return (
     <NavigationContent>
       <View style={styles.fill}>
-        {state.routes.map((route) => (
-          <View key={route.key} style={[styles.fill, route.key !== focused.key && styles.hidden]}>
-            {descriptors[route.key].render()}
-          </View>
-        ))}
+        <View ref={screens} style={styles.fill}>
+          {state.routes.map((route) => (
+            <View key={route.key} style={[styles.fill, route.key !== focused.key && styles.hidden]}>
+              {descriptors[route.key].render()}
+            </View>
+          ))}
+        </View>
         {drawn ? (
           <>
             <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
-              <Pressable style={styles.fill} onPress={close} accessibilityRole="button" accessibilityLabel="Close menu" />
+              {/* A tap beside the panel closes it; keyboards use Escape, so it is no stop for Tab. */}
+              <Pressable style={styles.fill} onPress={close} accessibilityRole="button" accessibilityLabel="Close menu" tabIndex={-1} />
             </Animated.View>
             <Animated.View
               accessibilityViewIsModal
+              role="navigation"
+              accessibilityLabel="Side menu"
               style={[
                 styles.panel,
                 { width: panelWidth, transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-panelWidth, 0] }) }] },
               ]}
             >
-              {menuContent(close)}
+              <View key={opening} style={styles.fill}>
+                {menuContent(close)}
+              </View>
             </Animated.View>
           </>
         ) : null}

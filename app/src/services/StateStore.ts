@@ -109,6 +109,7 @@ export class StateStore {
   private cartLoaded = false;
   private decksValue: Deck[] | undefined;
   private homeValue: HomeBoard | undefined;
+  private signInAddressValue: string | undefined;
   private readonly listeners = new Set<(change: StoreChange) => void>();
   private readonly toldDamaged = new Set<RecoverableKey>();
   private updates: Promise<unknown> = Promise.resolve();
@@ -129,6 +130,18 @@ export class StateStore {
   }
   get home(): HomeBoard | undefined {
     return this.homeValue;
+  }
+
+  /** The address whose password was just reset, for the sign-in form to start with; kept in memory only. */
+  handSignInAddress(email: string): void {
+    this.signInAddressValue = email;
+  }
+
+  /** The handed address, once: taking it clears it. */
+  takeSignInAddress(): string | undefined {
+    const email = this.signInAddressValue;
+    this.signInAddressValue = undefined;
+    return email;
   }
 
   /** Tells the listener after each change; the result unsubscribes it. */

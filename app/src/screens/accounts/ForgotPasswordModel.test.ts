@@ -12,8 +12,9 @@ function setUp({
   const api = { forgotPassword: vi.fn(forgotPassword), resetPassword: vi.fn(resetPassword) };
   const alerts = recordingAlerts();
   const navigation = recordingNavigation();
-  const model = new ForgotPasswordModel({ api, alerts, navigation });
-  return { model, api, alerts, navigation };
+  const store = { handSignInAddress: vi.fn() };
+  const model = new ForgotPasswordModel({ api, alerts, navigation, store });
+  return { model, api, alerts, navigation, store };
 }
 
 /** A screen in its second state: the code was sent to ada@example.com. */
@@ -76,8 +77,8 @@ describe('resetting with the code', () => {
     expect(api.resetPassword).not.toHaveBeenCalled();
   });
 
-  it('sends an empty code too, and after success tells so and returns to sign-in', async () => {
-    const { model, api, alerts, navigation } = await withCode();
+  it('sends an empty code too, and after success tells so and returns to sign-in with the address', async () => {
+    const { model, api, alerts, navigation, store } = await withCode();
     model.setPassword('newpass');
     model.setConfirmPassword('newpass');
     await model.getCode();
@@ -85,19 +86,21 @@ describe('resetting with the code', () => {
     expect(api.forgotPassword).toHaveBeenCalledOnce();
     expect(alerts.shown).toEqual([{ message: 'Password successfully changed' }]);
     expect(navigation.goBack).toHaveBeenCalledOnce();
+    expect(store.handSignInAddress).toHaveBeenCalledWith('ada@example.com');
   });
 
   it.each([
     ['a refusal shows the server message', async () => refused('This code is not right. 4 tries left.'), 'This code is not right. 4 tries left.'],
     ['a failed request shows its text', noConnection, 'Cannot reach Kelvora. Check your connection and try again.'],
   ])('%s and keeps the second state', async (_case, resetPassword, message) => {
-    const { model, alerts, navigation } = await withCode({ resetPassword });
+    const { model, alerts, navigation, store } = await withCode({ resetPassword });
     model.setCode('000000');
     model.setPassword('newpass');
     model.setConfirmPassword('newpass');
     await model.getCode();
     expect(alerts.shown).toEqual([{ message }]);
     expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(store.handSignInAddress).not.toHaveBeenCalled();
     expect(model.state).toMatchObject({ receivedCode: true, buttonTitle: 'Reset Password', code: '000000' });
   });
 });

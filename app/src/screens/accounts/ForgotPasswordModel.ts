@@ -3,6 +3,7 @@ import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
 import { ScreenModel } from '@/screens/ScreenModel';
 import type { ApiClient } from '@/services/ApiClient';
 import { callServer, OneAtATime } from '@/services/serverCall';
+import type { StateStore } from '@/services/StateStore';
 import { firstProblem } from '@/services/validation';
 import { AccountRules, AccountTexts, confirmationProblem } from './accountRules';
 
@@ -10,6 +11,8 @@ export interface ForgotPasswordDeps {
   api: Pick<ApiClient, 'forgotPassword' | 'resetPassword'>;
   alerts: Alerts;
   navigation: Pick<ScreenNavigation, 'goBack'>;
+  /** Hands the address to the sign-in form once the password is reset. */
+  store: Pick<StateStore, 'handSignInAddress'>;
 }
 
 export interface ForgotPasswordState {
@@ -84,6 +87,8 @@ export class ForgotPasswordModel extends ScreenModel<ForgotPasswordState> {
     return this.exchange.run(async () => {
       const answer = await callServer(() => api.resetPassword({ code, email, password }));
       if (answer.kind === 'accepted') {
+        // Back on the sign-in form, the address just used is already filled in.
+        this.deps.store.handSignInAddress(email);
         alerts.alert(AccountTexts.passwordChanged);
         navigation.goBack();
       } else {

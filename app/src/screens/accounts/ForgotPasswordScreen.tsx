@@ -9,9 +9,9 @@ import { NewPasswordPair } from './PasswordFields';
 import { EmailField, SignInField, SignInPage, SubmitButton } from './SignInPage';
 
 export function ForgotPasswordScreen() {
-  const { alerts, apiClient } = useServices();
+  const { alerts, apiClient, stateStore } = useServices();
   const navigation = useScreenNavigation();
-  const model = useScreenModel(() => new ForgotPasswordModel({ api: apiClient, alerts, navigation }));
+  const model = useScreenModel(() => new ForgotPasswordModel({ api: apiClient, alerts, navigation, store: stateStore }));
   const password = useRef<TextInput>(null);
   const { receivedCode } = model.state;
   const submit = () => void model.getCode();

@@ -19,9 +19,26 @@ function setUp({
 } = {}) {
   const calls: string[] = [];
   const api = { login: vi.fn(login), getFBUserInfo: vi.fn(profile) };
-  const store = { saveUser: vi.fn() };
+  let handed: string | undefined;
+  const store = {
+    saveUser: vi.fn(),
+    hand: (email: string) => void (handed = email),
+    takeSignInAddress: vi.fn(() => {
+      const email = handed;
+      handed = undefined;
+      return email;
+    }),
+  };
   const alerts = recordingAlerts();
-  const navigation = recordingNavigation();
+  const focusListeners = new Set<() => void>();
+  const navigation = {
+    ...recordingNavigation(),
+    addFocusListener: vi.fn((listener: () => void) => {
+      focusListeners.add(listener);
+      return () => void focusListeners.delete(listener);
+    }),
+    focus: () => focusListeners.forEach((listener) => listener()),
+  };
   const facebook: FacebookLogin = {
     useWebDialog: vi.fn(() => void calls.push('web dialog')),
     logIn: vi.fn(async (permissions: string[]) => (calls.push(`log in ${permissions.join(',')}`), facebookResult)),
@@ -179,5 +196,48 @@ describe('Google sign-in', () => {
     await model.googleSignIn();
     expect(api.login).not.toHaveBeenCalled();
     expect(alerts.shown).toEqual([]);
+  });
+});
+
+describe('the address handed back by password recovery', () => {
+  it('starts the form with it when handed before the form is first shown', () => {
+    const { model, store } = setUp();
+    store.hand('ada@example.com');
+    model.shown();
+    expect(model.state).toEqual({ email: 'ada@example.com' });
+  });
+
+  it('fills it in, as if typed, on returning to the form, and only once', () => {
+    const { model, store, navigation } = setUp();
+    model.shown();
+    model.setEmail('ada@exa');
+    model.setPassword('old-secret');
+    store.hand('ada@example.com');
+    navigation.focus();
+    expect(model.state).toEqual({ email: 'ada@example.com', password: 'old-secret' });
+    model.setEmail('someone@example.com');
+    navigation.focus();
+    expect(model.state.email).toBe('someone@example.com');
+  });
+
+  it('leaves the fields as they were when nothing was handed, and stops listening when gone', () => {
+    const { model, store, navigation } = setUp();
+    model.shown();
+    navigation.focus();
+    expect(model.state).toEqual({});
+    model.destroyed();
+    store.hand('ada@example.com');
+    navigation.focus();
+    expect(model.state).toEqual({});
+  });
+
+  it('signs in with the handed address and the password typed', async () => {
+    const { model, store, navigation, api } = setUp();
+    model.shown();
+    store.hand('ada@example.com');
+    navigation.focus();
+    model.setPassword('newpass');
+    await model.login();
+    expect(api.login).toHaveBeenCalledWith({ type: 'normal', email: 'ada@example.com', password: 'newpass' });
   });
 });

@@ -13,9 +13,9 @@ export const FACEBOOK_PERMISSIONS = ['email', 'public_profile'];
 
 export interface LoginDeps {
   api: Pick<ApiClient, 'login' | 'getFBUserInfo'>;
-  store: Pick<StateStore, 'saveUser'>;
+  store: Pick<StateStore, 'saveUser' | 'takeSignInAddress'>;
   alerts: Alerts;
-  navigation: Pick<ScreenNavigation, 'navigate' | 'resetTo'>;
+  navigation: Pick<ScreenNavigation, 'navigate' | 'resetTo' | 'addFocusListener'>;
   facebook: FacebookLogin;
   google: GoogleSignIn;
   settings: { graphBaseUrl: string; googleClientId: string };
@@ -40,9 +40,30 @@ export function facebookPictureAddress(graphBaseUrl: string, facebookId: string 
 /** Sign-in with e-mail and password, Facebook or Google; every way ends in the server's `login`. */
 export class LoginModel extends ScreenModel<LoginState> {
   private readonly exchange = new OneAtATime();
+  private stopListening: (() => void) | undefined;
 
   constructor(private readonly deps: LoginDeps) {
     super({});
+  }
+
+  /**
+   * Each time the form comes on view (also on returning from password recovery) it takes any
+   * address handed to it, as if typed: the address whose password was just reset.
+   */
+  shown(): void {
+    if (this.stopListening) return;
+    this.takeHandedAddress();
+    this.stopListening = this.deps.navigation.addFocusListener(() => this.takeHandedAddress());
+  }
+
+  destroyed(): void {
+    this.stopListening?.();
+    this.stopListening = undefined;
+  }
+
+  private takeHandedAddress(): void {
+    const email = this.deps.store.takeSignInAddress();
+    if (email !== undefined) this.setEmail(email);
   }
 
   setEmail(email: string): void {

@@ -13,6 +13,14 @@ export const PICKER_TITLE = 'Select Profile Picture';
 export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
 export const SaveTint = { unsaved: colors.grey, saved: colors.success } as const;
 
+/** The question before leaving with a name or birthday that has not been saved. */
+export const DiscardTexts = {
+  title: 'Discard changes?',
+  message: 'Your name or birthday has not been saved yet.',
+  keepEditing: 'Keep editing',
+  discard: 'Discard',
+} as const;
+
 export interface ProfileDeps {
   api: Pick<ApiClient, 'updateProfile'>;
   store: Pick<StateStore, 'user' | 'saveUser'>;
@@ -34,19 +42,56 @@ export interface ProfileState {
   /** The same photo as JPEG data address. */
   source?: string;
   tintColor: string;
+  /** A photo has been chosen and is on view, and is being made ready or sent; the server does not have it yet. */
+  photoBusy: boolean;
 }
 
 type ProfileBody = Parameters<ApiClient['updateProfile']>[0];
 
 /** The signed-in user's picture, name and birthday; every change is saved with the server's `updateProfile`. */
 export class ProfileModel extends ScreenModel<ProfileState> {
+  /** The user as the server last had it: edits are measured against it. */
+  private saved: User;
+  /** The user chose to discard the edits: leaving is no longer questioned. */
+  private discarding = false;
+
   constructor(private readonly deps: ProfileDeps) {
-    super({
-      user: deps.store.user ?? ({ user_id: '', auth_id: '', name: '', email: '' } as User),
-      dob: '',
-      isDateTimePickerVisible: false,
-      tintColor: SaveTint.unsaved,
-    });
+    const user = deps.store.user ?? ({ user_id: '', auth_id: '', name: '', email: '' } as User);
+    super({ user, dob: '', isDateTimePickerVisible: false, tintColor: SaveTint.unsaved, photoBusy: false });
+    this.saved = user;
+  }
+
+  /** A name or a birthday changed on this visit and not yet saved. A picked photo is sent at once, so it never counts. */
+  get hasUnsavedEdits(): boolean {
+    const { user, dob } = this.state;
+    const nameChanged = (user.name ?? '') !== (this.saved.name ?? '');
+    const birthdayChanged = dob !== '' && dob !== (this.saved.date_of_birth ?? '');
+    return nameChanged || birthdayChanged;
+  }
+
+  /**
+   * Asked before the screen is left by the user (back). True: it may be left now. With unsaved
+   * edits it asks first and returns false; "Discard" then calls `leave`, "Keep editing" stays.
+   */
+  confirmLeave(leave: () => void): boolean {
+    if (this.discarding || !this.hasUnsavedEdits) return true;
+    this.deps.alerts.alert(
+      DiscardTexts.title,
+      DiscardTexts.message,
+      [
+        { text: DiscardTexts.keepEditing, style: 'cancel' },
+        {
+          text: DiscardTexts.discard,
+          style: 'destructive',
+          onPress: () => {
+            this.discarding = true;
+            leave();
+          },
+        },
+      ],
+      { cancelable: true },
+    );
+    return false;
   }
 
   /** The birthday the server holds; the line is locked once there is one. */
@@ -80,13 +125,29 @@ export class ProfileModel extends ScreenModel<ProfileState> {
     this.deps.navigation.navigate('ChangePassword');
   }
 
-  /** The camera button: picks a photo, shows it at once and saves it with the current name and birthday. */
+  /**
+   * The camera button: picks a photo, shows it as soon as it is chosen (making the JPEG can take
+   * a while) and saves it with the current name and birthday. The picture is marked busy until the
+   * server has answered; a photo that could not be made ready gives way to the picture shown before.
+   */
   async optionsButtonPressed(): Promise<void> {
-    const picked = await this.deps.photoPicker.pick(PICKER_TITLE);
-    if (picked.kind !== 'picked') return;
+    const before = this.state.imageUri;
+    let chosen: string | undefined;
+    const picked = await this.deps.photoPicker.pick(PICKER_TITLE, {
+      onChosen: (uri) => {
+        chosen = uri;
+        this.setState({ imageUri: uri, photoBusy: true });
+      },
+    });
+    if (picked.kind !== 'picked') {
+      if (chosen !== undefined) this.setState({ imageUri: before, photoBusy: false });
+      return;
+    }
     const source = JPEG_DATA_PREFIX + picked.photo.base64;
-    this.setState({ source, imageUri: picked.photo.uri });
+    // The picture already on view stays, so it does not blink while the same photo loads again.
+    this.setState({ source, imageUri: chosen ?? picked.photo.uri, photoBusy: true });
     await this.uploadImage(source);
+    this.setState({ photoBusy: false });
   }
 
   /** The save icon: sends the name, the birthday and any photo picked during this visit. */
@@ -113,6 +174,7 @@ export class ProfileModel extends ScreenModel<ProfileState> {
       return;
     }
     this.deps.store.saveUser(saved);
+    this.saved = saved;
     this.setState({ user: saved, tintColor: SaveTint.saved });
     this.deps.setUser?.(saved);
   }

@@ -1,6 +1,7 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, KButton, KText, KTextField, Picture } from '@/kit';
 import { Assets } from '@/kit/Assets';
 import { ACCENT, colors, radii, spacing, typeSizes } from '@/kit/theme';
@@ -14,8 +15,12 @@ import { ProfileModel, SaveTint } from './ProfileModel';
 import { WhitePage } from './WhitePage';
 
 const CIRCLES_ASPECT = 1242 / 700;
+/** The circles are a decoration: on a wide page they stop growing, so the fields stay in view. */
+const CIRCLES_MAX_WIDTH = 440;
 /** The share of the circles picture's width taken by its inner ring. */
 const RING_SHARE = 0.23;
+/** The camera button is a touch target, never smaller than a fingertip. */
+const CAMERA = 44;
 
 function RowLabel({ children }: { children: string }) {
   return <KText style={styles.label}>{children}</KText>;
@@ -26,16 +31,33 @@ export function ProfileScreen() {
   const { params } = useRoute<RouteProp<MainStackParams, 'Profile'>>();
   const navigation = useScreenNavigation();
   const model = useScreenModel(() => new ProfileModel({ api: apiClient, store: stateStore, navigation, alerts, photoPicker, setUser: params?.setUser }));
-  const { user, imageUri, tintColor, isDateTimePickerVisible } = model.state;
+  const stack = useNavigation();
+  const { user, imageUri, tintColor, isDateTimePickerVisible, photoBusy } = model.state;
   const birthdayLocked = model.storedBirthday !== undefined;
   const saved = tintColor === SaveTint.saved;
+
+  // Leaving by the user (back) with an unsaved name or birthday is asked about first. A reset of
+  // the whole app (signing out, a new board) is never held up.
+  useEffect(
+    () =>
+      stack.addListener('beforeRemove', (event) => {
+        if (event.data.action.type === 'RESET') return;
+        if (!model.confirmLeave(() => stack.dispatch(event.data.action))) event.preventDefault();
+      }),
+    [stack, model],
+  );
 
   return (
     <WhitePage>
       <View style={styles.circles} accessibilityRole="none">
-        <Image source={Assets.ProfileCircles} style={StyleSheet.absoluteFill} contentFit="contain" accessible={false} />
+        <Image source={Assets.ProfileCircles} style={StyleSheet.absoluteFill} contentFit="contain" accessible={false} accessibilityLabel="" aria-hidden />
         <View style={styles.ring}>
           <Picture source={imageUri ?? user.avatar} placeholder={Assets.User} busy style={styles.photo} accessibilityLabel="Profile picture" />
+          {photoBusy ? (
+            <View style={styles.photoBusy} pointerEvents="none">
+              <ActivityIndicator size="large" color={ACCENT} accessibilityLabel="Saving profile picture" />
+            </View>
+          ) : null}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Change profile picture"
@@ -43,7 +65,7 @@ export function ProfileScreen() {
             hitSlop={8}
             style={({ pressed }) => [styles.camera, pressed && styles.pressed]}
           >
-            <Image source={Assets.CameraImage} style={styles.cameraImage} accessible={false} />
+            <Image source={Assets.CameraImage} style={styles.cameraImage} accessible={false} accessibilityLabel="" aria-hidden />
           </Pressable>
         </View>
       </View>
@@ -83,7 +105,7 @@ export function ProfileScreen() {
         hitSlop={8}
         style={({ pressed }) => [styles.save, pressed && styles.pressed]}
       >
-        <Image source={Assets.AutoSaved} tintColor={tintColor} style={styles.saveImage} accessible={false} />
+        <Image source={Assets.AutoSaved} tintColor={tintColor} style={styles.saveImage} accessible={false} accessibilityLabel="" aria-hidden />
       </Pressable>
 
       <KButton variant="solid" title="CHANGE PASSWORD" onPress={() => model.changePasswordPressed()} labelStyle={styles.spaced} />
@@ -100,11 +122,21 @@ export function ProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  circles: { width: '100%', aspectRatio: CIRCLES_ASPECT, alignItems: 'center', justifyContent: 'center', marginBottom: spacing.s },
+  circles: {
+    width: '100%',
+    maxWidth: CIRCLES_MAX_WIDTH,
+    alignSelf: 'center',
+    aspectRatio: CIRCLES_ASPECT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: spacing.s,
+  },
   ring: { width: `${RING_SHARE * 100}%`, aspectRatio: 1 },
   photo: { width: '100%', height: '100%', borderRadius: 999, backgroundColor: colors.paper },
-  camera: { position: 'absolute', right: -10, bottom: -6, width: 38, height: 38 },
-  cameraImage: { width: '100%', height: '100%' },
+  photoBusy: { ...StyleSheet.absoluteFill, borderRadius: 999, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.scrim },
+  // The touch target is larger than the picture in it, so the photo stays mostly in view on a small phone.
+  camera: { position: 'absolute', right: -16, bottom: -12, width: CAMERA, height: CAMERA, alignItems: 'center', justifyContent: 'center' },
+  cameraImage: { width: CAMERA - 8, height: CAMERA - 8 },
   label: { color: colors.muted, fontSize: typeSizes.small, fontWeight: 'bold', letterSpacing: 1.2, marginTop: spacing.s },
   readOnly: { backgroundColor: colors.paperMuted, borderColor: colors.paperLine },
   line: {

@@ -9,7 +9,7 @@ import { colors, spacing } from '@/kit/theme';
 export function WhitePage({ children }: { children: ReactNode }) {
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
   return (
-    <View style={[styles.page, { paddingTop: headerHeight }]}>
+    <View role="main" style={[styles.page, { paddingTop: headerHeight }]}>
       <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
         <KeyboardScroll contentStyle={styles.content}>{children}</KeyboardScroll>
       </SafeAreaView>
@@ -20,5 +20,6 @@ export function WhitePage({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.paper },
   fill: { flex: 1 },
-  content: { padding: spacing.l, gap: spacing.m },
+  // A form's column: on a wide window the fields keep a phone-to-tablet width, centred.
+  content: { padding: spacing.l, gap: spacing.m, width: '100%', maxWidth: 560, alignSelf: 'center' },
 });

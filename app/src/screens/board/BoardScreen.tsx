@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
-import { Icon, KButton, KText, Picture, RoundIconButton } from '@/kit';
+import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { Icon, KButton, KText, Picture, RoundIconButton, SideScroll } from '@/kit';
 import { ScreenFrame } from '@/kit/frames';
 import { HeaderIconButton } from '@/kit/HeaderIconButton';
 import { colors, spacing, typeSizes } from '@/kit/theme';
@@ -14,29 +14,15 @@ import { useServices } from '@/services/AppServices';
 import { BoardModel, SLOT_COUNT } from './BoardModel';
 import { DECK_TILE, DeckTile } from './DeckTile';
 import { SlotTile } from './SlotTile';
+import { SLOT_GAP, slotLayout } from './slotLayout';
 
-const SLOT_GAP = 10;
 const ACTION_DISC = 52;
-const SLOT_MIN_WIDTH = 74;
-const SLOT_MAX_WIDTH = 132;
-/** Width over height of a card. */
-const CARD_RATIO = 2 / 3;
 
 /** Columns of decks, each holding `rows` tiles top to bottom, so the band fills column by column. */
 function columnsOf(decks: Deck[], rows: number): Deck[][] {
   const columns: Deck[][] = [];
   for (let at = 0; at < decks.length; at += rows) columns.push(decks.slice(at, at + rows));
   return columns;
-}
-
-/** As many slots per row as fit the width, sized so that all rows also fit the height. */
-function slotLayout(width: number, height: number) {
-  const perRow = Math.max(1, Math.min(SLOT_COUNT, Math.floor((width + SLOT_GAP) / (SLOT_MIN_WIDTH + SLOT_GAP))));
-  const rows = Math.ceil(SLOT_COUNT / perRow);
-  let slotWidth = Math.min(SLOT_MAX_WIDTH, (width - SLOT_GAP * (perRow - 1)) / perRow);
-  const tallest = (height - SLOT_GAP * (rows - 1)) / rows;
-  if (slotWidth / CARD_RATIO > tallest) slotWidth = Math.max(40, tallest * CARD_RATIO);
-  return { perRow, slotWidth: Math.floor(slotWidth), slotHeight: Math.floor(slotWidth / CARD_RATIO) };
 }
 
 export function BoardScreen() {
@@ -69,13 +55,13 @@ export function BoardScreen() {
     const { width, height } = event.nativeEvent.layout;
     setArea((old) => (old.width === width && old.height === height ? old : { width, height }));
   };
-  const { perRow, slotWidth, slotHeight } = slotLayout(area.width, area.height);
+  const { perRow, slotWidth, slotHeight } = slotLayout(SLOT_COUNT, area.width, area.height);
   const rows = Array.from({ length: Math.ceil(hand.length / perRow) }, (_, row) => hand.slice(row * perRow, (row + 1) * perRow));
 
   return (
-    <ScreenFrame>
+    <ScreenFrame wide>
       <View style={[styles.band, { height: bandRows * DECK_TILE.height + spacing.s * 2 }]}>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.bandContent}>
+        <SideScroll contentContainerStyle={styles.bandContent}>
           {columnsOf(band, bandRows).map((column) => (
             <View key={String(column[0].id)} style={styles.column}>
               {column.map((deck) => (
@@ -83,12 +69,17 @@ export function BoardScreen() {
               ))}
             </View>
           ))}
-        </ScrollView>
+        </SideScroll>
       </View>
 
       <View style={styles.middle}>
         {editing ? (
           <>
+            {model.state.selectedHand ? (
+              <KText variants={['white']} style={styles.editingHand} numberOfLines={1}>
+                Editing: {String(model.state.selectedHand.title ?? '')}
+              </KText>
+            ) : null}
             <View style={styles.hintRow}>
               {model.state.selectedCard && !itemToDrag ? (
                 <Picture source={model.state.selectedCard.thumb_avatar} style={styles.waiting} accessibilityLabel={`Waiting: ${model.state.selectedCard.title}`} />
@@ -160,9 +151,11 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.accentLine,
   },
-  bandContent: { paddingHorizontal: spacing.s, paddingVertical: spacing.s },
+  // A band that fits the window whole stands in its middle rather than at the left edge.
+  bandContent: { paddingHorizontal: spacing.s, paddingVertical: spacing.s, flexGrow: 1, justifyContent: 'center' },
   column: { marginHorizontal: 2 },
   middle: { flex: 1, paddingHorizontal: spacing.l, paddingTop: spacing.m },
+  editingHand: { textAlign: 'center', color: colors.accent, fontSize: typeSizes.small, fontWeight: 'bold', letterSpacing: 0.5 },
   hintRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.s, minHeight: 44, marginBottom: spacing.s },
   waiting: { width: 30, height: 44, borderRadius: 4, borderWidth: 1, borderColor: colors.accent },
   hint: { textAlign: 'center', fontSize: typeSizes.small - 1, letterSpacing: 1, opacity: 0.7, flexShrink: 1 },

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Picture } from '@/kit';
-import { colors, radii } from '@/kit/theme';
+import { KText, Picture } from '@/kit';
+import { colors, radii, spacing } from '@/kit/theme';
 import type { HandSlot } from '@/records';
 
 export interface SlotTileProps {
@@ -17,32 +17,49 @@ export interface SlotTileProps {
   onLongPress: (slot: HandSlot) => void;
 }
 
-/** One of the eight board positions: the card's small picture, or an empty frame. */
+/**
+ * One of the eight board positions: the card's small picture, or an empty frame. A filled slot
+ * also has a small MOVE button, which does what a long press does, for keyboards and for anyone
+ * who cannot hold a press.
+ */
 export function SlotTile({ slot, cardTitle, width, height, highlighted, moving, onPress, onLongPress }: SlotTileProps) {
   const filled = slot.card_id !== undefined && slot.card_id !== null;
   const content = filled ? (cardTitle ?? 'card') : 'empty';
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Slot ${slot.index + 1}, ${content}`}
-      accessibilityHint={filled ? 'Opens the card; hold to move it' : undefined}
-      accessibilityActions={[{ name: 'longpress', label: 'Move' }]}
-      onAccessibilityAction={() => onLongPress(slot)}
-      onPress={() => onPress(slot)}
-      onLongPress={() => onLongPress(slot)}
-      delayLongPress={400}
-      style={({ pressed }) => [
-        styles.slot,
-        { width, height },
-        filled && styles.filled,
-        highlighted && styles.highlighted,
-        moving && styles.lifted,
-        pressed && styles.pressed,
-      ]}
-    >
-      {filled ? <Picture source={slot.avatar} style={styles.picture} /> : null}
-      {moving ? <View style={styles.whiteFrame} pointerEvents="none" /> : null}
-    </Pressable>
+    <View style={{ width, height }}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Slot ${slot.index + 1}, ${content}`}
+        accessibilityHint={filled ? 'Opens the card; hold to move it' : undefined}
+        accessibilityActions={[{ name: 'longpress', label: 'Move' }]}
+        onAccessibilityAction={() => onLongPress(slot)}
+        onPress={() => onPress(slot)}
+        onLongPress={() => onLongPress(slot)}
+        delayLongPress={400}
+        style={({ pressed }) => [
+          styles.slot,
+          { width, height },
+          filled && styles.filled,
+          highlighted && styles.highlighted,
+          moving && styles.lifted,
+          pressed && styles.pressed,
+        ]}
+      >
+        {filled ? <Picture source={slot.avatar} style={styles.picture} accessibilityLabel={cardTitle} /> : null}
+        {moving ? <View style={styles.whiteFrame} pointerEvents="none" /> : null}
+      </Pressable>
+      {/* Beside the slot's own button rather than inside it, so that no button holds another. */}
+      {filled ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Move ${content}`}
+          onPress={() => onLongPress(slot)}
+          style={({ pressed }) => [styles.move, pressed && styles.pressed]}
+        >
+          <KText style={styles.moveText}>MOVE</KText>
+        </Pressable>
+      ) : null}
+    </View>
   );
 }
 
@@ -61,4 +78,19 @@ const styles = StyleSheet.create({
   whiteFrame: { ...StyleSheet.absoluteFill, margin: 2, borderRadius: radii.slot - 2, borderWidth: 3, borderColor: colors.white },
   pressed: { opacity: 0.75 },
   picture: { flex: 1, borderRadius: radii.slot - 2 },
+  move: {
+    // At the top, over the picture's art, so the card's title printed at its foot stays readable.
+    position: 'absolute',
+    top: spacing.xs,
+    alignSelf: 'center',
+    minHeight: 24,
+    minWidth: 48,
+    paddingHorizontal: spacing.s,
+    borderRadius: 12,
+    justifyContent: 'center',
+    backgroundColor: colors.disc,
+    borderWidth: 1,
+    borderColor: colors.lineStrong,
+  },
+  moveText: { color: colors.white, fontSize: 10, fontWeight: 'bold', letterSpacing: 1, textAlign: 'center' },
 });

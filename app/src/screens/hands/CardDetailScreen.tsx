@@ -37,10 +37,10 @@ export function CardDetailScreen() {
                   </View>
                 ) : null}
               </ScrollView>
-              <KButton variant="solid" accessibilityLabel="Edit notes" onPress={model.openDialog} style={styles.notesButton}>
+              <KButton variant="solid" accessibilityLabel={savedNote ? 'Edit notes' : 'Add notes'} onPress={model.openDialog} style={styles.notesButton}>
                 <View style={styles.notesButtonContent}>
-                  <Icon name="edit" size={20} color={colors.white} />
-                  <KText variants={['white', 'bold']} style={styles.notesButtonLabel}>
+                  <Icon name="edit" size={20} color={colors.onAccent} />
+                  <KText variants={['bold']} style={styles.notesButtonLabel}>
                     {savedNote ? 'EDIT NOTES' : 'ADD NOTES'}
                   </KText>
                 </View>
@@ -91,7 +91,7 @@ const styles = StyleSheet.create({
   noteText: { fontSize: typeSizes.body, lineHeight: 22 },
   notesButton: { alignSelf: 'center', marginTop: spacing.m, paddingHorizontal: spacing.xl },
   notesButtonContent: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
-  notesButtonLabel: { letterSpacing: 1 },
+  notesButtonLabel: { letterSpacing: 1, color: colors.onAccent },
   dialogTop: { justifyContent: 'center', marginBottom: spacing.m },
   dialogHeading: { textAlign: 'center', letterSpacing: 2 },
   close: { position: 'absolute', right: 0, padding: spacing.xs },

@@ -49,9 +49,9 @@ export function CardViewScreen() {
         ) : null}
       </View>
       <View style={styles.controls}>
-        {model.offersChoice ? <RoundIconButton icon="undo" accessibilityLabel="Decline card" onPress={model.declinePressed} /> : null}
-        {model.offersChoice ? <RoundIconButton icon="check" accessibilityLabel="Accept card" onPress={model.selectPressed} primary /> : null}
-        <RoundIconButton icon="more-horiz" accessibilityLabel="Card details" onPress={model.detailsPressed} />
+        {model.offersChoice ? <RoundIconButton icon="close" caption="DECLINE" accessibilityLabel="Decline card" onPress={model.declinePressed} /> : null}
+        {model.offersChoice ? <RoundIconButton icon="check" caption="ACCEPT" accessibilityLabel="Accept card" onPress={model.selectPressed} primary /> : null}
+        <RoundIconButton icon="more-horiz" caption="DETAILS" accessibilityLabel="Card details" onPress={model.detailsPressed} />
       </View>
     </ScreenFrame>
   );
@@ -60,5 +60,6 @@ export function CardViewScreen() {
 const styles = StyleSheet.create({
   area: { flex: 1, alignItems: 'center', justifyContent: 'center', marginHorizontal: spacing.l, marginTop: spacing.m },
   picture: { borderRadius: radii.panel + 4, backgroundColor: colors.pictureWell, borderWidth: 1, borderColor: colors.line },
-  controls: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: spacing.xl, paddingVertical: spacing.l },
+  // The captions of the larger accept disc and the smaller ones stand on one line.
+  controls: { flexDirection: 'row', justifyContent: 'center', alignItems: 'flex-end', gap: spacing.xl, paddingVertical: spacing.l },
 });

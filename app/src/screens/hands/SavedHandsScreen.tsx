@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import { useEffect, useLayoutEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Icon, KText } from '@/kit';
+import { Icon, KText, Picture } from '@/kit';
 import { ScreenFrame } from '@/kit/frames';
 import { HeaderIconButton } from '@/kit/HeaderIconButton';
 import { ACCENT, colors, radii, spacing, typeSizes } from '@/kit/theme';
@@ -11,6 +11,7 @@ import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';
 import { useScreenModel } from '@/screens/useScreenModel';
 import { useServices } from '@/services/AppServices';
 import { SavedHandsModel } from './SavedHandsModel';
+import { savedHandRow } from './savedHandRow';
 
 export function SavedHandsScreen() {
   const { alerts, apiClient, stateStore } = useServices();
@@ -34,6 +35,7 @@ export function SavedHandsScreen() {
   }, [model]);
 
   const { hands, loaded } = model.state;
+  const now = new Date();
   return (
     <ScreenFrame>
       <FlatList
@@ -52,13 +54,14 @@ export function SavedHandsScreen() {
             </KText>
           ) : null
         }
-        renderItem={({ item }) => <HandRow hand={item} onOpen={() => model.onPressOption(item)} onDelete={() => model.onPressDelete(item)} />}
+        renderItem={({ item }) => <HandRow hand={item} now={now} onOpen={() => model.onPressOption(item)} onDelete={() => model.onPressDelete(item)} />}
       />
     </ScreenFrame>
   );
 }
 
-function HandRow({ hand, onOpen, onDelete }: { hand: Hand; onOpen: () => void; onDelete: () => void }) {
+function HandRow({ hand, now, onOpen, onDelete }: { hand: Hand; now: Date; onOpen: () => void; onDelete: () => void }) {
+  const { details, thumbnails } = savedHandRow(hand, now);
   return (
     <View style={styles.row}>
       <Pressable
@@ -67,9 +70,21 @@ function HandRow({ hand, onOpen, onDelete }: { hand: Hand; onOpen: () => void; o
         onPress={onOpen}
         style={({ pressed }) => [styles.option, pressed && styles.pressed]}
       >
-        <KText variants={['bold', 'white']} style={styles.title} numberOfLines={1}>
-          {hand.title}
-        </KText>
+        {thumbnails.length > 0 ? (
+          <View style={[styles.thumbnails, { width: THUMB.width + (thumbnails.length - 1) * THUMB.step }]}>
+            {thumbnails.map((address, index) => (
+              <Picture key={index} source={address} style={[styles.thumbnail, { left: index * THUMB.step, zIndex: ROW_DEPTH - index }]} />
+            ))}
+          </View>
+        ) : null}
+        <View style={styles.texts}>
+          <KText variants={['bold', 'white']} style={styles.title} numberOfLines={1}>
+            {hand.title}
+          </KText>
+          <KText variants={['white']} style={styles.details} numberOfLines={1}>
+            {details}
+          </KText>
+        </View>
         <Icon name="edit" size={20} color={ACCENT} />
       </Pressable>
       <Pressable
@@ -85,6 +100,10 @@ function HandRow({ hand, onOpen, onDelete }: { hand: Hand; onOpen: () => void; o
   );
 }
 
+/** The first cards of a hand, fanned: each shows a strip of the one beneath. */
+const THUMB = { width: 26, height: 39, step: 12 } as const;
+const ROW_DEPTH = 10;
+
 const styles = StyleSheet.create({
   content: { padding: spacing.l, gap: spacing.m },
   heading: { fontSize: typeSizes.heading, letterSpacing: 2, color: ACCENT, textAlign: 'center', marginBottom: spacing.s },
@@ -95,14 +114,29 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.s,
-    minHeight: 52,
-    paddingHorizontal: spacing.l,
+    minHeight: 64,
+    paddingVertical: spacing.s,
+    paddingLeft: spacing.m,
+    paddingRight: spacing.l,
     borderRadius: radii.field,
     borderWidth: 1.5,
     borderColor: ACCENT,
     backgroundColor: colors.panel,
   },
-  title: { flex: 1, fontSize: typeSizes.body },
-  delete: { flex: 0.15, alignItems: 'center', justifyContent: 'center', minHeight: 52 },
+  thumbnails: { height: THUMB.height },
+  thumbnail: {
+    position: 'absolute',
+    top: 0,
+    width: THUMB.width,
+    height: THUMB.height,
+    borderRadius: 3,
+    borderWidth: 1,
+    borderColor: colors.lineStrong,
+    backgroundColor: colors.tileWell,
+  },
+  texts: { flex: 1, gap: 2 },
+  title: { fontSize: typeSizes.body },
+  details: { fontSize: typeSizes.small - 1, opacity: 0.75 },
+  delete: { flex: 0.15, alignItems: 'center', justifyContent: 'center', minHeight: 64 },
   pressed: { opacity: 0.6 },
 });

@@ -60,14 +60,14 @@ export function DeckDetailScreen() {
         {model.owned ? null : (
           <KButton
             title={DeckDetailTexts.addToCart}
-            accessibilityLabel={`Add ${deck.title} to the cart`}
+            accessibilityLabel={`Add to cart: ${deck.title}`}
             onPress={() => void model.onPressAddToCart()}
             style={styles.barButton}
           />
         )}
         <KButton
           title={DeckDetailTexts.sendAsGift}
-          accessibilityLabel={`Send ${deck.title} as a gift`}
+          accessibilityLabel={`Send as gift: ${deck.title}`}
           onPress={model.sendAsGiftPressed}
           style={styles.barButton}
         />

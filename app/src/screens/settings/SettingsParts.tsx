@@ -15,7 +15,7 @@ export function SaveControl({ onPress, accessibilityLabel }: { onPress: () => vo
       hitSlop={8}
       style={({ pressed }) => [styles.save, pressed && styles.pressed]}
     >
-      <Image source={Assets.AutoSaved} tintColor={colors.accent} style={styles.saveImage} accessible={false} />
+      <Image source={Assets.AutoSaved} tintColor={colors.accent} style={styles.saveImage} accessible={false} accessibilityLabel="" aria-hidden />
     </Pressable>
   );
 }

@@ -30,7 +30,7 @@ export function SettingsScreen() {
               </Pressable>
             </View>
             <Pressable accessibilityRole="button" accessibilityLabel="Open your profile" onPress={model.profilePressed} style={({ pressed }) => pressed && styles.pressed}>
-              <Picture source={model.avatar} placeholder={Assets.User} style={styles.photo} accessibilityLabel="Your profile picture" />
+              <Picture source={model.avatar} placeholder={Assets.User} style={styles.photo} accessibilityLabel={`Profile picture of ${user?.name ?? ''}`} />
             </Pressable>
           </View>
 

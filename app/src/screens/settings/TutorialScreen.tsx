@@ -54,11 +54,15 @@ export function TutorialScreen() {
   };
 
   return (
-    <SafeAreaView style={styles.screen}>
+    <SafeAreaView role="main" style={styles.screen}>
       <View style={styles.strip} onLayout={onLayout}>
         {width > 0 ? (
           <ScrollView
             ref={strip}
+            // A stop for Tab, so the slides can also be scrolled with the arrow keys.
+            tabIndex={0}
+            role="region"
+            accessibilityLabel="Tutorial slides"
             horizontal
             pagingEnabled
             showsHorizontalScrollIndicator={false}
