@@ -27,7 +27,7 @@ export const apiClient = new ApiClient({
   onSessionEnded: sessionGuard.sessionEnded,
 });
 
-export const catalogue = new Catalogue({ api: apiClient, store: stateStore });
+export const catalogue = new Catalogue({ api: apiClient, store: stateStore, kept: storage });
 
 export const pushNotifications = new PushNotifications({
   messaging: createMessaging({ firebaseConfig: settings.firebaseConfig, apiBaseUrl: settings.apiBaseUrl }),

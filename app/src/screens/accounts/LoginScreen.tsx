@@ -1,10 +1,11 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { KButton, KText } from '@/kit';
 import { colors, spacing, typeSizes } from '@/kit/theme';
 import { facebookLogin } from '@/platform/facebookLogin';
 import { googleSignIn } from '@/platform/googleSignIn';
 import { settings } from '@/platform/settings';
+import type { WebFormHandle } from '@/platform/webForm.types';
 import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';
 import { useScreenModel } from '@/screens/useScreenModel';
 import { useServices } from '@/services/AppServices';
@@ -19,13 +20,20 @@ export function LoginScreen() {
     () => new LoginModel({ api: apiClient, store: stateStore, alerts, navigation, facebook: facebookLogin, google: googleSignIn, settings }),
   );
   const password = useRef<TextInput>(null);
-  const logIn = () => void model.login();
+  const form = useRef<WebFormHandle>(null);
+  const logIn = () => form.current?.submit();
+
+  useEffect(() => {
+    model.shown();
+    return () => model.destroyed();
+  }, [model]);
 
   return (
-    <SignInPage>
+    <SignInPage form={{ label: FormLabels.login, handle: form, onSubmit: () => void model.login() }}>
       <EmailField
         value={model.state.email ?? ''}
         onChangeText={(text) => model.setEmail(text)}
+        autoComplete="username"
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => password.current?.focus()}

@@ -1,21 +1,34 @@
 import { Image } from 'expo-image';
-import { forwardRef, type ReactNode } from 'react';
+import { forwardRef, type ReactNode, type Ref } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 import { KButton, KeyboardScroll, KTextField, RoundIconButton } from '@/kit';
 import { Assets } from '@/kit/Assets';
 import { LoginFrame } from '@/kit/frames';
 import type { KTextFieldProps } from '@/kit/KTextField';
 import { colors, spacing } from '@/kit/theme';
+import { WebForm } from '@/platform/webForm';
+import type { WebFormHandle } from '@/platform/webForm.types';
 import { FormLabels, noEmojiKeyboardType } from './FormLabels';
 
 export interface SignInPageProps {
   /** Draws the arrow back to the previous screen at the top left. */
   onBack?: () => void;
+  /** The form that the page's fields make up; in the browser a real form, which password managers fill and save. */
+  form?: SignInForm;
   children: ReactNode;
 }
 
+export interface SignInForm {
+  /** The form's name, such as "Log In". */
+  label: string;
+  /** The screen's action, whichever way the form is sent. */
+  onSubmit: () => void;
+  /** Sends the form: its button and the return key of its last field call `submit()`. */
+  handle: Ref<WebFormHandle>;
+}
+
 /** The frame of the sign-in screens: the sign-in background, the white logo and a form that stays above the keyboard. */
-export function SignInPage({ onBack, children }: SignInPageProps) {
+export function SignInPage({ onBack, form, children }: SignInPageProps) {
   return (
     <LoginFrame>
       {onBack ? (
@@ -25,8 +38,14 @@ export function SignInPage({ onBack, children }: SignInPageProps) {
       ) : null}
       <KeyboardScroll contentStyle={styles.content}>
         <View style={styles.column}>
-          <Image source={Assets.Logo} tintColor={colors.white} style={styles.logo} contentFit="contain" accessibilityLabel="Kelvora" accessibilityRole="image" />
-          {children}
+          <Image source={Assets.Logo} tintColor={colors.white} style={styles.logo} contentFit="contain" accessibilityLabel="Kelvora" />
+          {form ? (
+            <WebForm ref={form.handle} accessibilityLabel={form.label} onSubmit={form.onSubmit}>
+              {children}
+            </WebForm>
+          ) : (
+            children
+          )}
         </View>
       </KeyboardScroll>
     </LoginFrame>

@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import type { TextInput } from 'react-native';
+import type { WebFormHandle } from '@/platform/webForm.types';
 import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';
 import { useScreenModel } from '@/screens/useScreenModel';
 import { useServices } from '@/services/AppServices';
@@ -14,11 +15,12 @@ export function SignupScreen() {
   const model = useScreenModel(() => new SignupModel({ api: apiClient, store: stateStore, alerts, navigation }));
   const email = useRef<TextInput>(null);
   const password = useRef<TextInput>(null);
-  const signUp = () => void model.signup();
+  const form = useRef<WebFormHandle>(null);
+  const signUp = () => form.current?.submit();
   const { name } = model.state;
 
   return (
-    <SignInPage onBack={() => model.backPressed()}>
+    <SignInPage onBack={() => model.backPressed()} form={{ label: FormLabels.signup, handle: form, onSubmit: () => void model.signup() }}>
       <SignInField
         label={FormLabels.name}
         value={name}
