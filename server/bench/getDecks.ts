@@ -15,7 +15,14 @@ const webDir = path.join(dataDir, 'web');
 fs.mkdirSync(webDir);
 fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html>');
 
-const config = loadConfig({ KELVORA_HOST: '127.0.0.1', KELVORA_PORT: '0', KELVORA_DATA_DIR: dataDir, KELVORA_WEB_DIR: webDir, KELVORA_LOG_LEVEL: 'silent' });
+const config = loadConfig({
+  KELVORA_HOST: '127.0.0.1',
+  KELVORA_PORT: '0',
+  KELVORA_DATA_DIR: dataDir,
+  KELVORA_WEB_DIR: webDir,
+  KELVORA_LOG_LEVEL: 'silent',
+  KELVORA_SQLITE_SYNCHRONOUS: process.env.KELVORA_SQLITE_SYNCHRONOUS,
+});
 const app = await buildServer(config);
 const url = await listen(app, config);
 
@@ -29,7 +36,7 @@ try {
   const headers = { 'user-id': String(user.user_id), 'auth-id': user.auth_id };
   const catalogue = await (await fetch(`${url}${API_PREFIX}/get_decks`, { headers })).text();
   fs.writeFileSync(path.join(webDir, 'decks.json'), catalogue);
-  console.log(`get_decks reply: ${(catalogue.length / 1024).toFixed(1)} KiB, uncompressed; ${seconds} s per run\n`);
+  console.log(`get_decks reply: ${(catalogue.length / 1024).toFixed(1)} KiB, uncompressed; ${seconds} s per run; synchronous=${config.sqliteSynchronous}\n`);
 
   const rows: string[][] = [['connections', 'get_decks req/s', 'p50 ms', 'p99 ms', 'static req/s', 'p50 ms', 'p99 ms', 'static / get_decks']];
   for (const connections of [1, 16, 64]) {

@@ -8,6 +8,7 @@ import { prepareQueries } from './db/queries.js';
 import { importDeck, parseDeckDefinition } from './services/deckImport.js';
 import { readOutbox } from './services/mailer.js';
 import { MediaStore } from './services/media.js';
+import { liveBounds } from './services/sessions.js';
 import {
   BROADCAST_MAX_LENGTH,
   BROADCAST_TOPICS,
@@ -77,7 +78,7 @@ async function run(argv: string[]): Promise<string> {
     return mails.map((mail) => `${mail.date}\t${mail.to}\t${mail.subject}`).join('\n');
   }
 
-  const db = openDatabase(config.dataDir);
+  const db = openDatabase(config.dataDir, config.sqliteSynchronous);
   const queries = prepareQueries(db);
   const media = new MediaStore(config.dataDir);
   seedDemoCatalogue(db, queries, media);
@@ -128,7 +129,7 @@ async function run(argv: string[]): Promise<string> {
         const catalogue = new Set(queries.allDecks.all().map((deck) => deck.deck_id));
         const unknown = deckIds.filter((id) => !catalogue.has(Number(id)));
         if (unknown.length > 0) throw new Error(`There is no deck with the id ${unknown.join(', ')}.`);
-        const audience = queueTopicNotification(queries, broadcastNotification(topic, message, deckIds.map(Number)));
+        const audience = queueTopicNotification(queries, broadcastNotification(topic, message, deckIds.map(Number)), liveBounds(config.sessions));
         return `Queued for ${reach(audience, topic)}.`;
       }
       default: {
@@ -144,7 +145,7 @@ async function run(argv: string[]): Promise<string> {
         }
         const definition = parseDeckDefinition(raw);
         const deckId = importDeck({ db, queries, media, folder }, definition);
-        const audience = queueTopicNotification(queries, newDeckNotification(definition.title, deckId));
+        const audience = queueTopicNotification(queries, newDeckNotification(definition.title, deckId), liveBounds(config.sessions));
         return `Imported "${definition.title}" with ${definition.cards.length} card${definition.cards.length === 1 ? "" : "s"} as deck_id ${deckId}.\nNotification queued for ${reach(audience, 'new_decks')}.`;
       }
     }

@@ -1,12 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import { createContext, type Context } from './context.js';
 import { ApiError, refusal } from './envelope.js';
+import { LOCAL_DEVICE_TOKEN_MAX_LENGTH } from './services/push.js';
+import { API_POLICY, helmetOptions } from './services/securityHeaders.js';
 import { formatValidationErrors } from './validation.js';
 import { apiRoutes } from './routes/api.js';
 import { pushStreamRoutes } from './routes/pushStream.js';
@@ -42,9 +46,57 @@ function isApiPath(url: string): boolean {
   return url.startsWith(`${API_PREFIX}/`) || url === API_PREFIX;
 }
 
+const CLOSING = 'The server is restarting. Please try again in a moment.';
+const UNREADABLE = 'The request could not be read. Please check it and try again.';
+
+/** Errors of the router, before any route is found: a path that does not decode, a parameter over its length. */
+function frameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.code(414).send(refusal('The address is too long.'));
+  if (error.code === 'FST_ERR_BAD_URL') return reply.code(400).send(refusal('The address is not valid: it holds a broken %-escape.'));
+  return reply.code(400).send(refusal(UNREADABLE));
+}
+
+/**
+ * Requests that Node's HTTP parser gives up on never reach the router: a malformed request, headers over
+ * their size, a request not in full within its time limit. They are answered in the envelope all the same.
+ */
+function clientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'The request did not arrive in time. Please try again.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', 'The request headers are too large.']
+        : [400, 'Bad Request', UNREADABLE];
+  const body = JSON.stringify(refusal(message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `X-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 export async function buildServer(config: Config): Promise<FastifyInstance> {
+  const limits = config.http;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // A request must arrive in full within its limits: a body sent by halves holds no connection for ever.
+    // Open push streams have their requests in full already, so these limits never end one.
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // Node looks for requests past their limits this often; its default (30 s) would let them run far over.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
+    },
+    routerOptions: { maxParamLength: LOCAL_DEVICE_TOKEN_MAX_LENGTH },
+    // A count of proxy hops is read as "the address that many hops back".
+    trustProxy: typeof config.trustProxy === 'number' ? ((hops: number) => (_address: string, hop: number) => hop < hops)(config.trustProxy) : config.trustProxy,
+    frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
     logger: {
       level: config.logLevel,
       redact: { paths: ['req.headers["auth-id"]', 'req.headers.authorization', '*.password', '*.provider_token', '*.purchase_token', '*.code'], censor: '[redacted]' },
@@ -54,17 +106,36 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
     schemaErrorFormatter: (errors) => new Error(formatValidationErrors(errors)),
-    return503OnClosing: true,
+    // Answered below, in the envelope.
+    return503OnClosing: false,
   });
 
   const ctx = createContext(config, app.log);
   app.decorate('ctx', ctx);
-  // Open push streams would keep the server from closing: end them first.
+  let closing = false;
+  // Node's own limit of requests per connection answers the one over it with a bare 503; here the last
+  // one allowed is answered with "Connection: close" instead, and the connection ends after it.
+  const requestsOf = new WeakMap<Socket, number>();
+  app.addHook('onRequest', async (request, reply) => {
+    if (closing) return reply.code(503).header('connection', 'close').send(refusal(CLOSING));
+    if (limits.keepAliveMaxRequests > 0) {
+      const socket = request.raw.socket;
+      const count = (requestsOf.get(socket) ?? 0) + 1;
+      requestsOf.set(socket, count);
+      if (count >= limits.keepAliveMaxRequests) reply.header('connection', 'close');
+    }
+  });
+  // Open push streams would keep the server from closing: end them first. Queued mail goes out before the database closes.
   app.addHook('preClose', async () => {
+    closing = true;
     ctx.pushOutbox.stop();
+    ctx.sessions.stop();
     ctx.localPush?.closeAll();
   });
-  app.addHook('onClose', async () => ctx.db.close());
+  app.addHook('onClose', async () => {
+    await Promise.race([ctx.mailQueue.idle(), new Promise((done) => setTimeout(done, 10_000).unref())]);
+    ctx.db.close();
+  });
 
   // JSON bodies: an empty body (the app sends one with its JSON headers, e.g. on logout) counts as no body.
   app.removeContentTypeParser('application/json');
@@ -88,7 +159,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
         return reply.code(400).send(refusal('Send the request body as JSON, with the header Content-Type: application/json.'));
     }
     const status = (error as FastifyError).statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(400).send(refusal('The request could not be read. Please check it and try again.'));
+    if (status >= 400 && status < 500) return reply.code(400).send(refusal(UNREADABLE));
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(refusal('Something went wrong on the server. Please try again later.'));
   });
@@ -103,6 +174,11 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
 
   const webIndex = path.join(config.webDir, 'index.html');
   const hasWebBuild = fs.existsSync(webIndex);
+  await app.register(fastifyHelmet, helmetOptions(config, ctx.publicUrl, hasWebBuild ? webIndex : null));
+  app.addHook('onRequest', async (request, reply) => {
+    const url = request.url.split('?')[0]!;
+    if (isApiPath(url) || url.startsWith('/push/')) reply.raw.setHeader('content-security-policy', API_POLICY);
+  });
   if (hasWebBuild) {
     await app.register(fastifyStatic, {
       root: config.webDir,
@@ -152,5 +228,6 @@ export async function listen(app: FastifyInstance, config: Config): Promise<stri
   const url = `http://${host}:${port}`;
   app.ctx.setListeningAddress(url);
   app.ctx.pushOutbox.start();
+  app.ctx.sessions.start((error) => app.log.error({ err: error }, 'ended sessions not removed'));
   return url;
 }

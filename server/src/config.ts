@@ -43,6 +43,33 @@ export interface Config {
     apiUrl: string;
   };
   siteUrl: string;
+  /** How `request.ip` is read behind a reverse proxy: Fastify's `trustProxy` (false: the socket's own address). */
+  trustProxy: boolean | number | string;
+  /** Per client address (an IPv6 client by its /64 network) and per account, each within its window. */
+  limits: {
+    signupsPerClientPerHour: number;
+    recoveryRequestsPerClientPerHour: number;
+    loginFailuresPerClient: number;
+    loginFailuresPerAccount: number;
+  };
+  sessions: {
+    /** A session unused this long has ended. */
+    idleMs: number;
+    /** A session this old has ended, however often it is used. */
+    maxAgeMs: number;
+  };
+  http: {
+    /** The request line and headers must have arrived within this time. */
+    headersTimeoutMs: number;
+    /** The whole request, body included, must have arrived within this time. */
+    requestTimeoutMs: number;
+    /** A kept-alive connection waits this long for its next request. */
+    keepAliveTimeoutMs: number;
+    /** A connection is closed after this many requests (0: no limit). */
+    keepAliveMaxRequests: number;
+  };
+  /** SQLite's `synchronous`: FULL makes every acknowledged commit survive a power cut; NORMAL may lose the last ones. */
+  sqliteSynchronous: 'FULL' | 'NORMAL';
 }
 
 type Env = Record<string, string | undefined>;
@@ -60,6 +87,32 @@ function port(env: Env): number {
   }
   return value;
 }
+
+function whole(env: Env, name: string, fallback: number, min = 1): number {
+  const raw = text(env, name, String(fallback));
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(value) || value < min) {
+    throw new Error(`${name} must be a whole number of at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function choice<T extends string>(env: Env, name: string, fallback: T, allowed: readonly T[]): T {
+  const raw = text(env, name, fallback).toUpperCase();
+  const value = allowed.find((option) => option.toUpperCase() === raw);
+  if (!value) throw new Error(`${name} must be one of ${allowed.join(', ')}, got "${raw}"`);
+  return value;
+}
+
+/** "true" or "false", a number of proxy hops, or a list of proxy addresses and networks, as Fastify reads them. */
+function trustProxy(env: Env): boolean | number | string {
+  const raw = text(env, 'KELVORA_TRUST_PROXY', 'false');
+  if (raw === 'true' || raw === 'false') return raw === 'true';
+  if (/^\d+$/.test(raw)) return Number(raw);
+  return raw;
+}
+
+const DAY_MS = 24 * 60 * 60_000;
 
 export function loadConfig(env: Env = process.env): Config {
   const serviceAccount = text(env, 'KELVORA_GOOGLE_SERVICE_ACCOUNT_FILE', '');
@@ -102,5 +155,33 @@ export function loadConfig(env: Env = process.env): Config {
       apiUrl: text(env, 'KELVORA_STRIPE_API_URL', 'https://api.stripe.com').replace(/\/+$/, ''),
     },
     siteUrl: text(env, 'KELVORA_SITE_URL', 'https://kelvora.app'),
+    trustProxy: trustProxy(env),
+    limits: {
+      signupsPerClientPerHour: whole(env, 'KELVORA_SIGNUPS_PER_CLIENT', 30),
+      recoveryRequestsPerClientPerHour: whole(env, 'KELVORA_RECOVERY_PER_CLIENT', 20),
+      loginFailuresPerClient: whole(env, 'KELVORA_LOGIN_FAILURES_PER_CLIENT', 20),
+      loginFailuresPerAccount: whole(env, 'KELVORA_LOGIN_FAILURES_PER_ACCOUNT', 100),
+    },
+    sessions: {
+      idleMs: whole(env, 'KELVORA_SESSION_IDLE_DAYS', 30) * DAY_MS,
+      maxAgeMs: whole(env, 'KELVORA_SESSION_MAX_DAYS', 365) * DAY_MS,
+    },
+    http: httpLimits(env),
+    sqliteSynchronous: choice(env, 'KELVORA_SQLITE_SYNCHRONOUS', 'FULL', ['FULL', 'NORMAL'] as const),
+  };
+}
+
+function httpLimits(env: Env): Config['http'] {
+  const headersTimeoutMs = whole(env, 'KELVORA_HEADERS_TIMEOUT_MS', 10_000);
+  const requestTimeoutMs = whole(env, 'KELVORA_REQUEST_TIMEOUT_MS', 60_000);
+  // Node refuses a header limit beyond the limit of the whole request.
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error(`KELVORA_HEADERS_TIMEOUT_MS (${headersTimeoutMs}) must not be above KELVORA_REQUEST_TIMEOUT_MS (${requestTimeoutMs})`);
+  }
+  return {
+    headersTimeoutMs,
+    requestTimeoutMs,
+    keepAliveTimeoutMs: whole(env, 'KELVORA_KEEP_ALIVE_TIMEOUT_MS', 5_000),
+    keepAliveMaxRequests: whole(env, 'KELVORA_KEEP_ALIVE_MAX_REQUESTS', 0, 0),
   };
 }

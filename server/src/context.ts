@@ -9,6 +9,7 @@ import { demoCatalogue } from './db/demoCatalogue.js';
 import { Catalogue } from './services/catalogue.js';
 import { importDeck } from './services/deckImport.js';
 import { outboxMailer, smtpMailer, type Mailer } from './services/mailer.js';
+import { MailQueue } from './services/mailQueue.js';
 import { MediaStore } from './services/media.js';
 import { PushOutbox } from './services/notifications.js';
 import {
@@ -23,7 +24,9 @@ import {
   type ProviderVerifier,
 } from './services/providers.js';
 import { fcmTransport, LocalPushChannel, notifier, type Notifier } from './services/push.js';
+import { AccountLimits } from './services/accountLimits.js';
 import { RateLimiter } from './services/rateLimit.js';
+import { Sessions } from './services/sessions.js';
 
 /** Everything the endpoints share, built once per server. */
 export interface Context {
@@ -33,6 +36,9 @@ export interface Context {
   media: MediaStore;
   catalogue: Catalogue;
   mailer: Mailer;
+  /** Mail sent after the reply, for replies whose timing must not tell whether a mail went out. */
+  mailQueue: MailQueue;
+  sessions: Sessions;
   push: Notifier;
   /** Present when notifications go to the local stream rather than to Firebase. */
   localPush: LocalPushChannel | null;
@@ -40,6 +46,8 @@ export interface Context {
   pushOutbox: PushOutbox;
   secret: string;
   limits: RateLimiter;
+  /** Sign-in, sign-up and recovery limits per client address and per account. */
+  accountLimits: AccountLimits;
   google: ProviderVerifier | null;
   facebook: ProviderVerifier | null;
   coinStore: CoinStore;
@@ -69,7 +77,7 @@ export function seedDemoCatalogue(db: Db, queries: Queries, media: MediaStore): 
 }
 
 export function createContext(config: Config, log: FastifyBaseLogger): Context {
-  const db = openDatabase(config.dataDir);
+  const db = openDatabase(config.dataDir, config.sqliteSynchronous);
   const queries = prepareQueries(db);
   const media = new MediaStore(config.dataDir);
   seedDemoCatalogue(db, queries, media);
@@ -80,18 +88,24 @@ export function createContext(config: Config, log: FastifyBaseLogger): Context {
   const sandboxStore = config.store.mode === 'sandbox' ? sandboxCoinStore(secret) : null;
   const sandboxCards = config.stripe.secretKey ? null : sandboxCardProvider(secret);
   const push = notifier(localPush ?? fcmTransport(config.push.fcmServiceAccountFile, config.push.fcmUrl), log);
-  return {
+  const sessions = new Sessions(queries, config.sessions);
+  const limits = new RateLimiter();
+  const context: Context = {
     config,
     db,
     queries,
     media,
     catalogue: new Catalogue(queries, publicUrl),
     mailer: config.mail.smtpUrl ? smtpMailer(config.mail.smtpUrl, config.mail.from) : outboxMailer(config.dataDir, config.mail.from),
+    // Sends through whichever mailer the context holds at the time.
+    mailQueue: new MailQueue((mail) => context.mailer.send(mail), log),
+    sessions,
     push,
     localPush,
-    pushOutbox: new PushOutbox(queries, push, log),
+    pushOutbox: new PushOutbox(queries, push, log, (now) => sessions.bounds(now)),
     secret,
-    limits: new RateLimiter(),
+    limits,
+    accountLimits: new AccountLimits(limits, config.limits),
     google: googleVerifier(config.google),
     facebook: facebookVerifier(config.facebook),
     coinStore: sandboxStore ?? googlePlayCoinStore(config.store),
@@ -103,4 +117,5 @@ export function createContext(config: Config, log: FastifyBaseLogger): Context {
       listening = address;
     },
   };
+  return context;
 }

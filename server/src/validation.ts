@@ -1,4 +1,5 @@
 import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
+import { Type, type TProperties } from 'typebox';
 
 /** Field path as a person reads it: `save_hand_detail[2].position`. */
 function fieldName(instancePath: string, child?: string): string {
@@ -63,12 +64,12 @@ export function formatValidationErrors(errors: FastifySchemaValidationError[]): 
 }
 
 /** A deck, card or hand identifier, as a number or as text of digits (notifications carry ids as text). */
-export const idSchema = {
-  anyOf: [
-    { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
-    { type: 'string', pattern: '^[1-9][0-9]{0,14}$' },
-  ],
-} as const;
+export const idSchema = Type.Union([
+  Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+  Type.String({ pattern: '^[1-9][0-9]{0,14}$' }),
+]);
+
+export const deckIdsSchema = Type.Array(idSchema, { minItems: 1, maxItems: 100 });
 
 /** Blanks, controls and the characters that mail headers read as structure (lists, groups, names, comments) are no part of an address. */
 const EMAIL_ADDRESS = /^[^\s\x00-\x1f\x7f@",;:<>()[\]\\]+@[^\s\x00-\x1f\x7f@",;:<>()[\]\\]+\.[^\s\x00-\x1f\x7f@",;:<>()[\]\\]+$/;
@@ -78,10 +79,14 @@ export function isEmailAddress(value: string): boolean {
   return EMAIL_ADDRESS.test(value);
 }
 
-export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
+export const text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength });
 
-export function objectBody(properties: Record<string, unknown>, required: string[] = []) {
-  return { type: 'object', additionalProperties: false, properties, required } as const;
+/** A text or null, checked as one type so that a wrong value reads "must be a text or null". */
+export const textOrNull = (maxLength: number) => Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength });
+
+/** A request body: exactly these fields; those not wrapped in `Type.Optional` are required. */
+export function objectBody<Properties extends TProperties>(properties: Properties) {
+  return Type.Object(properties, { additionalProperties: false });
 }
 
 export function toId(value: number | string): number {

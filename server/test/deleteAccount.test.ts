@@ -51,7 +51,9 @@ async function leaverWithEverything(): Promise<Leaver> {
   const friend = await server.register('Fern Friend');
   const ok = (reply: { status: boolean; error: { message: string } }) => expect(reply.status, reply.error.message).toBe(true);
   const secondSession = (await server.api('login', { type: 'normal', email: user.email, password: user.password })).response.detail;
-  ok(await server.api('save_device_token', { device_token: `leaver-device-${user.user_id}-0123456789` }, user));
+  const device = await server.api('issue_device_token', {}, user);
+  ok(device);
+  ok(await server.api('save_device_token', { device_token: device.response.detail.device_token }, user));
   const avatar = (await server.api('edit_profile', { name: 'Lena Leaver', avatar: JPEG, date_of_birth: 'March, 05 1990' }, user)).response.detail.avatar;
   const cards = decks['Characters']!.cards;
   ok(await server.api('add_save_hand', { title: 'Chapter one', save_hand_detail: [{ card_id: cards[0]!.card_id, position: 0 }, { card_id: cards[1]!.card_id, position: 3 }] }, user));

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { headersOf, startServer, type TestServer, type TestUser } from './helpers.js';
+import { headersOf, rawHttp, startServer, type TestServer, type TestUser } from './helpers.js';
 
 let server: TestServer;
 let user: TestUser;
@@ -82,6 +82,30 @@ describe('the envelope', () => {
     const reply = await server.api('get_everything', undefined, user);
     expect(reply.http).toBe(404);
     expect(reply.status).toBe(false);
+  });
+});
+
+describe('errors of the router and of the HTTP parser', () => {
+  const request = (target: string, headers = '') => `GET ${target} HTTP/1.1\r\nHost: kelvora\r\nConnection: close\r\n${headers}\r\n`;
+  const cases: [string, string, number, RegExp][] = [
+    ['a broken %-escape in an endpoint', request('/app-admin/api/v1/get_decks%ff'), 400, /broken %-escape/],
+    ['a lone % in an endpoint', request('/app-admin/api/v1/%'), 400, /broken %-escape/],
+    ['a broken %-escape outside the API', request('/media/%zz.jpg'), 400, /broken %-escape/],
+    ['a device token longer than the push stream takes', request(`/push/v1/stream/${'a'.repeat(101)}`), 414, /too long/],
+    ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400, /could not be read/],
+    ['a header without a name', request('/app-admin/api/v1/get_decks', ': nothing\r\n'), 400, /could not be read/],
+    ['headers over their size limit', request('/app-admin/api/v1/get_decks', `X-Padding: ${'a'.repeat(20_000)}\r\n`), 431, /too large/],
+    ['a body length that is not a number', 'POST /app-admin/api/v1/login HTTP/1.1\r\nHost: kelvora\r\nContent-Length: many\r\n\r\n', 400, /could not be read/],
+  ];
+
+  it.each(cases)('%s is answered in the envelope', async (_case, raw, status, message) => {
+    const { replies } = await rawHttp(server.url, [raw]);
+    expect(replies).toHaveLength(1);
+    expect(replies[0]!.status).toBe(status);
+    expect(replies[0]!.headers['content-type']).toMatch(/^application\/json/);
+    const envelope = JSON.parse(replies[0]!.body);
+    expectEnvelope(envelope);
+    expect(envelope).toMatchObject({ status: false, error: { message: expect.stringMatching(message) } });
   });
 });
 

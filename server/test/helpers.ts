@@ -1,9 +1,12 @@
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { exportPKCS8, generateKeyPair } from 'jose';
 import { buildServer, listen } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { readOutbox } from '../src/services/mailer.js';
@@ -94,10 +97,6 @@ async function openPushStream(url: string, token: string): Promise<PushStream> {
   };
 }
 
-let devices = 0;
-
-
-
 let accounts = 0;
 
 /** A server on a free 127.0.0.1 port with a fresh database in a temporary folder. */
@@ -109,6 +108,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     KELVORA_DATA_DIR: dataDir,
     KELVORA_WEB_DIR: path.join(dataDir, 'web'),
     KELVORA_LOG_LEVEL: 'silent',
+    // Every test request comes from 127.0.0.1: the per-client limits are tested where they are set low.
+    KELVORA_SIGNUPS_PER_CLIENT: '100000',
+    KELVORA_RECOVERY_PER_CLIENT: '100000',
     ...env,
   });
   const app = await buildServer(config);
@@ -145,10 +147,16 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     grantCoins(user, coins) {
       app.ctx.queries.creditCoins.run(coins, user.user_id);
     },
-    outbox: () => readOutbox(dataDir),
+    async outbox() {
+      // Some mail goes out just after its reply.
+      await app.ctx.mailQueue.idle();
+      return readOutbox(dataDir);
+    },
     async device(user) {
-      devices += 1;
-      const token = `test-device-${devices}-0123456789abcdef`;
+      // The local channel's tokens are issued by the server, then saved as the app does.
+      const issued = await server.api('issue_device_token', {}, user);
+      if (!issued.status) throw new Error(`no device token issued: ${issued.error.message}`);
+      const token: string = issued.response.detail.device_token;
       const saved = await server.api('save_device_token', { device_token: token }, user);
       if (!saved.status) throw new Error(`device token refused: ${saved.error.message}`);
       return openPushStream(url, token);
@@ -174,4 +182,97 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
 
 export function headersOf(user: { user_id: number | string; auth_id: string }) {
   return { 'user-id': String(user.user_id), 'auth-id': user.auth_id };
+}
+
+export interface FcmMessage {
+  token: string;
+  notification: { title: string; body: string };
+  data: NotificationData;
+}
+
+export interface FakeFcm {
+  /** The settings that send this server's notifications to the fake. */
+  env: Record<string, string>;
+  /** Every message sent, oldest first. */
+  messages: FcmMessage[];
+  close(): Promise<void>;
+}
+
+/** Google's token endpoint and FCM's send endpoint, on one local server, with a service account for them. */
+export async function fakeFcm(): Promise<FakeFcm> {
+  const messages: FcmMessage[] = [];
+  const service = http.createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk) => (body += chunk));
+    request.on('end', () => {
+      if (request.url === '/token') {
+        response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ access_token: 'fcm-access', expires_in: 3600 }));
+        return;
+      }
+      if (request.url === '/v1/projects/kelvora-test/messages:send' && request.headers.authorization === 'Bearer fcm-access') messages.push(JSON.parse(body).message);
+      response.writeHead(200, { 'content-type': 'application/json' }).end('{}');
+    });
+  });
+  await new Promise<void>((done) => service.listen(0, '127.0.0.1', done));
+  const url = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
+  const { privateKey } = await generateKeyPair('RS256', { extractable: true });
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-fcm-'));
+  const accountFile = path.join(folder, 'service-account.json');
+  fs.writeFileSync(
+    accountFile,
+    JSON.stringify({ project_id: 'kelvora-test', client_email: 'push@kelvora-test.iam.example', private_key: await exportPKCS8(privateKey), token_uri: `${url}/token` }),
+  );
+  return {
+    env: { KELVORA_FCM_SERVICE_ACCOUNT_FILE: accountFile, KELVORA_FCM_URL: url },
+    messages,
+    async close() {
+      await new Promise((done) => service.close(done));
+      fs.rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface RawReply {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/**
+ * Opens a connection to the server, writes `parts` as they are (waiting `pauseMs` after each), and
+ * collects the replies until the server closes the connection: for requests no HTTP client would send.
+ */
+export function rawHttp(url: string, parts: string[], pauseMs = 0): Promise<{ replies: RawReply[]; closedByServer: boolean }> {
+  const { port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), '127.0.0.1');
+    let received = '';
+    let ended = false;
+    socket.on('data', (chunk) => (received += chunk.toString('latin1')));
+    socket.on('end', () => (ended = true));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve({ replies: parseReplies(received), closedByServer: ended || received.length > 0 }));
+    socket.on('connect', async () => {
+      for (const part of parts) {
+        if (socket.destroyed) break;
+        socket.write(part);
+        if (pauseMs) await new Promise((done) => setTimeout(done, pauseMs));
+      }
+    });
+    setTimeout(() => reject(new Error('the server kept the connection open')), 15_000).unref();
+  });
+}
+
+function parseReplies(text: string): RawReply[] {
+  const replies: RawReply[] = [];
+  let rest = text;
+  while (rest.startsWith('HTTP/1.1 ')) {
+    const headEnd = rest.indexOf('\r\n\r\n');
+    const [statusLine, ...lines] = rest.slice(0, headEnd).split('\r\n');
+    const headers = Object.fromEntries(lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]));
+    const length = Number(headers['content-length'] ?? 0);
+    replies.push({ status: Number(statusLine!.split(' ')[1]), headers, body: rest.slice(headEnd + 4, headEnd + 4 + length) });
+    rest = rest.slice(headEnd + 4 + length);
+  }
+  return replies;
 }

@@ -142,7 +142,7 @@ describe('gifts', () => {
     const giver = await server.register('Gail Giver');
     const friend = await server.register('Fern');
     server.grantCoins(giver, 10);
-    const token = `web-device-${friend.user_id}-0123456789`;
+    const token = (await server.api('issue_device_token', {}, friend)).response.detail.device_token;
     await server.api('save_device_token', { device_token: token }, friend);
     const stream = await fetch(`${server.url}/push/v1/stream/${token}`);
     expect(stream.headers.get('content-type')).toMatch(/text\/event-stream/);

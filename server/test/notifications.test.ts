@@ -1,15 +1,11 @@
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { exportPKCS8, generateKeyPair } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sqlTime } from '../src/db/database.js';
 import { broadcastNotification, queueTopicNotification } from '../src/services/notifications.js';
 import type { NotificationData } from '../src/services/push.js';
 import { NOTIFICATION_TOPICS, type NotificationTopic } from '../src/services/records.js';
-import { startServer, type PushStream, type TestServer, type TestUser } from './helpers.js';
+import { fakeFcm, startServer, type FakeFcm, type PushStream, type TestServer, type TestUser } from './helpers.js';
 
 let server: TestServer;
 let giftDeck: { deck_id: number; price: number };
@@ -186,7 +182,7 @@ describe('the queue of notifications', () => {
     const stream = await server.device(reader);
     const dayAndAHourAgo = sqlTime(new Date(Date.now() - 25 * 60 * 60_000));
     ctx.queries.queuePush.run('discounts', 'Discounts', JSON.stringify({ text: 'Yesterday only', type: 'discounts' }), dayAndAHourAgo);
-    queueTopicNotification(ctx.queries, broadcastNotification('free_stuff', 'A free deck today'));
+    queueTopicNotification(ctx.queries, broadcastNotification('free_stuff', 'A free deck today'), ctx.sessions.bounds());
     await ctx.pushOutbox.deliverQueued();
     await ctx.pushOutbox.deliverQueued();
     await server.endOfTest([stream]);
@@ -197,36 +193,15 @@ describe('the queue of notifications', () => {
 
 describe('with Firebase Cloud Messaging configured', () => {
   let fcm: TestServer;
-  let service: http.Server;
-  const messages: { token: string; notification: { title: string; body: string }; data: NotificationData }[] = [];
+  let service: FakeFcm;
 
   beforeAll(async () => {
-    // Google's token endpoint and FCM's send endpoint, on one local server.
-    service = http.createServer((request, response) => {
-      let body = '';
-      request.on('data', (chunk) => (body += chunk));
-      request.on('end', () => {
-        if (request.url === '/token') {
-          response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ access_token: 'fcm-access', expires_in: 3600 }));
-          return;
-        }
-        if (request.url === '/v1/projects/kelvora-test/messages:send' && request.headers.authorization === 'Bearer fcm-access') messages.push(JSON.parse(body).message);
-        response.writeHead(200, { 'content-type': 'application/json' }).end('{}');
-      });
-    });
-    await new Promise<void>((done) => service.listen(0, '127.0.0.1', done));
-    const url = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
-    const { privateKey } = await generateKeyPair('RS256', { extractable: true });
-    const accountFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-fcm-')), 'service-account.json');
-    fs.writeFileSync(
-      accountFile,
-      JSON.stringify({ project_id: 'kelvora-test', client_email: 'push@kelvora-test.iam.example', private_key: await exportPKCS8(privateKey), token_uri: `${url}/token` }),
-    );
-    fcm = await startServer({ KELVORA_FCM_SERVICE_ACCOUNT_FILE: accountFile, KELVORA_FCM_URL: url });
+    service = await fakeFcm();
+    fcm = await startServer(service.env);
   });
   afterAll(async () => {
     await fcm.close();
-    await new Promise((done) => service.close(done));
+    await service.close();
   });
 
   it('a broadcast goes to FCM for exactly the devices whose accounts have the topic on', async () => {
@@ -237,11 +212,11 @@ describe('with Firebase Cloud Messaging configured', () => {
     await fcm.api('edit_notification_setting', { nanowrimo: 0 }, off);
     for (const [user, n] of [[on, 1], [on, 2], [off, 3]] as const) await fcm.api('save_device_token', { device_token: token(n) }, user);
 
-    const audience = queueTopicNotification(ctx.queries, broadcastNotification('nanowrimo', 'Day 1: 1,667 words today.'));
+    const audience = queueTopicNotification(ctx.queries, broadcastNotification('nanowrimo', 'Day 1: 1,667 words today.'), ctx.sessions.bounds());
     expect(audience).toEqual({ users: 1, deviceTokens: [token(1), token(2)] });
     expect(await ctx.pushOutbox.deliverQueued()).toBe(1);
-    expect(messages.map((message) => message.token).sort()).toEqual([token(1), token(2)]);
-    expect(messages[0]).toMatchObject({
+    expect(service.messages.map((message) => message.token).sort()).toEqual([token(1), token(2)]);
+    expect(service.messages[0]).toMatchObject({
       notification: { title: 'NaNoWriMo', body: 'Day 1: 1,667 words today.' },
       data: { text: 'Day 1: 1,667 words today.', type: 'nanowrimo' },
     });

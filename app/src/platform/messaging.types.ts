@@ -6,8 +6,11 @@ import type { NotificationData } from '@/records';
  * Every notification is handed on as its data part only.
  */
 export interface MessagingService {
-  /** The device token, or none when the service cannot give one. */
-  getToken(): Promise<string | null>;
+  /**
+   * The device token, or none when the service cannot give one. A channel whose tokens the app's
+   * server issues asks `fromServer` for one; the others get theirs from the messaging service.
+   */
+  getToken(fromServer: () => Promise<string | null>): Promise<string | null>;
   onForegroundNotification(handler: (data: NotificationData) => void): () => void;
   onNotificationOpened(handler: (data: NotificationData) => void): () => void;
   /** The notification whose tap started the app, if any. */

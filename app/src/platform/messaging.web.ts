@@ -3,17 +3,11 @@ import { notificationData, type MessagingService, type MessagingSettings } from 
 
 type Handler = (data: NotificationData) => void;
 
-const TOKEN_KEY = 'kelvora-device-token';
+/** Where builds before server-issued tokens kept a token of their own making; it is no longer used. */
+const OLD_TOKEN_KEY = 'kelvora-device-token';
 
-/** This browser's token on the server's local push channel, made once and kept. */
-function localDeviceToken(): string {
-  const kept = window.localStorage.getItem(TOKEN_KEY);
-  if (kept) return kept;
-  const bytes = crypto.getRandomValues(new Uint8Array(24));
-  const token = `web-${Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
-  window.localStorage.setItem(TOKEN_KEY, token);
-  return token;
-}
+/** How long the page waits for a new stream to be attached before it registers the token anyway. */
+const STREAM_OPEN_WAIT_MS = 5000;
 
 /** The page's address of the server's push stream for a token: beside the API, at the server's root. */
 function streamAddress(apiBaseUrl: string, token: string): string {
@@ -22,17 +16,24 @@ function streamAddress(apiBaseUrl: string, token: string): string {
 }
 
 /**
- * Without a Firebase config the server's own channel delivers: a random token kept in this
- * browser, and a server-sent-event stream of `notification` events while a handler listens.
- * The browser has no tray, so nothing is ever opened from one and nothing starts the app.
+ * Without a Firebase config the server's own channel delivers: a token that the server issues to
+ * the signed-in user (asked for again at every start, so each sign-in has its own), and a
+ * server-sent-event stream of `notification` events while a handler listens. The browser has no
+ * tray, so nothing is ever opened from one and nothing starts the app.
  */
 function localChannel(apiBaseUrl: string): MessagingService {
   const handlers = new Set<Handler>();
+  let token: string | null = null;
   let stream: EventSource | undefined;
 
-  const open = () => {
-    stream = new EventSource(streamAddress(apiBaseUrl, localDeviceToken()));
-    stream.addEventListener('notification', (event) => {
+  /** Opens the stream of the current token; resolves once the server has attached it, or has refused it. */
+  const open = (): Promise<void> => {
+    stream?.close();
+    stream = undefined;
+    if (!token || handlers.size === 0) return Promise.resolve();
+    const source = new EventSource(streamAddress(apiBaseUrl, token));
+    stream = source;
+    source.addEventListener('notification', (event) => {
       let data: Record<string, unknown> | null = null;
       try {
         data = JSON.parse((event as MessageEvent<string>).data) as Record<string, unknown>;
@@ -42,13 +43,29 @@ function localChannel(apiBaseUrl: string): MessagingService {
       const notification = notificationData(data);
       handlers.forEach((handler) => handler(notification));
     });
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, STREAM_OPEN_WAIT_MS);
+      const done = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      source.addEventListener('open', done, { once: true });
+      source.addEventListener('error', done, { once: true });
+    });
   };
 
   return {
-    getToken: async () => localDeviceToken(),
+    async getToken(fromServer) {
+      window.localStorage.removeItem(OLD_TOKEN_KEY);
+      const issued = await fromServer();
+      if (!issued) return null;
+      token = issued;
+      await open();
+      return issued;
+    },
     onForegroundNotification(handler) {
       handlers.add(handler);
-      if (!stream) open();
+      if (!stream) void open();
       return () => {
         handlers.delete(handler);
         if (handlers.size === 0) {
@@ -85,7 +102,8 @@ function firebaseChannel(configText: string): MessagingService {
     async getToken() {
       const [{ getToken }, instance] = await Promise.all([import('@firebase/messaging'), messaging()]);
       const worker = `/firebase-messaging-sw.js?config=${encodeURIComponent(JSON.stringify(config))}`;
-      const serviceWorkerRegistration = await navigator.serviceWorker.register(worker);
+      // A scope of its own: the app's offline worker holds the root scope, and one scope has one worker.
+      const serviceWorkerRegistration = await navigator.serviceWorker.register(worker, { scope: '/firebase-cloud-messaging-push-scope' });
       return getToken(instance, { vapidKey, serviceWorkerRegistration });
     },
     onForegroundNotification(handler) {

@@ -184,6 +184,10 @@ export class ApiClient {
   saveDeviceToken(body: { device_token: string }) {
     return this.post<unknown>('save_device_token', { body });
   }
+  /** A device token of the server's own push channel, bound to the signed-in user. */
+  issueDeviceToken() {
+    return this.post<{ device_token?: string }>('issue_device_token');
+  }
 
   /** The signed-in person's Facebook profile: a plain Graph API request, outside the app's server. */
   async getFBUserInfo(accessToken: string): Promise<FacebookProfile> {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MessagingService } from '@/platform/messaging.types';
+import type { ApiResult } from './ApiClient';
 import type { NotificationData } from '@/records';
 import { PushNotifications } from './PushNotifications';
 
@@ -33,6 +34,47 @@ describe('push notifications', () => {
     push.start(() => undefined);
     await flush();
     expect(save).toHaveBeenCalledWith({ device_token: 'token-1' });
+  });
+
+  it.each([
+    ['an issued token', { status: true, response: { detail: { device_token: 'local-issued' }, message: '' } }, { device_token: 'local-issued' }],
+    ['a refusal to issue one', { status: false, error: { message: 'Notifications go through Firebase' } }, undefined],
+    ['an answer without a token', { status: true, response: { message: '' } }, undefined],
+  ])('for a channel whose tokens the server issues, asks the server and saves %s', async (_case, answer, saved) => {
+    const issue = vi.fn(async (): Promise<ApiResult<{ device_token?: string }>> => answer);
+    const save = vi.fn(async () => ({ status: true }));
+    const fake = fakeMessaging(async () => null);
+    fake.messaging.getToken = (fromServer) => fromServer();
+    const push = new PushNotifications({ messaging: fake.messaging, api: { saveDeviceToken: save, issueDeviceToken: issue } });
+    push.start(() => undefined);
+    await flush();
+    expect(issue).toHaveBeenCalledOnce();
+    if (saved) expect(save).toHaveBeenCalledWith(saved);
+    else expect(save).not.toHaveBeenCalled();
+  });
+
+  it('asks the server for a new token at every start, so each sign-in registers its own', async () => {
+    let issued = 0;
+    const issue = vi.fn(async () => ({ status: true, response: { detail: { device_token: `local-${(issued += 1)}` }, message: '' } }));
+    const save = vi.fn(async () => ({ status: true }));
+    const fake = fakeMessaging(async () => null);
+    fake.messaging.getToken = (fromServer) => fromServer();
+    const push = new PushNotifications({ messaging: fake.messaging, api: { saveDeviceToken: save, issueDeviceToken: issue } });
+    push.start(() => undefined);
+    await flush();
+    push.start(() => undefined);
+    await flush();
+    expect(save.mock.calls).toEqual([[{ device_token: 'local-1' }], [{ device_token: 'local-2' }]]);
+  });
+
+  it('does not ask the server for a token when the messaging service has its own', async () => {
+    const issue = vi.fn(async () => ({ status: true }));
+    const save = vi.fn(async () => ({ status: true }));
+    const push = new PushNotifications({ messaging: fakeMessaging(async () => 'fcm-token').messaging, api: { saveDeviceToken: save, issueDeviceToken: issue } });
+    push.start(() => undefined);
+    await flush();
+    expect(issue).not.toHaveBeenCalled();
+    expect(save).toHaveBeenCalledWith({ device_token: 'fcm-token' });
   });
 
   it.each([

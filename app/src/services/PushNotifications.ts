@@ -1,12 +1,13 @@
 import type { MessagingService } from '@/platform/messaging.types';
 import type { NotificationData } from '@/records';
-import type { ApiClient } from './ApiClient';
+import { isAccepted, type ApiClient } from './ApiClient';
 
 export type NotificationListener = (data: NotificationData | undefined) => void;
 
 export interface PushNotificationsDeps {
   messaging: MessagingService;
-  api: Pick<ApiClient, 'saveDeviceToken'>;
+  /** `issueDeviceToken` serves the messaging channels whose tokens the server issues; without it they get none. */
+  api: Pick<ApiClient, 'saveDeviceToken'> & Partial<Pick<ApiClient, 'issueDeviceToken'>>;
 }
 
 /**
@@ -39,10 +40,16 @@ export class PushNotifications {
 
   private readonly deliver = (data: NotificationData) => this.listener?.(data);
 
+  /** A token of the server's own push channel, for a messaging service whose tokens the server issues. */
+  private readonly issuedToken = async (): Promise<string | null> => {
+    const reply = await this.deps.api.issueDeviceToken?.();
+    return reply && isAccepted(reply) ? (reply.response?.detail?.device_token ?? null) : null;
+  };
+
   /** Failures to get the token or to send it are silent. */
   private async registerToken(): Promise<void> {
     try {
-      const token = await this.deps.messaging.getToken();
+      const token = await this.deps.messaging.getToken(this.issuedToken);
       if (token) await this.deps.api.saveDeviceToken({ device_token: token });
     } catch {
       // Notifications keep arriving regardless; the next start sends the token again.

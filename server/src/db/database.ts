@@ -5,13 +5,17 @@ import { migrations } from './migrations.js';
 
 export type Db = Database.Database;
 
-export function openDatabase(dataDir: string): Db {
+/**
+ * `synchronous` FULL syncs the write-ahead log at every commit, so a purchase or a credit that was
+ * acknowledged survives a power cut; NORMAL syncs only at checkpoints and may lose the last commits.
+ */
+export function openDatabase(dataDir: string, synchronous: 'FULL' | 'NORMAL' = 'FULL'): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'kelvora.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
+  db.pragma(`synchronous = ${synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
   migrate(db);
   return db;
 }

@@ -267,4 +267,44 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX push_outbox_waiting ON push_outbox (id) WHERE sent_at IS NULL;
   `,
+  // Sessions end when unused for a while and at an age: each keeps when it started and when it was last
+  // used, in milliseconds. Sessions open now start their idle clock at this upgrade, as their use was not kept.
+  //
+  // A device belongs to a session: ending the session unbinds the device, so a shared device changes hands
+  // and a signed-out one receives nothing. Devices of sessions that ended before this upgrade go now.
+  //
+  // Recovery codes are kept per address, for addresses without an account too (a stand-in no code matches),
+  // so that asking for a code and trying one read alike for every address. The key is a keyed hash of the
+  // address, not the address. Codes asked for before this upgrade are dropped: they last minutes anyway.
+  `
+  ALTER TABLE sessions ADD COLUMN started_ms INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sessions ADD COLUMN used_ms INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET started_ms = CAST(strftime('%s', created_at) AS INTEGER) * 1000,
+    used_ms = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+  CREATE INDEX sessions_used ON sessions (used_ms);
+  CREATE INDEX sessions_started ON sessions (started_ms);
+
+  ALTER TABLE device_tokens RENAME TO device_tokens_old;
+  CREATE TABLE device_tokens (
+    token TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    session_id INTEGER NOT NULL REFERENCES sessions (id) ON DELETE CASCADE,
+    updated_at TEXT NOT NULL
+  );
+  INSERT INTO device_tokens (token, user_id, session_id, updated_at)
+    SELECT token, user_id, session_id, updated_at FROM device_tokens_old WHERE session_id IS NOT NULL;
+  DROP TABLE device_tokens_old;
+  CREATE INDEX device_tokens_user ON device_tokens (user_id);
+  CREATE INDEX device_tokens_session ON device_tokens (session_id);
+
+  DROP TABLE recovery_codes;
+  CREATE TABLE recovery_codes (
+    address_key TEXT PRIMARY KEY,
+    user_id INTEGER REFERENCES users (id) ON DELETE CASCADE,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries_left INTEGER NOT NULL
+  );
+  CREATE INDEX recovery_codes_expiry ON recovery_codes (expires_at);
+  `,
 ];

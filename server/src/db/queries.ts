@@ -47,6 +47,13 @@ export interface HandCardRow extends CardRow {
   deck_public_id: number;
 }
 
+export interface SessionRow {
+  id: number;
+  user_id: number;
+  started_ms: number;
+  used_ms: number;
+}
+
 export interface PushOutboxRow {
   id: number;
   topic: string;
@@ -84,23 +91,37 @@ export function prepareQueries(db: Db) {
     creditCoins: q('UPDATE users SET coins = coins + ? WHERE id = ?'),
     debitCoins: q('UPDATE users SET coins = coins - @coins WHERE id = @id AND coins >= @coins'),
 
-    insertSession: q('INSERT INTO sessions (user_id, token_hash, created_at) VALUES (?, ?, ?)'),
-    sessionByTokenHash: q<{ id: number; user_id: number }>('SELECT id, user_id FROM sessions WHERE token_hash = ?'),
+    insertSession: q('INSERT INTO sessions (user_id, token_hash, created_at, started_ms, used_ms) VALUES (?, ?, ?, ?, ?)'),
+    sessionByTokenHash: q<SessionRow>('SELECT id, user_id, started_ms, used_ms FROM sessions WHERE token_hash = ?'),
+    touchSession: q('UPDATE sessions SET used_ms = ? WHERE id = ?'),
     deleteSession: q('DELETE FROM sessions WHERE id = ?'),
     deleteSessionsOfUser: q('DELETE FROM sessions WHERE user_id = ?'),
     deleteOtherSessions: q('DELETE FROM sessions WHERE user_id = ? AND id <> ?'),
+    /** Takes `@used_after` and `@started_after`, the bounds of a live session; devices go with their sessions. */
+    deleteEndedSessions: q('DELETE FROM sessions WHERE used_ms <= @used_after OR started_ms <= @started_after'),
 
-    saveRecoveryCode: q(`INSERT INTO recovery_codes (user_id, code_hash, expires_at, tries_left) VALUES (?, ?, ?, ?)
-      ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, tries_left = excluded.tries_left`),
-    recoveryCode: q<{ code_hash: string; expires_at: number; tries_left: number }>(
-      'SELECT code_hash, expires_at, tries_left FROM recovery_codes WHERE user_id = ?'),
-    spendRecoveryTry: q('UPDATE recovery_codes SET tries_left = tries_left - 1 WHERE user_id = ?'),
-    deleteRecoveryCode: q('DELETE FROM recovery_codes WHERE user_id = ?'),
+    saveRecoveryCode: q(`INSERT INTO recovery_codes (address_key, user_id, code_hash, expires_at, tries_left)
+      VALUES (@address_key, @user_id, @code_hash, @expires_at, @tries_left)
+      ON CONFLICT (address_key) DO UPDATE SET user_id = excluded.user_id, code_hash = excluded.code_hash,
+        expires_at = excluded.expires_at, tries_left = excluded.tries_left`),
+    recoveryCode: q<{ user_id: number | null; code_hash: string; expires_at: number; tries_left: number }>(
+      'SELECT user_id, code_hash, expires_at, tries_left FROM recovery_codes WHERE address_key = ?'),
+    spendRecoveryTry: q('UPDATE recovery_codes SET tries_left = tries_left - 1 WHERE address_key = ?'),
+    deleteRecoveryCode: q('DELETE FROM recovery_codes WHERE address_key = ?'),
+    deleteExpiredRecoveryCodes: q('DELETE FROM recovery_codes WHERE expires_at < ?'),
 
     saveDeviceToken: q(`INSERT INTO device_tokens (token, user_id, session_id, updated_at) VALUES (?, ?, ?, ?)
       ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, session_id = excluded.session_id, updated_at = excluded.updated_at`),
-    deviceTokensOfUser: q<string>('SELECT token FROM device_tokens WHERE user_id = ?').pluck(),
+    /** The account and session a device token is bound to, if any. */
+    deviceTokenBinding: q<SessionRow & { session_id: number }>(`SELECT t.user_id, t.session_id, s.id, s.started_ms, s.used_ms
+      FROM device_tokens t JOIN sessions s ON s.id = t.session_id WHERE t.token = ?`),
+    /** Takes `@user_id` and the bounds of a live session. */
+    deviceTokensOfUser: q<string>(`SELECT t.token FROM device_tokens t JOIN sessions s ON s.id = t.session_id
+      WHERE t.user_id = @user_id AND s.used_ms > @used_after AND s.started_ms > @started_after`).pluck(),
     deleteDeviceTokensOfSession: q('DELETE FROM device_tokens WHERE session_id = ?'),
+    /** Keeps the `@keep` newest devices of a session. */
+    pruneDeviceTokensOfSession: q(`DELETE FROM device_tokens WHERE session_id = @session_id AND rowid NOT IN
+      (SELECT rowid FROM device_tokens WHERE session_id = @session_id ORDER BY rowid DESC LIMIT @keep)`),
 
     // Closing an account. Lines that moved coins or decks stay for the books, without the account:
     // first the address it received gifts under, then its ownership and its purchases. Everything else
@@ -115,8 +136,10 @@ export function prepareQueries(db: Db) {
     deleteUser: q('DELETE FROM users WHERE id = ?'),
 
     // Notifications to a topic
-    pushAudience: q<{ user_id: number; token: string; notification_setting: string }>(
-      'SELECT t.user_id, t.token, u.notification_setting FROM device_tokens t JOIN users u ON u.id = t.user_id ORDER BY t.user_id, t.token'),
+    /** Takes the bounds of a live session: only devices signed in now are reached. */
+    pushAudience: q<{ user_id: number; token: string; notification_setting: string }>(`SELECT t.user_id, t.token, u.notification_setting
+      FROM device_tokens t JOIN users u ON u.id = t.user_id JOIN sessions s ON s.id = t.session_id
+      WHERE s.used_ms > @used_after AND s.started_ms > @started_after ORDER BY t.user_id, t.token`),
     queuePush: q('INSERT INTO push_outbox (topic, title, data, created_at) VALUES (?, ?, ?, ?)'),
     queuedPushes: q<PushOutboxRow>('SELECT id, topic, title, data, created_at FROM push_outbox WHERE sent_at IS NULL ORDER BY id LIMIT 20'),
     /** `devices` stays empty for a notification dropped unsent. */

@@ -1,21 +1,25 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Context } from '../context.js';
 import { sqlTime } from '../db/database.js';
 import type { UserRow } from '../db/queries.js';
-import { ApiError, badRequest, conflict, ok } from '../envelope.js';
+import { ApiError, badRequest, conflict, notFound, ok } from '../envelope.js';
 import { jpegSize } from '../services/jpeg.js';
 import { MediaStore } from '../services/media.js';
+import { LOCAL_DEVICE_TOKEN_MAX_LENGTH } from '../services/push.js';
 import type { ProviderIdentity } from '../services/providers.js';
-import { defaultNotificationSetting, NOTIFICATION_TOPICS, userRecord, type NotificationSetting } from '../services/records.js';
-import { hashPassword, hmac, newToken, sameText, sha256, sixDigitCode, verifyPassword } from '../services/secrets.js';
-import { isEmailAddress, objectBody, text } from '../validation.js';
-import { caller, currentUser } from './api.js';
+import { defaultNotificationSetting, userRecord, type NotificationSetting, type NotificationTopic } from '../services/records.js';
+import { addressKey } from '../services/rateLimit.js';
+import { isLive } from '../services/sessions.js';
+import { hashPassword, hmac, newToken, sameText, sixDigitCode, verifyPassword } from '../services/secrets.js';
+import { isEmailAddress, objectBody, text, textOrNull } from '../validation.js';
+import { caller, currentUser } from './identity.js';
 
 const emailSchema = text(254, 1);
 const passwordSchema = text(200, 6);
 const RECOVERY_MINUTES = 15;
 const RECOVERY_TRIES = 5;
 const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
+const ISSUED_TOKENS_PER_SESSION = 5;
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const BIRTHDAY = new RegExp(`^(${MONTHS.join('|')}), (\\d{2}) (\\d{4})$`);
 
@@ -29,8 +33,7 @@ function normalEmail(raw: string): string {
 
 /** Opens a session and returns the caller's User record with its new credential. */
 function signIn(ctx: Context, user: UserRow) {
-  const authId = newToken();
-  ctx.queries.insertSession.run(user.id, sha256(authId), sqlTime());
+  const authId = ctx.sessions.open(user.id);
   return userRecord(ctx.queries.userById.get(user.id)!, authId, ctx.publicUrl(), ctx.queries.paymentCardOfUser.get(user.id));
 }
 
@@ -76,8 +79,13 @@ function providerAccount(ctx: Context, provider: 'google' | 'facebook', identity
   });
 }
 
-function recoveryHash(ctx: Context, userId: number, code: string): string {
-  return hmac(ctx.secret, `recovery:${userId}:${code}`);
+/** Recovery codes are filed under a keyed hash of the address: the table names no address that has no account. */
+function recoveryKey(ctx: Context, email: string): string {
+  return hmac(ctx.secret, `recovery-address:${addressKey(email)}`);
+}
+
+function recoveryHash(ctx: Context, key: string, code: string): string {
+  return hmac(ctx.secret, `recovery:${key}:${code}`);
 }
 
 function birthday(value: string): string {
@@ -100,18 +108,28 @@ function avatarPicture(ctx: Context, dataAddress: string, userId: number): strin
   return ctx.media.save('avatars', `user-${userId}`, 'jpg', bytes);
 }
 
-function tooMany(ctx: Context, key: string, limit: number, windowMs: number, message: string): void {
-  if (!ctx.limits.take(key, limit, windowMs)) throw new ApiError(429, message);
-}
 
-export const accountRoutes: FastifyPluginAsync = async (app) => {
+const topic = Type.Optional(Type.Enum([0, 1]));
+
+/** The six topics, and the fields the server added to the record, which come back with it and are kept as they are. */
+const notificationSettingSchema = Type.Object(
+  { free_stuff: topic, gift_from_friends: topic, new_decks: topic, discounts: topic, nanowrimo: topic, special_event: topic } satisfies Record<NotificationTopic, unknown>,
+  {
+    maxProperties: 40,
+    additionalProperties: Type.Unsafe<string | number | boolean | null>({ type: ['string', 'number', 'boolean', 'null'], maxLength: 200 }),
+    propertyNames: { maxLength: 64 },
+  },
+);
+
+export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx;
   const { queries } = ctx;
 
-  app.post<{ Body: { name: string; email: string; password: string } }>(
+  app.post(
     '/register',
-    { ...publicRoute, schema: { body: objectBody({ name: text(100, 1), email: emailSchema, password: passwordSchema }, ['name', 'email', 'password']) } },
+    { ...publicRoute, schema: { body: objectBody({ name: text(100, 1), email: emailSchema, password: passwordSchema }) } },
     async (request) => {
+      ctx.accountLimits.signUp(request.ip);
       const name = request.body.name.trim();
       if (!name) throw badRequest('Please enter your name.');
       const email = normalEmail(request.body.email);
@@ -128,23 +146,20 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { type: 'normal' | 'google' | 'facebook'; email?: string; password?: string; name?: string; provider_token?: string } }>(
+  app.post(
     '/login',
     {
       ...publicRoute,
       schema: {
-        body: objectBody(
-          {
-            type: { enum: ['normal', 'google', 'facebook'] },
-            email: text(254),
-            password: text(200),
-            id: { type: ['string', 'number'] },
-            name: { type: ['string', 'null'], maxLength: 200 },
-            avatar: { type: ['string', 'null'], maxLength: 2000 },
-            provider_token: text(8192, 1),
-          },
-          ['type'],
-        ),
+        body: objectBody({
+          type: Type.Enum(['normal', 'google', 'facebook']),
+          email: Type.Optional(text(254)),
+          password: Type.Optional(text(200)),
+          id: Type.Optional(Type.Unsafe<string | number>({ type: ['string', 'number'] })),
+          name: Type.Optional(textOrNull(200)),
+          avatar: Type.Optional(textOrNull(2000)),
+          provider_token: Type.Optional(text(8192, 1)),
+        }),
       },
     },
     async (request) => {
@@ -152,11 +167,12 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       if (body.type === 'normal') {
         if (body.email === undefined || body.password === undefined) throw badRequest('Please enter your e-mail address and password.');
         const email = body.email.trim();
-        tooMany(ctx, `login:${email.toLowerCase()}`, 10, 15 * 60_000, 'Too many sign-in attempts for this address. Please wait 15 minutes or reset your password.');
+        const attempt = ctx.accountLimits.passwordAttempt(request.ip, email);
         const user = queries.userByEmail.get(email);
         if (!(await verifyPassword(body.password, user?.password_hash ?? null)) || !user) {
           throw new ApiError(401, 'Wrong e-mail address or password.');
         }
+        attempt.succeeded();
         return ok(signIn(ctx, user), 'Welcome back.');
       }
       const provider = body.type;
@@ -203,85 +219,106 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   const recoverySent = `If an account exists for this address, we have e-mailed it a 6-digit code. The code is valid for ${RECOVERY_MINUTES} minutes.`;
 
-  app.post<{ Body: { email: string } }>(
+  // Both steps read alike for every address. An address without an account gets a stand-in that no code
+  // matches, with the same tries; the mail, the only difference, goes out after the reply.
+  app.post(
     '/forgot_password',
-    { ...publicRoute, schema: { body: objectBody({ email: emailSchema, password: text(200) }, ['email']) } },
-    async (request) => {
+    { ...publicRoute, schema: { body: objectBody({ email: emailSchema, password: Type.Optional(text(200)) }) } },
+    async (request, reply) => {
       const email = normalEmail(request.body.email);
-      tooMany(ctx, `recovery:${email.toLowerCase()}`, 5, 60 * 60_000, 'Too many codes were asked for this address. Please wait an hour and try again.');
+      ctx.accountLimits.recoveryRequest(request.ip, email);
       const user = queries.userByEmail.get(email);
+      const key = recoveryKey(ctx, email);
+      const code = sixDigitCode();
+      const now = Date.now();
+      ctx.db.transaction(() => {
+        queries.deleteExpiredRecoveryCodes.run(now);
+        queries.saveRecoveryCode.run({
+          address_key: key,
+          user_id: user?.id ?? null,
+          code_hash: recoveryHash(ctx, key, user ? code : newToken()),
+          expires_at: now + RECOVERY_MINUTES * 60_000,
+          tries_left: RECOVERY_TRIES,
+        });
+      })();
       if (user) {
-        const code = sixDigitCode();
-        queries.saveRecoveryCode.run(user.id, recoveryHash(ctx, user.id, code), Date.now() + RECOVERY_MINUTES * 60_000, RECOVERY_TRIES);
-        await ctx.mailer
-          .send({
+        ctx.mailQueue.enqueue(
+          {
             to: user.email!,
             subject: 'Your Kelvora verification code',
             text: `Hello ${user.name},\n\nYour verification code is:\n\n${code}\n\nEnter it in the app with your new password within ${RECOVERY_MINUTES} minutes. If you did not ask for it, you can ignore this mail.\n\nKelvora`,
-          })
-          .catch((error: unknown) => request.log.error({ err: error }, 'recovery mail not sent'));
+          },
+          'recovery mail',
+          reply.raw,
+        );
       }
       return ok(null, recoverySent);
     },
   );
 
-  app.post<{ Body: { code: string; email: string; password: string } }>(
+  app.post(
     '/verify_code',
-    { ...publicRoute, schema: { body: objectBody({ code: text(20), email: emailSchema, password: passwordSchema }, ['code', 'email', 'password']) } },
+    { ...publicRoute, schema: { body: objectBody({ code: text(20), email: emailSchema, password: passwordSchema }) } },
     async (request) => {
       const invalid = 'This code is not valid or has expired. Please ask for a new code.';
-      const user = queries.userByEmail.get(normalEmail(request.body.email));
-      const stored = user ? queries.recoveryCode.get(user.id) : undefined;
-      if (!user || !stored || stored.expires_at < Date.now() || stored.tries_left <= 0) throw badRequest(invalid);
+      const email = normalEmail(request.body.email);
+      const key = recoveryKey(ctx, email);
+      const stored = queries.recoveryCode.get(key);
+      if (!stored || stored.expires_at < Date.now() || stored.tries_left <= 0) throw badRequest(invalid);
       const code = request.body.code.trim();
-      if (!sameText(recoveryHash(ctx, user.id, code), stored.code_hash)) {
+      const user = stored.user_id === null ? undefined : queries.userById.get(stored.user_id);
+      if (!sameText(recoveryHash(ctx, key, code), stored.code_hash) || !user) {
         if (stored.tries_left <= 1) {
-          queries.deleteRecoveryCode.run(user.id);
+          queries.deleteRecoveryCode.run(key);
           throw badRequest('This code is not right, and no tries are left. Please ask for a new code.');
         }
-        queries.spendRecoveryTry.run(user.id);
-        throw badRequest(`This code is not right. ${stored.tries_left - 1} tries left.`);
+        queries.spendRecoveryTry.run(key);
+        const left = stored.tries_left - 1;
+        throw badRequest(`This code is not right. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
       }
       const passwordHash = await hashPassword(request.body.password);
       ctx.db.transaction(() => {
         queries.setPassword.run(passwordHash, user.id);
-        queries.deleteRecoveryCode.run(user.id);
+        queries.deleteRecoveryCode.run(key);
         queries.deleteSessionsOfUser.run(user.id);
       })();
+      ctx.accountLimits.clearSignInFailures(email);
       return ok(null, 'Password successfully changed.');
     },
   );
 
-  app.post<{ Body: { old_password: string; new_password: string } }>(
+  app.post(
     '/change_password',
-    { schema: { body: objectBody({ old_password: text(200), new_password: passwordSchema }, ['old_password', 'new_password']) } },
+    { schema: { body: objectBody({ old_password: text(200), new_password: passwordSchema }) } },
     async (request) => {
       const { user, sessionId } = caller(request);
       if (!user.password_hash) throw badRequest('This account signs in with Google or Facebook and has no password yet. Use "Forgot Password" to set one.');
-      tooMany(ctx, `change-password:${user.id}`, 10, 15 * 60_000, 'Too many attempts. Please wait 15 minutes and try again.');
+      // Wrong current passwords count; the count is taken ahead of the check, as for sign-ins.
+      const key = `change-password:${user.id}`;
+      if (ctx.limits.reached(key, 10, 15 * 60_000)) throw new ApiError(429, 'Too many attempts. Please wait 15 minutes and try again.');
+      ctx.limits.add(key, 15 * 60_000);
       if (!(await verifyPassword(request.body.old_password, user.password_hash))) throw badRequest('Your current password is not right.');
+      ctx.limits.remove(key);
       const passwordHash = await hashPassword(request.body.new_password);
       ctx.db.transaction(() => {
         queries.setPassword.run(passwordHash, user.id);
         queries.deleteOtherSessions.run(user.id, sessionId);
       })();
+      if (user.email) ctx.accountLimits.clearSignInFailures(user.email);
       return ok(currentUser(request), 'Password successfully changed.');
     },
   );
 
-  app.post<{ Body: { name: string; avatar?: string; date_of_birth?: string } }>(
+  app.post(
     '/edit_profile',
     {
       bodyLimit: 8 * 1024 * 1024,
       schema: {
-        body: objectBody(
-          {
-            name: text(100),
-            avatar: { type: 'string', maxLength: 7 * 1024 * 1024, pattern: '^data:image/jpeg;base64,[A-Za-z0-9+/=\\r\\n]+$' },
-            date_of_birth: text(40),
-          },
-          ['name'],
-        ),
+        body: objectBody({
+          name: text(100),
+          avatar: Type.Optional(Type.String({ maxLength: 7 * 1024 * 1024, pattern: '^data:image/jpeg;base64,[A-Za-z0-9+/=\\r\\n]+$' })),
+          date_of_birth: Type.Optional(text(40)),
+        }),
       },
     },
     async (request) => {
@@ -300,21 +337,9 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  const topicSchema = { enum: [0, 1] };
-  app.post<{ Body: NotificationSetting }>(
+  app.post(
     '/edit_notification_setting',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          maxProperties: 40,
-          properties: Object.fromEntries(NOTIFICATION_TOPICS.map((topic) => [topic, topicSchema])),
-          // Fields the server added to the record come back with it and are kept as they are.
-          additionalProperties: { type: ['string', 'number', 'boolean', 'null'], maxLength: 200 },
-          propertyNames: { maxLength: 64 },
-        },
-      },
-    },
+    { schema: { body: notificationSettingSchema } },
     async (request) => {
       const { user } = caller(request);
       const setting = { ...(JSON.parse(user.notification_setting) as NotificationSetting), ...request.body };
@@ -323,13 +348,40 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { device_token: string } }>(
+  // A device receives the notifications of the account it is bound to, so it changes hands only when that
+  // account's session on it has ended (log-out unbinds it; so does a session that ran out).
+  app.post(
     '/save_device_token',
-    { schema: { body: objectBody({ device_token: { type: 'string', minLength: 16, maxLength: 4096, pattern: '^[A-Za-z0-9:_.\\-]+$' } }, ['device_token']) } },
+    { schema: { body: objectBody({ device_token: Type.String({ minLength: 16, maxLength: 4096, pattern: '^[A-Za-z0-9:_.\\-]+$' }) }) } },
     async (request) => {
       const { user, sessionId } = caller(request);
-      queries.saveDeviceToken.run(request.body.device_token, user.id, sessionId, sqlTime());
+      const token = request.body.device_token;
+      if (ctx.localPush && token.length > LOCAL_DEVICE_TOKEN_MAX_LENGTH) {
+        throw badRequest(`This device token is longer than this server's push channel takes (${LOCAL_DEVICE_TOKEN_MAX_LENGTH} characters).`);
+      }
+      ctx.db
+        .transaction(() => {
+          const bound = queries.deviceTokenBinding.get(token);
+          const live = bound !== undefined && isLive(bound, ctx.sessions.bounds());
+          if (live && bound.user_id !== user.id) throw conflict('This device receives the notifications of another account. Log out there first.');
+          // The server's own channel takes only the tokens it issued: none can be made up or brought along.
+          if (ctx.localPush && !live) throw badRequest('This device token was not issued by this server. Ask for one with issue_device_token.');
+          queries.saveDeviceToken.run(token, user.id, sessionId, sqlTime());
+        })
+        .immediate();
       return ok(null, 'Device registered for notifications.');
     },
   );
+
+  app.post('/issue_device_token', async (request) => {
+    const { user, sessionId } = caller(request);
+    if (!ctx.localPush) throw notFound('Notifications go through Firebase Cloud Messaging on this server: register the token that Firebase gives.');
+    const token = `local-${newToken()}`;
+    // Each page asks for a token when it starts: a session keeps those of its last few pages (tabs), not all.
+    ctx.db.transaction(() => {
+      queries.saveDeviceToken.run(token, user.id, sessionId, sqlTime());
+      queries.pruneDeviceTokensOfSession.run({ session_id: sessionId, keep: ISSUED_TOKENS_PER_SESSION });
+    })();
+    return ok({ device_token: token }, 'Device token issued.');
+  });
 };

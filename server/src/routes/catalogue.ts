@@ -1,19 +1,17 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sqlTime } from '../db/database.js';
 import { notFound, ok } from '../envelope.js';
-import { idSchema, objectBody, text, toId } from '../validation.js';
-import { caller } from './api.js';
+import { deckIdsSchema, idSchema, objectBody, text, toId } from '../validation.js';
+import { caller } from './identity.js';
 
-export const deckIdsSchema = { type: 'array', minItems: 1, maxItems: 100, items: idSchema } as const;
-
-export const catalogueRoutes: FastifyPluginAsync = async (app) => {
+export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { catalogue, queries } = app.ctx;
 
   app.get('/get_decks', async (request) => ok(catalogue.decksFor(caller(request).user.id)));
 
-  app.post<{ Body: { deck_ids: (number | string)[] } }>(
+  app.post(
     '/get_decks_from_ids',
-    { schema: { body: objectBody({ deck_ids: deckIdsSchema }, ['deck_ids']) } },
+    { schema: { body: objectBody({ deck_ids: deckIdsSchema }) } },
     async (request) => {
       const { decks, unknown } = catalogue.decksByPublicIds(caller(request).user.id, request.body.deck_ids.map(toId));
       if (unknown.length > 0) throw notFound(`There is no deck with the id ${unknown.join(', ')}.`);
@@ -23,9 +21,9 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/get_purchase_and_gift_decks', async (request) => ok(catalogue.ownedDecksFor(caller(request).user.id)));
 
-  app.post<{ Body: { card_id: number | string; notes: string } }>(
+  app.post(
     '/add_card_notes',
-    { schema: { body: objectBody({ card_id: idSchema, notes: text(5000) }, ['card_id', 'notes']) } },
+    { schema: { body: objectBody({ card_id: idSchema, notes: text(5000) }) } },
     async (request) => {
       const { user } = caller(request);
       const card = queries.cardByPublicId.get(toId(request.body.card_id));

@@ -1,23 +1,19 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sqlTime } from '../db/database.js';
 import { ApiError, badRequest, ok } from '../envelope.js';
-import { isEmailAddress, objectBody, text } from '../validation.js';
-import { caller } from './api.js';
+import { isEmailAddress, objectBody, text, textOrNull } from '../validation.js';
+import { caller } from './identity.js';
 
 const HOUR = 60 * 60_000;
 const MAIL_DOWN = 'Mail cannot be sent right now. Please try again later.';
 
-export const contactRoutes: FastifyPluginAsync = async (app) => {
+export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx;
   const { queries } = ctx;
 
-  app.post<{ Body: { emails: string[]; message: string } }>(
+  app.post(
     '/invite_friends',
-    {
-      schema: {
-        body: objectBody({ emails: { type: 'array', minItems: 1, maxItems: 20, items: text(254) }, message: text(5000) }, ['emails', 'message']),
-      },
-    },
+    { schema: { body: objectBody({ emails: Type.Array(text(254), { minItems: 1, maxItems: 20 }), message: text(5000) }) } },
     async (request) => {
       const { user } = caller(request);
       const addresses = request.body.emails.map((email) => email.trim());
@@ -48,9 +44,9 @@ export const contactRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { subject: string; message: string | null } }>(
+  app.post(
     '/contact_us',
-    { schema: { body: objectBody({ subject: text(200), message: { type: ['string', 'null'], maxLength: 5000 } }, ['subject', 'message']) } },
+    { schema: { body: objectBody({ subject: text(200), message: textOrNull(5000) }) } },
     async (request) => {
       const { user } = caller(request);
       const subject = request.body.subject.trim() || 'Other';

@@ -1,24 +1,16 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
 import type { Context } from '../context.js';
 import { sqlTime } from '../db/database.js';
 import { badRequest, notFound, ok } from '../envelope.js';
 import type { CardRecord } from '../services/catalogue.js';
 import { idSchema, objectBody, text, toId } from '../validation.js';
-import { caller } from './api.js';
+import { caller } from './identity.js';
 
-interface HandEntry {
-  card_id: number | string;
-  position: number;
-}
-
-const handDetailSchema = {
-  type: 'array',
-  minItems: 1,
-  maxItems: 8,
-  items: objectBody({ card_id: idSchema, position: { type: 'integer', minimum: 0, maximum: 7 } }, ['card_id', 'position']),
-} as const;
+const handDetailSchema = Type.Array(objectBody({ card_id: idSchema, position: Type.Integer({ minimum: 0, maximum: 7 }) }), { minItems: 1, maxItems: 8 });
 
 const handBody = { title: text(200, 1), save_hand_detail: handDetailSchema };
+
+type HandEntry = Static<typeof handDetailSchema>[number];
 
 /** Checks a hand as sent: each slot once, each card once, every card known. Returns card row ids by position. */
 function handCards(ctx: Context, entries: HandEntry[]): { position: number; cardRowId: number }[] {
@@ -36,7 +28,7 @@ function handCards(ctx: Context, entries: HandEntry[]): { position: number; card
   });
 }
 
-export const handRoutes: FastifyPluginAsync = async (app) => {
+export const handRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx;
   const { queries } = ctx;
 
@@ -45,9 +37,9 @@ export const handRoutes: FastifyPluginAsync = async (app) => {
     for (const card of cards) queries.insertHandCard.run(handId, card.position, card.cardRowId);
   };
 
-  app.post<{ Body: { title: string; save_hand_detail: HandEntry[] } }>(
+  app.post(
     '/add_save_hand',
-    { schema: { body: objectBody(handBody, ['title', 'save_hand_detail']) } },
+    { schema: { body: objectBody(handBody) } },
     async (request) => {
       const { user } = caller(request);
       const cards = handCards(ctx, request.body.save_hand_detail);
@@ -61,9 +53,9 @@ export const handRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { title: string; save_hand_detail: HandEntry[]; save_hand_id: number | string } }>(
+  app.post(
     '/edit_save_hand',
-    { schema: { body: objectBody({ ...handBody, save_hand_id: idSchema }, ['title', 'save_hand_detail', 'save_hand_id']) } },
+    { schema: { body: objectBody({ ...handBody, save_hand_id: idSchema }) } },
     async (request) => {
       const { user } = caller(request);
       const handId = toId(request.body.save_hand_id);
@@ -78,9 +70,9 @@ export const handRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { save_hand_id: number | string } }>(
+  app.post(
     '/delete_save_hand',
-    { schema: { body: objectBody({ save_hand_id: idSchema }, ['save_hand_id']) } },
+    { schema: { body: objectBody({ save_hand_id: idSchema }) } },
     async (request) => {
       const { user } = caller(request);
       if (queries.deleteHand.run(toId(request.body.save_hand_id), user.id).changes === 0) throw notFound('This hand no longer exists.');

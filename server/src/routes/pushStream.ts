@@ -1,19 +1,30 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { notFound } from '../envelope.js';
+import { LOCAL_DEVICE_TOKEN_MAX_LENGTH } from '../services/push.js';
+import { isLive } from '../services/sessions.js';
 
 const PING_MS = 25_000;
 
-/** The local push channel: one server-sent-event stream per device token, for the web app and local runs. */
-export const pushStreamRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { deviceToken: string } }>(
+/**
+ * The local push channel: one server-sent-event stream per device token, for the web app and local runs.
+ * Only a token this server issued, still bound to a live session, opens a stream.
+ */
+export const pushStreamRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/push/v1/stream/:deviceToken',
     {
       compress: false,
-      schema: { params: { type: 'object', properties: { deviceToken: { type: 'string', minLength: 16, maxLength: 4096, pattern: '^[A-Za-z0-9:_.\\-]+$' } } } },
+      schema: {
+        params: Type.Object({ deviceToken: Type.String({ minLength: 16, maxLength: LOCAL_DEVICE_TOKEN_MAX_LENGTH, pattern: '^[A-Za-z0-9:_.\\-]+$' }) }),
+      },
     },
     async (request, reply) => {
-      const channel = app.ctx.localPush;
+      const { localPush: channel, queries, sessions } = app.ctx;
       if (!channel) throw notFound('Notifications are delivered through Firebase Cloud Messaging on this server.');
+      const bound = queries.deviceTokenBinding.get(request.params.deviceToken);
+      if (!bound || !isLive(bound, sessions.bounds())) throw notFound('This device is not registered for notifications. Please sign in again.');
+      // The stream lives for as long as the page listens; the request limits are for requests still arriving.
+      request.raw.socket.setTimeout(0);
       reply.hijack();
       const stream = reply.raw;
       stream.writeHead(200, {

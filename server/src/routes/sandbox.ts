@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { badRequest, ok } from '../envelope.js';
 import { COIN_PACKS, coinPack } from '../services/providers.js';
 import { objectBody, text } from '../validation.js';
@@ -7,7 +7,7 @@ import { objectBody, text } from '../validation.js';
  * The local stand-ins for the platform store and the payment provider, present only while no production
  * credentials are set. They charge nothing and sign what they issue with the server secret.
  */
-export const sandboxRoutes: FastifyPluginAsync = async (app) => {
+export const sandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { sandboxStore, sandboxCards } = app.ctx;
 
   if (sandboxStore) {
@@ -15,9 +15,9 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
       ok(Object.entries(COIN_PACKS).map(([product_id, coins]) => ({ product_id, coins }))),
     );
 
-    app.post<{ Body: { product_id: string } }>(
+    app.post(
       '/sandbox-store/purchase',
-      { schema: { body: objectBody({ product_id: text(100, 1) }, ['product_id']) } },
+      { schema: { body: objectBody({ product_id: text(100, 1) }) } },
       async (request) => {
         const productId = request.body.product_id;
         if (coinPack(productId) === undefined) throw badRequest(`There is no product "${productId}" in the store.`);
@@ -27,19 +27,16 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
   }
 
   if (sandboxCards) {
-    app.post<{ Body: { number: string; exp_month: number; exp_year: number; cvc: string } }>(
+    app.post(
       '/sandbox-stripe/tokens',
       {
         schema: {
-          body: objectBody(
-            {
-              number: { type: 'string', pattern: '^[0-9 ]{12,23}$' },
-              exp_month: { type: 'integer', minimum: 1, maximum: 12 },
-              exp_year: { type: 'integer', minimum: 2000, maximum: 2100 },
-              cvc: { type: 'string', pattern: '^[0-9]{3,4}$' },
-            },
-            ['number', 'exp_month', 'exp_year', 'cvc'],
-          ),
+          body: objectBody({
+            number: Type.String({ pattern: '^[0-9 ]{12,23}$' }),
+            exp_month: Type.Integer({ minimum: 1, maximum: 12 }),
+            exp_year: Type.Integer({ minimum: 2000, maximum: 2100 }),
+            cvc: Type.String({ pattern: '^[0-9]{3,4}$' }),
+          }),
         },
       },
       async (request) => {

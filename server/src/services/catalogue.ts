@@ -1,4 +1,5 @@
 import type { CardRow, DeckRow, HandCardRow, Queries } from '../db/queries.js';
+import { notFound } from '../envelope.js';
 import { MediaStore } from './media.js';
 
 /** A card as replies carry it: its row without the catalogue order, and this user's note when there is one. */
@@ -150,5 +151,13 @@ export class Catalogue {
 
   deckRowByPublicId(deckId: number): DeckRow | undefined {
     return this.current().byPublicId.get(deckId);
+  }
+
+  /** The deck rows with these public ids, in the order asked; refuses the lot when any is unknown. */
+  deckRowsByPublicIds(deckIds: number[]): DeckRow[] {
+    const snapshot = this.current();
+    const unknown = deckIds.filter((id) => !snapshot.byPublicId.has(id));
+    if (unknown.length > 0) throw notFound(`There is no deck with the id ${unknown.join(', ')}.`);
+    return deckIds.map((id) => snapshot.byPublicId.get(id)!);
   }
 }

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sqlTime } from '../db/database.js';
 import type { Queries, UserRow } from '../db/queries.js';
 import type { NotificationData, Notifier } from './push.js';
+import type { LiveBounds } from './sessions.js';
 import { NOTIFICATION_TOPICS, notificationSetting, topicEnabled, topicOn, type NotificationTopic } from './records.js';
 
 /** The topics an operator announces to by hand; gifts and new decks have senders of their own. */
@@ -51,11 +52,11 @@ export interface Audience {
   deviceTokens: string[];
 }
 
-/** The devices of every account that has this topic on. */
-export function audienceOf(queries: Queries, topic: NotificationTopic): Audience {
+/** The devices, signed in now, of every account that has this topic on. */
+export function audienceOf(queries: Queries, topic: NotificationTopic, live: LiveBounds): Audience {
   const users = new Set<number>();
   const deviceTokens: string[] = [];
-  for (const row of queries.pushAudience.all()) {
+  for (const row of queries.pushAudience.all(live)) {
     if (!topicOn(notificationSetting(row), topic)) continue;
     users.add(row.user_id);
     deviceTokens.push(row.token);
@@ -63,19 +64,25 @@ export function audienceOf(queries: Queries, topic: NotificationTopic): Audience
   return { users: users.size, deviceTokens };
 }
 
-/** Sends to one account's devices if it has the topic on; resolves when the deliveries have ended. */
-export function notifyUser(queries: Queries, push: Notifier, user: UserRow, topic: NotificationTopic, title: string, data: NotificationData): Promise<void> {
+/** Sends to one account's signed-in devices if it has the topic on; resolves when the deliveries have ended. */
+export function notifyUser(
+  { queries, push, live }: { queries: Queries; push: Notifier; live: LiveBounds },
+  user: UserRow,
+  topic: NotificationTopic,
+  title: string,
+  data: NotificationData,
+): Promise<void> {
   if (!topicEnabled(user, topic)) return Promise.resolve();
-  return push.notify(queries.deviceTokensOfUser.all(user.id), title, data);
+  return push.notify(queries.deviceTokensOfUser.all({ user_id: user.id, ...live }), title, data);
 }
 
 /**
  * Leaves a topic notification for the running server to send (the admin command runs in a process of its
  * own, which cannot reach the server's push streams). Returns who has the topic on at this moment.
  */
-export function queueTopicNotification(queries: Queries, notification: TopicNotification): Audience {
+export function queueTopicNotification(queries: Queries, notification: TopicNotification, live: LiveBounds): Audience {
   queries.queuePush.run(notification.topic, notification.title, JSON.stringify(notification.data), sqlTime());
-  return audienceOf(queries, notification.topic);
+  return audienceOf(queries, notification.topic, live);
 }
 
 /** A queued notification older than this is dropped unsent: a day-old "today only" helps nobody. */
@@ -90,6 +97,7 @@ export class PushOutbox {
     private readonly queries: Queries,
     private readonly push: Notifier,
     private readonly log: FastifyBaseLogger,
+    private readonly live: (now: number) => LiveBounds,
   ) {}
 
   /**
@@ -101,7 +109,7 @@ export class PushOutbox {
     for (const row of this.queries.queuedPushes.all()) {
       const queuedAt = Date.parse(`${row.created_at.replace(' ', 'T')}Z`);
       const stale = !(now - queuedAt <= OUTBOX_MAX_AGE_MS);
-      const audience = !stale && isTopic(row.topic) ? audienceOf(this.queries, row.topic) : null;
+      const audience = !stale && isTopic(row.topic) ? audienceOf(this.queries, row.topic, this.live(now)) : null;
       // Claiming the row first means a second server on the same database never sends it again.
       if (this.queries.markPushSent.run(sqlTime(new Date(now)), audience?.deviceTokens.length ?? null, row.id).changes === 0) continue;
       if (!audience) {

@@ -13,6 +13,12 @@ export interface PushTransport {
   deliver(deviceToken: string, title: string, data: NotificationData): Promise<void>;
 }
 
+/**
+ * The longest device token the local channel takes: its tokens travel in the stream's path, whose
+ * parameters the router caps at this length. The tokens it issues are far shorter.
+ */
+export const LOCAL_DEVICE_TOKEN_MAX_LENGTH = 100;
+
 /** Device tokens of the local run, each with its open server-sent-event streams. */
 export class LocalPushChannel implements PushTransport {
   private readonly streams = new Map<string, Set<ServerResponse>>();

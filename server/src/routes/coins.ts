@@ -1,0 +1,27 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ok } from '../envelope.js';
+import { creditStorePurchase, redeemCoinCode } from '../services/coins.js';
+import { objectBody, text } from '../validation.js';
+import { caller, currentUser } from './identity.js';
+
+/** Coins: packs bought in the platform store, and codes that credit coins. */
+export const coinRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const ctx = app.ctx;
+
+  app.post('/free_coins_promo_code', { schema: { body: objectBody({ promo_code: text(64, 1) }) } }, async (request) => {
+    const { user } = caller(request);
+    ctx.accountLimits.codeTry(user.id, 'coin-code');
+    const coins = redeemCoinCode(ctx, user.id, request.body.promo_code);
+    return ok(currentUser(request), `${coins} coins have been added to your account.`);
+  });
+
+  app.post(
+    '/purchase_coins',
+    { schema: { body: objectBody({ coins: Type.Integer({ minimum: 1 }), product_id: text(100, 1), purchase_token: text(4096, 1) }) } },
+    async (request) => {
+      const { user } = caller(request);
+      const { coins, credited } = await creditStorePurchase(ctx, user.id, request.body);
+      return ok(currentUser(request), credited ? `${coins} coins have been added to your account.` : 'This purchase was already credited.');
+    },
+  );
+};

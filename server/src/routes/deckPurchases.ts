@@ -1,0 +1,39 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ok } from '../envelope.js';
+import { checkPromoCode, purchaseDecks } from '../services/deckPurchases.js';
+import { sendGiftNotices } from '../services/gifts.js';
+import { deckIdsSchema, objectBody, text } from '../validation.js';
+import { caller, currentUser } from './identity.js';
+
+/** Decks bought with coins, for oneself or as a gift, with an optional promo code. */
+export const deckPurchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const ctx = app.ctx;
+
+  app.post('/check_promo_code', { schema: { body: objectBody({ promo_code: text(64, 1) }) } }, async (request) => {
+    const { user } = caller(request);
+    ctx.accountLimits.codeTry(user.id, 'promo');
+    const promo = checkPromoCode(ctx, user.id, request.body.promo_code);
+    return ok(promo, `Promo code accepted: ${promo.discount} coins off.`);
+  });
+
+  app.post(
+    '/purchasing_decks_with_coins',
+    {
+      schema: {
+        body: objectBody({
+          total_coins: Type.Integer({ minimum: 0 }),
+          coins_after_discount: Type.Integer({ minimum: 0 }),
+          deck_ids: deckIdsSchema,
+          email: Type.Optional(text(254)),
+          promo_code_id: Type.Optional(Type.Unsafe<string | number>({ type: ['string', 'integer'], maxLength: 100 })),
+        }),
+      },
+    },
+    async (request) => {
+      const { user: buyer } = caller(request);
+      const purchase = purchaseDecks(ctx, buyer, request.body);
+      if (purchase.gift) sendGiftNotices(ctx, buyer, purchase.gift, purchase.decks);
+      return ok(currentUser(request), purchase.gift ? 'Gift successfully sent' : 'Deck successfully purchased');
+    },
+  );
+};

@@ -1,0 +1,59 @@
+import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import type { UserRow } from '../db/queries.js';
+import { ApiError } from '../envelope.js';
+import { userRecord, type UserRecord } from '../services/records.js';
+
+export interface Identity {
+  user: UserRow;
+  sessionId: number;
+  authId: string;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Routes reached without the identity headers (sign-in, sign-up, password recovery). */
+    public?: boolean;
+  }
+  interface FastifyRequest {
+    identity: Identity | null;
+  }
+}
+
+const SIGN_IN_AGAIN = 'Please sign in again: your session is missing or has ended.';
+
+/** The signed-in caller of a route behind the identity check. */
+export function caller(request: FastifyRequest): Identity {
+  if (!request.identity) throw new ApiError(401, SIGN_IN_AGAIN);
+  return request.identity;
+}
+
+/** The caller's User record as it stands in the database now, with the credential they used. */
+export function currentUser(request: FastifyRequest): UserRecord {
+  const { user, authId } = caller(request);
+  const { queries, publicUrl } = request.server.ctx;
+  return userRecord(queries.userById.get(user.id)!, authId, publicUrl(), queries.paymentCardOfUser.get(user.id));
+}
+
+/**
+ * Who the caller is, for every route of the scope that registers it: `user-id` and `auth-id` must name
+ * the same live session (the sessions service ends those past their idle or age limit), except on the
+ * routes marked public. Registered without encapsulation, so that its check covers the sibling plugins.
+ */
+export const identity = fp(
+  async (app) => {
+    app.decorateRequest('identity', null);
+    app.addHook('onRequest', async (request) => {
+      if (request.routeOptions.config.public) return;
+      const userId = request.headers['user-id'];
+      const authId = request.headers['auth-id'];
+      if (typeof userId !== 'string' || typeof authId !== 'string' || !/^[1-9][0-9]{0,14}$/.test(userId) || authId.length > 256) {
+        throw new ApiError(401, SIGN_IN_AGAIN);
+      }
+      const found = app.ctx.sessions.resolve(Number(userId), authId);
+      if (!found) throw new ApiError(401, SIGN_IN_AGAIN);
+      request.identity = { user: found.user, sessionId: found.session.id, authId };
+    });
+  },
+  { name: 'kelvora-identity', fastify: '5.x' },
+);

@@ -1,0 +1,70 @@
+import type { Config } from '../config.js';
+import { ApiError } from '../envelope.js';
+import { addressKey, clientKey, type RateLimiter } from './rateLimit.js';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+export const LOGIN_WINDOW_MS = 15 * MINUTE;
+
+export const LimitTexts = {
+  clientSignIns: 'Too many failed sign-ins from your network. Please wait 15 minutes and try again.',
+  accountSignIns: 'Too many failed sign-ins for this address. Please wait 15 minutes or reset your password.',
+  signUps: 'Too many accounts were created from your network. Please try again in an hour.',
+  recoveryClient: 'Too many codes were asked for from your network. Please wait an hour and try again.',
+  recoveryAddress: 'Too many codes were asked for this address. Please wait an hour and try again.',
+} as const;
+
+/**
+ * Limits on guessing: the doors that need no sign-in, and the codes a signed-in account can try. Failed passwords count against the client address and against
+ * the address signed in to: the client's limit is the lower one, so a stranger guessing at an account is
+ * stopped well before the account itself is held back, and only many clients together can hold it back.
+ * Successful sign-ins count for nothing; one clears the account's failures, as a password reset does.
+ */
+export class AccountLimits {
+  constructor(
+    private readonly limiter: RateLimiter,
+    private readonly limits: Config['limits'],
+  ) {}
+
+  /**
+   * Refuses a password attempt when the client or the address is over its limit; otherwise counts it as a
+   * failure before the (slow) check, so that guesses sent all at once count too. `succeeded` takes it back.
+   */
+  passwordAttempt(ip: string, email: string): { succeeded(): void } {
+    const client = `login-client:${clientKey(ip)}`;
+    const account = `login-account:${addressKey(email)}`;
+    if (this.limiter.reached(client, this.limits.loginFailuresPerClient, LOGIN_WINDOW_MS)) throw new ApiError(429, LimitTexts.clientSignIns);
+    if (this.limiter.reached(account, this.limits.loginFailuresPerAccount, LOGIN_WINDOW_MS)) throw new ApiError(429, LimitTexts.accountSignIns);
+    this.limiter.add(client, LOGIN_WINDOW_MS);
+    this.limiter.add(account, LOGIN_WINDOW_MS);
+    return {
+      succeeded: () => {
+        // The client's other failures stand: signing in to an account of one's own must not wipe them.
+        this.limiter.remove(client);
+        this.limiter.clear(account);
+      },
+    };
+  }
+
+  /** After a password reset or change: the owner has shown who they are. */
+  clearSignInFailures(email: string): void {
+    this.limiter.clear(`login-account:${addressKey(email)}`);
+  }
+
+  signUp(ip: string): void {
+    if (!this.limiter.take(`signup:${clientKey(ip)}`, this.limits.signupsPerClientPerHour, HOUR)) throw new ApiError(429, LimitTexts.signUps);
+  }
+
+  /** Promo and coin codes are guessable: each account may try a few an hour. */
+  codeTry(userId: number, kind: 'promo' | 'coin-code'): void {
+    if (!this.limiter.take(`${kind}:${userId}`, 20, HOUR)) throw new ApiError(429, 'Too many codes tried. Please wait an hour and try again.');
+  }
+
+  recoveryRequest(ip: string, email: string): void {
+    if (this.limiter.reached(`recovery-client:${clientKey(ip)}`, this.limits.recoveryRequestsPerClientPerHour, HOUR)) {
+      throw new ApiError(429, LimitTexts.recoveryClient);
+    }
+    if (!this.limiter.take(`recovery:${addressKey(email)}`, 5, HOUR)) throw new ApiError(429, LimitTexts.recoveryAddress);
+    this.limiter.add(`recovery-client:${clientKey(ip)}`, HOUR);
+  }
+}

@@ -1,0 +1,138 @@
+import type { Context } from '../context.js';
+import { sqlTime } from '../db/database.js';
+import type { DeckRow, PromoRow, UserRow } from '../db/queries.js';
+import { ApiError, badRequest, conflict } from '../envelope.js';
+import { isEmailAddress, toId } from '../validation.js';
+import { hmac, sameText } from './secrets.js';
+
+const NOT_ENOUGH_COINS = 'You do not have enough coins, Please buy coins to continue purchase';
+/** Every gift mails an address of the giver's choosing, and gifts of free decks cost nothing: the limit keeps it from being a mailer. */
+const GIFTS_PER_HOUR = 10;
+const HOUR = 60 * 60_000;
+
+/** Prices are summed as whole coins: the fraction of each price is dropped. */
+export function wholeCoins(deck: DeckRow): number {
+  return Math.floor(deck.price_cents / 100);
+}
+
+function promoProblem(promo: PromoRow | undefined): string | null {
+  if (!promo) return 'This promo code does not exist.';
+  if (promo.expires_at && Date.parse(promo.expires_at) <= Date.now()) return 'This promo code has expired.';
+  if (promo.max_uses !== null && promo.uses >= promo.max_uses) return 'This promo code has been used up.';
+  return null;
+}
+
+const PROMO_TOKEN = /^([1-9][0-9]{0,14})\.([A-Za-z0-9_-]{22})$/;
+
+/** What a client holds of an accepted promo code: its row id signed for that user, so ids can be neither guessed nor shared. */
+function promoToken(ctx: Context, userId: number, promoId: number): string {
+  return `${promoId}.${hmac(ctx.secret, `promo:${userId}:${promoId}`).slice(0, 22)}`;
+}
+
+/** The row id of a promo code that this user checked, or null for anything else. */
+function promoIdOfToken(ctx: Context, userId: number, token: number | string): number | null {
+  const match = PROMO_TOKEN.exec(String(token));
+  if (!match) return null;
+  const promoId = Number(match[1]);
+  return sameText(promoToken(ctx, userId, promoId), String(token)) ? promoId : null;
+}
+
+export interface CheckedPromo {
+  promo_code_id: string;
+  discount: number;
+  promo_code: string;
+}
+
+/** A promo code that can be used now, with the token that a purchase of this user names it by. */
+export function checkPromoCode(ctx: Context, userId: number, code: string): CheckedPromo {
+  const promo = ctx.queries.promoByCode.get(code.trim());
+  const problem = promoProblem(promo);
+  if (problem || !promo) throw badRequest(problem ?? 'This promo code does not exist.');
+  return { promo_code_id: promoToken(ctx, userId, promo.id), discount: promo.discount, promo_code: promo.code };
+}
+
+export interface DeckOrder {
+  total_coins: number;
+  coins_after_discount: number;
+  deck_ids: (number | string)[];
+  /** The friend who receives the decks as a gift; none for a purchase of one's own. */
+  email?: string | undefined;
+  promo_code_id?: number | string | undefined;
+}
+
+export interface DeckPurchase {
+  decks: DeckRow[];
+  /** Set for a gift: the address it goes to, and its account if there is one yet. */
+  gift: { email: string; recipient: UserRow | null } | null;
+}
+
+/**
+ * Buys decks with coins, for the buyer or as a gift. The totals the client saw must match the prices
+ * and the promo code; every check that depends on stored state runs inside the one transaction that
+ * debits the coins and records the order, so two purchases at once cannot both spend the same coins.
+ */
+export function purchaseDecks(ctx: Context, buyer: UserRow, order: DeckOrder): DeckPurchase {
+  const { queries } = ctx;
+  const ids = order.deck_ids.map(toId);
+  if (new Set(ids).size !== ids.length) throw badRequest('A deck is named twice in this purchase.');
+  const decks = ctx.catalogue.deckRowsByPublicIds(ids);
+  const giftEmail = order.email?.trim();
+  if (giftEmail !== undefined && !isEmailAddress(giftEmail)) {
+    throw badRequest('Please enter a valid e-mail address for the friend who receives the gift.');
+  }
+  const total = decks.reduce((sum, deck) => sum + wholeCoins(deck), 0);
+  if (order.total_coins !== total) throw badRequest(`The price of these decks is ${total} coins, not ${order.total_coins}. Please check your cart and try again.`);
+
+  return ctx.db
+    .transaction((): DeckPurchase => {
+      const recipient = giftEmail !== undefined ? (queries.userByEmail.get(giftEmail) ?? null) : null;
+      if (giftEmail !== undefined && (recipient?.id === buyer.id || giftEmail.toLowerCase() === buyer.email?.toLowerCase())) {
+        const free = decks.find((deck) => !deck.is_paid);
+        if (free) throw conflict(`"${free.title}" is free: it is already in your library, so it cannot be a gift to yourself.`);
+      }
+      if (giftEmail === undefined) {
+        const owned = new Set(queries.holdingCounts.all(buyer.id).map((c) => c.deck_id));
+        for (const deck of decks) {
+          if (!deck.is_paid) throw conflict(`"${deck.title}" is free: it is already in your library.`);
+          if (owned.has(deck.id)) throw conflict(`You already own "${deck.title}".`);
+        }
+      }
+      let payable = total;
+      let promoId: number | null = null;
+      if (order.promo_code_id !== undefined) {
+        const checkedId = promoIdOfToken(ctx, buyer.id, order.promo_code_id);
+        if (checkedId === null) throw badRequest('This promo code was not checked for your account. Please enter it again.');
+        const promo = queries.promoById.get(checkedId);
+        const problem = promoProblem(promo);
+        if (problem || !promo) throw badRequest(problem ?? 'This promo code does not exist.');
+        if (queries.usePromo.run(promo.id).changes === 0) throw badRequest('This promo code has been used up.');
+        payable = Math.max(total - promo.discount, 0);
+        promoId = promo.id;
+      }
+      if (order.coins_after_discount !== payable) {
+        throw badRequest(`After the discount these decks cost ${payable} coins, not ${order.coins_after_discount}. Please check the promo code again.`);
+      }
+      if (payable > 0 && queries.debitCoins.run({ id: buyer.id, coins: payable }).changes === 0) throw conflict(NOT_ENOUGH_COINS);
+      // Counted only for a gift that goes out; refusing here rolls the debit back.
+      if (giftEmail !== undefined && !ctx.limits.take(`gift:${buyer.id}`, GIFTS_PER_HOUR, HOUR)) {
+        throw new ApiError(429, 'You have sent many gifts already. Please try again in an hour.');
+      }
+      const now = sqlTime();
+      const orderId = Number(
+        queries.insertOrder.run({ buyer_id: buyer.id, total_coins: total, coins_paid: payable, promo_code_id: promoId, gift_email: giftEmail ?? null, created_at: now })
+          .lastInsertRowid,
+      );
+      for (const deck of decks) {
+        queries.insertHolding.run({
+          order_id: orderId,
+          deck_id: deck.id,
+          owner_id: giftEmail === undefined ? buyer.id : (recipient?.id ?? null),
+          owner_email: giftEmail ?? null,
+          is_gift: giftEmail === undefined ? 0 : 1,
+          created_at: now,
+        });
+      }
+      return { decks, gift: giftEmail === undefined ? null : { email: giftEmail, recipient } };
+    })
+    .immediate();
+}

@@ -1,0 +1,43 @@
+import type { Context } from '../context.js';
+import type { DeckRow, UserRow } from '../db/queries.js';
+import { toId } from '../validation.js';
+import { notifyUser } from './notifications.js';
+
+/** The public ids of the decks received as gifts that the user has not marked as seen. */
+export function unseenGiftDeckIds(ctx: Context, userId: number): number[] {
+  return ctx.queries.unseenGiftDeckIds.all(userId);
+}
+
+/** Marks the gifts of these decks as seen, all of them or none. */
+export function markGiftsSeen(ctx: Context, userId: number, deckIds: (number | string)[]): void {
+  const decks = ctx.catalogue.deckRowsByPublicIds([...new Set(deckIds.map(toId))]);
+  ctx.db.transaction(() => {
+    for (const deck of decks) ctx.queries.markGiftSeen.run(userId, deck.id);
+  })();
+}
+
+/**
+ * Tells the friend of a gift that has been recorded: a notification to the devices of an account that
+ * has gifts on, and a mail to the address in any case (one without an account learns how to claim it).
+ * Neither waits for delivery, and neither failing undoes the gift.
+ */
+export function sendGiftNotices(ctx: Context, giver: UserRow, gift: { email: string; recipient: UserRow | null }, decks: DeckRow[]): void {
+  const titles = decks.map((deck) => `"${deck.title}"`).join(', ');
+  if (gift.recipient) {
+    void notifyUser({ queries: ctx.queries, push: ctx.push, live: ctx.sessions.bounds() }, gift.recipient, 'gift_from_friends', 'You received a gift', {
+      text: `${giver.name} sent you a gift: ${titles}`,
+      type: 'gift',
+      deck_ids: decks.map((deck) => String(deck.deck_id)).join(','),
+    });
+  }
+  ctx.mailQueue.enqueue(
+    {
+      to: gift.email,
+      subject: `${giver.name} sent you a Kelvora deck`,
+      text: `Hello,\n\n${giver.name} sent you a gift on Kelvora: ${titles}.\n\n${
+        gift.recipient ? 'Open the app to find it in your deck library.' : `Create a Kelvora account with this e-mail address to receive it: ${ctx.config.siteUrl}`
+      }\n\nKelvora`,
+    },
+    'gift mail',
+  );
+}
