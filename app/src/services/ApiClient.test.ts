@@ -101,6 +101,7 @@ describe('operations', () => {
     ['inviteFriends', () => client.inviteFriends({ emails: ['b@c.co'], message: 'm' }), 'POST', 'invite_friends', { emails: ['b@c.co'], message: 'm' }, withIdentity],
     ['contactUs', () => client.contactUs({ subject: 's', message: 'm' }), 'POST', 'contact_us', { subject: 's', message: 'm' }, withIdentity],
     ['saveDeviceToken', () => client.saveDeviceToken({ device_token: 'd' }), 'POST', 'save_device_token', { device_token: 'd' }, withIdentity],
+    ['issueDeviceToken', () => client.issueDeviceToken(), 'POST', 'issue_device_token', undefined, withIdentity],
     ['updateNotificationSettings', () => client.updateNotificationSettings({ free_stuff: 1, gift_from_friends: 0, new_decks: 1, discounts: 0, nanowrimo: 0, special_event: 1, extra: 1 }), 'POST', 'edit_notification_setting', { free_stuff: 1, gift_from_friends: 0, new_decks: 1, discounts: 0, nanowrimo: 0, special_event: 1, extra: 1 }, withIdentity],
   ] as const)('%s', async (_name, call, method, path, body, identified) => {
     await call();
