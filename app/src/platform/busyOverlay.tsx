@@ -57,6 +57,8 @@ export function BusyOverlayHost() {
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
       accessibilityHint="Touch to hide"
+      // Announced as it comes and goes, like a status line, rather than being content outside the page's landmarks.
+      aria-live="polite"
     >
       <View style={styles.row}>
         {[0, 160, 320].map((delay) => (
