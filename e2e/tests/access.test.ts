@@ -75,7 +75,8 @@ describe('with the keyboard alone', () => {
     await k.signUp(account);
     const page = await k.newPage();
 
-    // Sign in: Tab to the fields, type, Tab to LOG IN and press Space.
+    // Sign in once the form is on screen: Tab to the fields, type, Tab to LOG IN and press Space.
+    await page.getByPlaceholder('EMAIL', { exact: true }).waitFor();
     await typeInto(page, 'EMAIL', account.email);
     await typeInto(page, 'PASSWORD', account.password);
     await tabTo(page, 'LOG IN');
