@@ -1,16 +1,20 @@
-// The few parts of autocannon's result that the benchmark reads (the package ships no types).
+// The few parts of autocannon's options and result that the benchmark uses (the package ships no types).
 declare module 'autocannon' {
   interface Options {
-    url: string;
+    /** Several addresses share the connections in turn. */
+    url: string | string[];
     connections: number;
     duration: number;
     headers?: Record<string, string>;
   }
   interface Result {
-    requests: { average: number };
-    latency: { p50: number; p99: number };
+    requests: { average: number; total: number };
     non2xx: number;
     errors: number;
   }
-  export default function autocannon(options: Options): Promise<Result>;
+  interface Instance extends PromiseLike<Result> {
+    /** Every reply as it arrives; the time from the request's start in milliseconds, to the microsecond. */
+    on(event: 'response', listener: (client: unknown, statusCode: number, bytes: number, milliseconds: number) => void): this;
+  }
+  export default function autocannon(options: Options): Instance;
 }

@@ -14,12 +14,23 @@ export interface ServerProcess {
   url: string;
   api: string;
   dataDir: string;
+  pid: number;
+  /** What the server printed up to the line that gives its address. */
+  banner: string;
   stop(): Promise<void>;
 }
 
-export async function startServerProcess(env: Record<string, string> = {}): Promise<ServerProcess> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')], {
+export interface ServerProcessOptions {
+  /** The program to run instead of the server's own entry point (src/main.ts). */
+  script?: string;
+  /** A data folder to share with other instances; kept when the server stops. Default: a fresh one, removed on stop. */
+  dataDir?: string;
+}
+
+export async function startServerProcess(env: Record<string, string> = {}, options: ServerProcessOptions = {}): Promise<ServerProcess> {
+  const ownDataDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', options.script ?? path.join(serverDir, 'src', 'main.ts')], {
     cwd: serverDir,
     env: {
       ...process.env,
@@ -32,8 +43,8 @@ export async function startServerProcess(env: Record<string, string> = {}): Prom
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let output = '';
   const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
     const failed = (why: string) => reject(new Error(`${why}:\n${output}`));
     const timer = setTimeout(() => failed('the server did not start'), 30_000);
     child.stdout.on('data', (chunk: Buffer) => {
@@ -54,11 +65,15 @@ export async function startServerProcess(env: Record<string, string> = {}): Prom
     url,
     api: `${url}/app-admin/api/v1/`,
     dataDir,
+    pid: child.pid!,
+    banner: output,
     async stop() {
-      const exited = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
-      await exited;
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((done) => child.once('exit', done));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      if (ownDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

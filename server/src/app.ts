@@ -31,9 +31,14 @@ function redactedUrl(url: string): string {
 }
 
 const LONG_LIVED = 'public, max-age=31536000, immutable';
-/** Expo puts content-hashed bundles under /_expo/static and hashes asset names; everything else is revalidated. */
+/** A `.br` or `.gz` twin that the web build wrote beside a file, compressed once (app/scripts/precompress.mjs). */
+const TWIN = /\.(br|gz)$/;
+/** The kinds of file the web build may have twins of: their replies depend on Accept-Encoding. */
+const HAS_TWINS = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|map|ttf|otf)$/i;
+/** Expo puts content-hashed bundles under /_expo/static and hashes asset names; everything else is revalidated. A twin is cached as its file. */
 function webCacheControl(filePath: string): string {
-  const hashed = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`) || /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(filePath);
+  const name = filePath.replace(TWIN, '');
+  const hashed = name.includes(`${path.sep}_expo${path.sep}static${path.sep}`) || /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(name);
   return hashed ? LONG_LIVED : 'no-cache';
 }
 
@@ -164,6 +169,11 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     return reply.code(500).send(refusal('Something went wrong on the server. Please try again later.'));
   });
 
+  // Files go out as they lie on disk: the web build's text files have twins compressed once at build
+  // time, and pictures are in compressed formats already. Compressing on the fly is for what handlers write.
+  app.addHook('onRoute', (route) => {
+    if (route.url === '/*' || route.url.startsWith('/media/')) route.compress = false;
+  });
   await app.register(fastifyCompress, {
     global: true,
     encodings: ['br', 'gzip'],
@@ -184,7 +194,12 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
       root: config.webDir,
       prefix: '/',
       cacheControl: false,
-      setHeaders: (res, filePath) => res.setHeader('cache-control', webCacheControl(filePath)),
+      // The `.br` or `.gz` twin the client accepts, if the build wrote one, else the file itself.
+      preCompressed: true,
+      setHeaders: (res, filePath) => {
+        res.setHeader('cache-control', webCacheControl(filePath));
+        if (HAS_TWINS.test(filePath.replace(TWIN, ''))) res.setHeader('vary', 'accept-encoding');
+      },
     });
   } else {
     app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(MISSING_WEB_BUILD));

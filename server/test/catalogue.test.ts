@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importDeck, parseDeckDefinition } from '../src/services/deckImport.js';
 import { startServer, type TestServer, type TestUser } from './helpers.js';
@@ -288,6 +289,8 @@ describe('the web app', () => {
     fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
     fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', 'index-0123abcd.js'), 'console.log("kelvora");'.repeat(200));
+    // The build's last step writes compressed twins; the server sends those rather than compressing on the way.
+    fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', 'index-0123abcd.js.gz'), zlib.gzipSync('console.log("kelvora");'.repeat(200)));
     const site = await startServer({ KELVORA_WEB_DIR: webDir });
     try {
       const bundle = await fetch(`${site.url}/_expo/static/js/web/index-0123abcd.js`, { headers: { 'accept-encoding': 'gzip' } });
