@@ -3,8 +3,8 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { loadConfig } from './config.js';
 import { seedDemoCatalogue } from './context.js';
-import { openDatabase, sqlTime } from './db/database.js';
-import { prepareQueries } from './db/queries.js';
+import { openDatabase, sqlTime, writeTransaction } from './db/database.js';
+import { queries } from './db/queries.js';
 import { importDeck, parseDeckDefinition } from './services/deckImport.js';
 import { readOutbox } from './services/mailer.js';
 import { MediaStore } from './services/media.js';
@@ -78,11 +78,10 @@ async function run(argv: string[]): Promise<string> {
     return mails.map((mail) => `${mail.date}\t${mail.to}\t${mail.subject}`).join('\n');
   }
 
-  const db = openDatabase(config.dataDir, config.sqliteSynchronous);
-  const queries = prepareQueries(db);
+  const { db, close } = await openDatabase(config);
   const media = new MediaStore(config.dataDir);
-  seedDemoCatalogue(db, queries, media);
   try {
+    await seedDemoCatalogue(db, media);
     switch (command) {
       case 'create-promo': {
         if (args.length !== 2) throw new UsageError('create-promo takes a code and a discount.');
@@ -91,28 +90,28 @@ async function run(argv: string[]): Promise<string> {
         const expires = values.expires === undefined ? null : new Date(values.expires);
         if (expires && Number.isNaN(expires.getTime())) throw new UsageError('--expires must be a date and time such as 2026-12-31T23:59:00Z.');
         const uses = values.uses === undefined ? null : positiveInteger(values.uses, '--uses');
-        if (queries.promoByCode.get(promo)) return `The promo code ${promo} exists already.`;
-        queries.insertPromo.run(promo, discount, expires?.toISOString() ?? null, uses, sqlTime());
+        if (await queries.promoByCode(db, promo)) return `The promo code ${promo} exists already.`;
+        await queries.insertPromo(db, promo, discount, expires?.toISOString() ?? null, uses, sqlTime());
         return `Promo code ${promo}: ${discount} coins off${expires ? `, until ${expires.toISOString()}` : ''}${uses ? `, ${uses} uses` : ''}.`;
       }
       case 'create-coin-code': {
         if (args.length !== 2) throw new UsageError('create-coin-code takes a code and a number of coins.');
         const coinCode = code(args[0]);
         const coins = positiveInteger(args[1], 'The number of coins');
-        if (queries.coinCodeByCode.get(coinCode)) return `The coin code ${coinCode} exists already.`;
-        queries.insertCoinCode.run(coinCode, coins, sqlTime());
+        if (await queries.coinCodeByCode(db, coinCode)) return `The coin code ${coinCode} exists already.`;
+        await queries.insertCoinCode(db, coinCode, coins, sqlTime());
         return `Coin code ${coinCode}: ${coins} coins, once per account.`;
       }
       case 'grant-coins': {
         if (args.length !== 2) throw new UsageError('grant-coins takes an e-mail address and a number of coins.');
         const coins = positiveInteger(args[1], 'The number of coins');
-        const user = queries.userByEmail.get(args[0]!.trim());
+        const user = await queries.userByEmail(db, args[0]!.trim());
         if (!user) throw new Error(`There is no account with the address ${args[0]}.`);
-        db.transaction(() => {
-          queries.creditCoins.run(coins, user.id);
-          queries.insertCoinGrant.run(user.id, coins, sqlTime());
-        })();
-        return `${user.email} now has ${queries.userById.get(user.id)!.coins} coins.`;
+        await writeTransaction(db, async (trx) => {
+          await queries.creditCoins(trx, coins, user.id);
+          await queries.insertCoinGrant(trx, user.id, coins, sqlTime());
+        });
+        return `${user.email} now has ${(await queries.userById(db, user.id))!.coins} coins.`;
       }
       case 'broadcast': {
         if (args.length !== 2) throw new UsageError('broadcast takes a topic and a message (quote the message).');
@@ -126,10 +125,10 @@ async function run(argv: string[]): Promise<string> {
         for (const id of deckIds) {
           if (!/^[1-9][0-9]{0,14}$/.test(id)) throw new UsageError(`--decks takes deck ids separated by commas, not "${id}".`);
         }
-        const catalogue = new Set(queries.allDecks.all().map((deck) => deck.deck_id));
+        const catalogue = new Set((await queries.allDecks(db)).map((deck) => deck.deck_id));
         const unknown = deckIds.filter((id) => !catalogue.has(Number(id)));
         if (unknown.length > 0) throw new Error(`There is no deck with the id ${unknown.join(', ')}.`);
-        const audience = queueTopicNotification(queries, broadcastNotification(topic, message, deckIds.map(Number)), liveBounds(config.sessions));
+        const audience = await queueTopicNotification(db, broadcastNotification(topic, message, deckIds.map(Number)), liveBounds(config.sessions));
         return `Queued for ${reach(audience, topic)}.`;
       }
       default: {
@@ -144,13 +143,13 @@ async function run(argv: string[]): Promise<string> {
           throw new UsageError(`${file} is not valid JSON.`);
         }
         const definition = parseDeckDefinition(raw);
-        const deckId = importDeck({ db, queries, media, folder }, definition);
-        const audience = queueTopicNotification(queries, newDeckNotification(definition.title, deckId), liveBounds(config.sessions));
+        const deckId = await importDeck({ db, media, folder }, definition);
+        const audience = await queueTopicNotification(db, newDeckNotification(definition.title, deckId), liveBounds(config.sessions));
         return `Imported "${definition.title}" with ${definition.cards.length} card${definition.cards.length === 1 ? "" : "s"} as deck_id ${deckId}.\nNotification queued for ${reach(audience, 'new_decks')}.`;
       }
     }
   } finally {
-    db.close();
+    await close();
   }
 }
 

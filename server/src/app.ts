@@ -13,6 +13,7 @@ import { LOCAL_DEVICE_TOKEN_MAX_LENGTH } from './services/push.js';
 import { API_POLICY, helmetOptions } from './services/securityHeaders.js';
 import { formatValidationErrors } from './validation.js';
 import { apiRoutes } from './routes/api.js';
+import { healthRoutes } from './routes/health.js';
 import { pushStreamRoutes } from './routes/pushStream.js';
 import { sandboxRoutes } from './routes/sandbox.js';
 
@@ -115,7 +116,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     return503OnClosing: false,
   });
 
-  const ctx = createContext(config, app.log);
+  const ctx = await createContext(config, app.log);
   app.decorate('ctx', ctx);
   let closing = false;
   // Node's own limit of requests per connection answers the one over it with a bare 503; here the last
@@ -139,7 +140,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => {
     await Promise.race([ctx.mailQueue.idle(), new Promise((done) => setTimeout(done, 10_000).unref())]);
-    ctx.db.close();
+    await ctx.closeDatabase();
   });
 
   // JSON bodies: an empty body (the app sends one with its JSON headers, e.g. on logout) counts as no body.
@@ -219,6 +220,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     },
   });
 
+  await app.register(healthRoutes);
   await app.register(apiRoutes, { prefix: API_PREFIX });
   await app.register(pushStreamRoutes);
   if (ctx.sandboxStore || ctx.sandboxCards) await app.register(sandboxRoutes);

@@ -11,7 +11,7 @@ export interface Config {
   dataDir: string;
   webDir: string;
   logLevel: string;
-  /** Secret that signs sandbox store tokens and keys recovery-code hashes. */
+  /** Secret that signs sandbox store tokens and keys recovery-code hashes; empty: the one kept in the database. */
   serverSecret: string;
   mail: {
     smtpUrl: string;
@@ -70,6 +70,8 @@ export interface Config {
   };
   /** SQLite's `synchronous`: FULL makes every acknowledged commit survive a power cut; NORMAL may lose the last ones. */
   sqliteSynchronous: 'FULL' | 'NORMAL';
+  /** A PostgreSQL address (postgres://…), which servers can share; null for the SQLite file in the data folder. */
+  databaseUrl: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -109,6 +111,19 @@ function trustProxy(env: Env): boolean | number | string {
   const raw = text(env, 'KELVORA_TRUST_PROXY', 'false');
   if (raw === 'true' || raw === 'false') return raw === 'true';
   if (/^\d+$/.test(raw)) return Number(raw);
+  return raw;
+}
+
+/** Only PostgreSQL is reached by address; anything else is a mistake better told at start-up than at the first request. */
+function databaseUrl(env: Env): string | null {
+  const raw = text(env, 'KELVORA_DATABASE_URL', '');
+  if (raw === '') return null;
+  if (!/^postgres(ql)?:\/\/./i.test(raw)) {
+    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(raw)?.[1];
+    throw new Error(
+      `KELVORA_DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database)${scheme ? `, not a "${scheme}:" address` : ''}; leave it unset for SQLite in the data folder`,
+    );
+  }
   return raw;
 }
 
@@ -168,6 +183,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     http: httpLimits(env),
     sqliteSynchronous: choice(env, 'KELVORA_SQLITE_SYNCHRONOUS', 'FULL', ['FULL', 'NORMAL'] as const),
+    databaseUrl: databaseUrl(env),
   };
 }
 

@@ -134,7 +134,7 @@ describe('expansion decks', () => {
 
   it('an owned expansion is drawable: marked bought inside its parent, carried whole elsewhere, and found by a saved hand', async () => {
     const buyer = await server.register();
-    server.grantCoins(buyer, 10);
+    await server.grantCoins(buyer, 10);
     const expansion = parent().expansion_decks[0];
     const price = Math.floor(expansion.price);
     const bought = await server.api('purchasing_decks_with_coins', { total_coins: price, coins_after_discount: price, deck_ids: [expansion.deck_id] }, buyer);
@@ -245,21 +245,21 @@ describe('deck import', () => {
     ['a name that climbs out of the folder', '../secret.png'],
     ['a link inside the folder to a file outside it', 'linked.png'],
     ['an absolute name', () => path.join(server.dataDir, 'secret.png')],
-  ])('refuses a picture through %s and adds nothing', (_case, name) => {
+  ])('refuses a picture through %s and adds nothing', async (_case, name) => {
     const { db, queries, media } = server.app.ctx;
     const folder = importFolder();
-    const before = queries.deckCount.get();
+    const before = await queries.deckCount(db);
     const avatar = typeof name === 'function' ? name() : name;
-    expect(() => importDeck({ db, queries, media, folder }, definition(avatar))).toThrow(/lies outside the import folder/);
-    expect(queries.deckCount.get()).toBe(before);
+    await expect(importDeck({ db, media, folder }, definition(avatar))).rejects.toThrow(/lies outside the import folder/);
+    expect(await queries.deckCount(db)).toBe(before);
     expect(mediaHolds(secret)).toBe(false);
   });
 
   it('draws the pictures a deck does not bring in the style it names, and its expansions in the same one', async () => {
-    const { db, queries, media } = server.app.ctx;
+    const { db, media } = server.app.ctx;
     const card = { title: 'Card', description: 'Write.' };
-    const deckId = importDeck(
-      { db, queries, media },
+    const deckId = await importDeck(
+      { db, media },
       parseDeckDefinition({ title: 'Lamplight', description: 'A deck', quote: null, price: 0, art: 'lantern', cards: [card], expansion_decks: [{ title: 'Lamplight: Dusk', description: 'More', quote: null, price: 1, cards: [card] }] }),
     );
     const deck = (await server.api('get_decks_from_ids', { deck_ids: [deckId] }, user)).response.detail[0];
@@ -270,11 +270,11 @@ describe('deck import', () => {
     expect(() => parseDeckDefinition({ title: 'X', description: 'Y', quote: null, price: 0, art: 'watercolour', cards: [] })).toThrow(/"art" must be one of cameo, horizon/);
   });
 
-  it('takes a picture inside the folder whose name merely starts with two dots', () => {
-    const { db, queries, media, catalogue } = server.app.ctx;
-    const deckId = importDeck({ db, queries, media, folder: importFolder() }, definition('..cover.png'));
+  it('takes a picture inside the folder whose name merely starts with two dots', async () => {
+    const { db, media, catalogue } = server.app.ctx;
+    const deckId = await importDeck({ db, media, folder: importFolder() }, definition('..cover.png'));
     expect(mediaHolds('cover picture')).toBe(true);
-    expect(catalogue.deckRowByPublicId(deckId)!.avatar).toMatch(/^decks\/imported-[0-9a-f]+\.png$/);
+    expect((await catalogue.deckRowByPublicId(deckId))!.avatar).toMatch(/^decks\/imported-[0-9a-f]+\.png$/);
   });
 });
 

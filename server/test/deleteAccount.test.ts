@@ -4,8 +4,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
-import { migrations } from '../src/db/migrations.js';
-import { startServer, type TestServer, type TestUser } from './helpers.js';
+import { rawRows, startServer, type TestServer, type TestUser } from './helpers.js';
+import { oldDatabase } from './oldSchema.js';
 
 let server: TestServer;
 let decks: Record<string, { deck_id: number; price: number; cards: { card_id: number }[] }>;
@@ -21,8 +21,8 @@ afterAll(() => server.close());
 const JPEG =
   'data:image/jpeg;base64,/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAACAAIDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABQb/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwC0AnTL/9k=';
 
-const db = () => server.app.ctx.db;
-const count = (sql: string, ...params: unknown[]) => db().prepare(sql).pluck().get(...params) as number;
+const rows = (sql: string, ...params: unknown[]) => rawRows(server, sql, ...params);
+const count = async (sql: string, ...params: unknown[]) => Number(Object.values((await rows(sql, ...params))[0]!)[0]);
 
 const buy = (user: TestUser, title: string, email?: string) => {
   const price = Math.floor(decks[title]!.price);
@@ -63,7 +63,7 @@ async function leaverWithEverything(): Promise<Leaver> {
   const purchaseToken = await storeToken('com.kelvora.5coin');
   ok(await server.api('purchase_coins', { coins: 10, product_id: 'com.kelvora.5coin', purchase_token: purchaseToken }, user));
   codes += 1;
-  server.app.ctx.queries.insertCoinCode.run(`LEAVER${codes}`, 5, '2025-01-01 00:00:00');
+  await server.app.ctx.queries.insertCoinCode(server.app.ctx.db, `LEAVER${codes}`, 5, '2025-01-01 00:00:00');
   ok(await server.api('free_coins_promo_code', { promo_code: `LEAVER${codes}` }, user));
 
   const card = await fetch(`${server.url}/sandbox-stripe/tokens`, {
@@ -79,19 +79,19 @@ async function leaverWithEverything(): Promise<Leaver> {
   ok(await buy(user, 'Plot Twists'));
   ok(await buy(user, 'Love Letters', friend.email));
   ok(await buy(user, 'First Lines', laterAddress));
-  server.grantCoins(friend, 10);
+  await server.grantCoins(friend, 10);
   ok(await buy(friend, 'Conflicts', user.email));
   return { user, secondSession, avatar, purchaseToken, friend, laterAddress };
 }
 
 /** The ledger without its owners: what must add up the same after an account is closed. */
-function books() {
+async function books() {
   return {
-    orders: db().prepare('SELECT id, total_coins, coins_paid, promo_code_id, created_at FROM orders ORDER BY id').all(),
-    holdings: db().prepare('SELECT id, order_id, deck_id, is_gift, created_at FROM holdings ORDER BY id').all(),
-    coinPurchases: db().prepare('SELECT token_hash, product_id, coins, created_at FROM coin_purchases ORDER BY token_hash').all(),
-    coinGrants: db().prepare('SELECT id, coins, created_at FROM coin_grants ORDER BY id').all(),
-    coinCodeRedemptions: db().prepare('SELECT id, coin_code_id, created_at FROM coin_code_redemptions ORDER BY id').all(),
+    orders: await rows('SELECT id, total_coins, coins_paid, promo_code_id, created_at FROM orders ORDER BY id'),
+    holdings: await rows('SELECT id, order_id, deck_id, is_gift, created_at FROM holdings ORDER BY id'),
+    coinPurchases: await rows('SELECT token_hash, product_id, coins, created_at FROM coin_purchases ORDER BY token_hash'),
+    coinGrants: await rows('SELECT id, coins, created_at FROM coin_grants ORDER BY id'),
+    coinCodeRedemptions: await rows('SELECT id, coin_code_id, created_at FROM coin_code_redemptions ORDER BY id'),
   };
 }
 
@@ -99,13 +99,13 @@ const signedIn = (who: { user_id: number; auth_id: string }) => server.api('get_
 
 describe('delete_account', () => {
   let leaver: Leaver;
-  let booksBefore: ReturnType<typeof books>;
+  let booksBefore: Awaited<ReturnType<typeof books>>;
   let friendBefore: unknown;
   let reply: Awaited<ReturnType<TestServer['api']>>;
 
   beforeAll(async () => {
     leaver = await leaverWithEverything();
-    booksBefore = books();
+    booksBefore = await books();
     friendBefore = (await server.api('get_purchase_and_gift_decks', undefined, leaver.friend)).response.detail;
     reply = await server.raw('delete_account', '', { 'user-id': String(leaver.user.user_id), 'auth-id': leaver.user.auth_id });
   });
@@ -131,8 +131,8 @@ describe('delete_account', () => {
     ['its payment card', 'SELECT COUNT(*) FROM payment_cards WHERE user_id = ?'],
     ['its invitations', 'SELECT COUNT(*) FROM invitations WHERE user_id = ?'],
     ['its contact messages', 'SELECT COUNT(*) FROM contact_messages WHERE user_id = ?'],
-  ])('deletes %s', (_what, sql) => {
-    expect(count(sql, ...(sql.includes('?') ? [leaver.user.user_id] : []))).toBe(0);
+  ])('deletes %s', async (_what, sql) => {
+    expect(await count(sql, ...(sql.includes('?') ? [leaver.user.user_id] : []))).toBe(0);
   });
 
   it('deletes the profile picture file', async () => {
@@ -140,8 +140,8 @@ describe('delete_account', () => {
     expect((await fetch(leaver.avatar)).status).toBe(404);
   });
 
-  it('keeps every purchase line, with its amounts, decks and dates', () => {
-    expect(books()).toEqual(booksBefore);
+  it('keeps every purchase line, with its amounts, decks and dates', async () => {
+    expect(await books()).toEqual(booksBefore);
     expect(booksBefore.orders).toHaveLength(4);
     expect(booksBefore.coinPurchases).toHaveLength(1);
     expect(booksBefore.coinGrants).toHaveLength(1);
@@ -153,14 +153,15 @@ describe('delete_account', () => {
     ['coins it bought', 'SELECT COUNT(*) FROM coin_purchases WHERE user_id = ?'],
     ['coins it was granted', 'SELECT COUNT(*) FROM coin_grants WHERE user_id = ?'],
     ['coin codes it redeemed', 'SELECT COUNT(*) FROM coin_code_redemptions WHERE user_id = ?'],
-  ])('leaves no user id in the %s', (_what, sql) => {
-    expect(count(sql, leaver.user.user_id)).toBe(0);
+  ])('leaves no user id in the %s', async (_what, sql) => {
+    expect(await count(sql, leaver.user.user_id)).toBe(0);
   });
 
-  it('leaves neither its e-mail address nor its name anywhere in the database', () => {
-    const tables = db().prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
+  it('leaves neither its e-mail address nor its name anywhere in the database', async () => {
+    const tables = (await server.app.ctx.db.introspection.getTables()).map((table) => table.name);
+    expect(tables).toEqual(expect.arrayContaining(['users', 'orders', 'holdings', 'invitations', 'rate_limits']));
     for (const table of tables) {
-      const text = JSON.stringify(db().prepare(`SELECT * FROM "${table}"`).all()).toLowerCase();
+      const text = JSON.stringify(await rows(`SELECT * FROM "${table}"`)).toLowerCase();
       expect(text, table).not.toContain(leaver.user.email.toLowerCase());
       expect(text, table).not.toContain('lena leaver');
     }
@@ -168,7 +169,7 @@ describe('delete_account', () => {
 
   it('keeps what the friend received from it, and the friend\'s own gift to it, intact', async () => {
     expect((await server.api('get_purchase_and_gift_decks', undefined, leaver.friend)).response.detail).toEqual(friendBefore);
-    const friendsOrder = db().prepare('SELECT buyer_id, total_coins, coins_paid FROM orders WHERE buyer_id = ?').all(leaver.friend.user_id);
+    const friendsOrder = await rows('SELECT buyer_id, total_coins, coins_paid FROM orders WHERE buyer_id = ?', leaver.friend.user_id);
     expect(friendsOrder).toEqual([{ buyer_id: leaver.friend.user_id, total_coins: 3, coins_paid: 3 }]);
   });
 
@@ -197,9 +198,7 @@ describe('delete_account as one transaction', () => {
   it('a failure on the way changes nothing: the account, its purchases and its picture stay', async () => {
     const leaver = await leaverWithEverything();
     const owned = (await server.api('get_purchase_and_gift_decks', undefined, leaver.user)).response.detail;
-    const spy = vi.spyOn(server.app.ctx.queries.deleteUser, 'run').mockImplementation(() => {
-      throw new Error('disk full');
-    });
+    const spy = vi.spyOn(server.app.ctx.queries, 'deleteUser').mockRejectedValue(new Error('disk full'));
     try {
       const reply = await server.api('delete_account', {}, leaver.user);
       expect(reply).toMatchObject({ http: 500, status: false });
@@ -208,8 +207,8 @@ describe('delete_account as one transaction', () => {
     }
     expect(await signedIn(leaver.user)).toBe(200);
     expect((await server.api('get_purchase_and_gift_decks', undefined, leaver.user)).response.detail).toEqual(owned);
-    expect(count('SELECT COUNT(*) FROM orders WHERE buyer_id = ?', leaver.user.user_id)).toBe(3);
-    expect(count('SELECT COUNT(*) FROM coin_purchases WHERE user_id = ?', leaver.user.user_id)).toBe(1);
+    expect(await count('SELECT COUNT(*) FROM orders WHERE buyer_id = ?', leaver.user.user_id)).toBe(3);
+    expect(await count('SELECT COUNT(*) FROM coin_purchases WHERE user_id = ?', leaver.user.user_id)).toBe(1);
     expect((await fetch(leaver.avatar)).status).toBe(200);
   });
 
@@ -217,20 +216,16 @@ describe('delete_account as one transaction', () => {
     const user = await server.register();
     await server.api('logout', {}, user);
     expect((await server.api('delete_account', {}, user)).http).toBe(401);
-    expect(count('SELECT COUNT(*) FROM users WHERE id = ?', user.user_id)).toBe(1);
+    expect(await count('SELECT COUNT(*) FROM users WHERE id = ?', user.user_id)).toBe(1);
   });
 });
 
 describe('the database upgrade that lets purchase lines outlive their account', () => {
-  it('keeps every line of a database made before it', () => {
+  it('keeps every line of a database made before it', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-upgrade-'));
     try {
-      const old = new Database(path.join(dataDir, 'kelvora.sqlite'));
-      old.pragma('foreign_keys = ON');
-      old.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
-      old.exec(migrations[0]!);
-      old.prepare("INSERT INTO schema_migrations VALUES (1, '2025-01-01T00:00:00Z')").run();
-      old.exec(`
+      oldDatabase(dataDir, 1, (old) =>
+        old.exec(`
         INSERT INTO users (id, name, email, notification_setting, created_at) VALUES (7, 'Old Timer', 'old@example.com', '{}', '2025-01-01 00:00:00');
         INSERT INTO decks (id, deck_id, title, description, avatar, price_cents, is_paid, position, created_at) VALUES (1, 1001, 'Deck', 'A deck', '', 300, 1, 1, '2025-01-01 00:00:00');
         INSERT INTO orders VALUES (1, 7, 3, 3, NULL, 'friend@example.com', '2025-01-02 00:00:00');
@@ -238,10 +233,11 @@ describe('the database upgrade that lets purchase lines outlive their account', 
         INSERT INTO coin_purchases VALUES ('hash', 7, 'com.kelvora.1coin', 2, '2025-01-03 00:00:00');
         INSERT INTO coin_grants VALUES (1, 7, 5, '2025-01-04 00:00:00');
         INSERT INTO coin_codes VALUES (1, 'WELCOME', 3, '2025-01-01 00:00:00');
-        INSERT INTO coin_code_redemptions VALUES (1, 7, '2025-01-05 00:00:00');`);
-      old.close();
+        INSERT INTO coin_code_redemptions VALUES (1, 7, '2025-01-05 00:00:00');`),
+      );
 
-      const upgraded = openDatabase(dataDir);
+      await (await openDatabase({ dataDir, databaseUrl: null })).close();
+      const upgraded = new Database(path.join(dataDir, 'kelvora.sqlite'));
       try {
         expect(upgraded.prepare('SELECT * FROM orders').all()).toEqual([
           { id: 1, buyer_id: 7, total_coins: 3, coins_paid: 3, promo_code_id: null, gift_email: 'friend@example.com', created_at: '2025-01-02 00:00:00' },

@@ -68,7 +68,7 @@ describe('what an address without an account gives away', () => {
     const mails = await server.outbox();
     expect(mails.filter((mail) => mail.to === known)).toHaveLength(1);
     expect(mails.filter((mail) => mail.to === unknown)).toHaveLength(0);
-    const stored = JSON.stringify(server.app.ctx.db.prepare('SELECT * FROM recovery_codes').all());
+    const stored = JSON.stringify(await server.app.ctx.db.selectFrom('recovery_codes').selectAll().execute());
     expect(stored).not.toContain(unknown);
     expect(stored).not.toContain(known);
   });

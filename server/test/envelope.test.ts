@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { headersOf, rawHttp, startServer, type TestServer, type TestUser } from './helpers.js';
+import { countRows, headersOf, rawHttp, startServer, type TestServer, type TestUser } from './helpers.js';
 
 let server: TestServer;
 let user: TestUser;
@@ -224,11 +224,11 @@ describe('mail that cannot be sent', () => {
 
   it('a contact message is refused with a message and kept only once it is sent', async () => {
     const own = await server.register();
-    const stored = () => server.app.ctx.db.prepare('SELECT COUNT(*) FROM contact_messages WHERE user_id = ?').pluck().get(own.user_id);
+    const stored = () => countRows(server, 'contact_messages', { user_id: own.user_id });
     const refused = await withMailDown(() => server.api('contact_us', { subject: 'Other', message: 'Hello' }, own));
     expect(refused).toMatchObject({ http: 503, status: false, error: { message: expect.stringMatching(/try again later/) } });
-    expect(stored()).toBe(0);
+    expect(await stored()).toBe(0);
     expect((await server.api('contact_us', { subject: 'Other', message: 'Hello' }, own)).status).toBe(true);
-    expect(stored()).toBe(1);
+    expect(await stored()).toBe(1);
   });
 });

@@ -7,10 +7,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { exportPKCS8, generateKeyPair } from 'jose';
+import { CompiledQuery, sql } from 'kysely';
 import { buildServer, listen } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { readOutbox } from '../src/services/mailer.js';
 import type { NotificationData } from '../src/services/push.js';
+import { queries } from '../src/db/queries.js';
+import type { Database } from '../src/db/schema.js';
+import { testDatabaseUrl } from './databases.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -37,7 +41,7 @@ export interface TestServer {
   /** Sends raw bytes to an endpoint, for bodies that are not what a client should send. */
   raw(endpoint: string, body: string, headers?: Record<string, string>): Promise<Reply>;
   register(name?: string): Promise<TestUser>;
-  grantCoins(user: TestUser, coins: number): void;
+  grantCoins(user: TestUser, coins: number): Promise<void>;
   outbox(): Promise<{ to: string; subject: string; body: string }[]>;
   /** Registers a device token for the user and opens its local push stream. */
   device(user: TestUser): Promise<PushStream>;
@@ -99,9 +103,14 @@ async function openPushStream(url: string, token: string): Promise<PushStream> {
 
 let accounts = 0;
 
-/** A server on a free 127.0.0.1 port with a fresh database in a temporary folder. */
+/**
+ * A server on a free 127.0.0.1 port with a temporary data folder and a fresh database: SQLite in the
+ * folder, or an empty PostgreSQL database of its own when the run is on PostgreSQL.
+ */
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-test-'));
+  const databaseUrl = env.KELVORA_DATABASE_URL ?? (await testDatabaseUrl());
+  const databaseEnv: Record<string, string> = databaseUrl ? { KELVORA_DATABASE_URL: databaseUrl } : {};
   const config = loadConfig({
     KELVORA_HOST: '127.0.0.1',
     KELVORA_PORT: '0',
@@ -111,6 +120,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     // Every test request comes from 127.0.0.1: the per-client limits are tested where they are set low.
     KELVORA_SIGNUPS_PER_CLIENT: '100000',
     KELVORA_RECOVERY_PER_CLIENT: '100000',
+    ...databaseEnv,
     ...env,
   });
   const app = await buildServer(config);
@@ -145,7 +155,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
       return { ...account, user_id: reply.response.detail.user_id, auth_id: reply.response.detail.auth_id };
     },
     grantCoins(user, coins) {
-      app.ctx.queries.creditCoins.run(coins, user.user_id);
+      return queries.creditCoins(app.ctx.db, coins, user.user_id);
     },
     async outbox() {
       // Some mail goes out just after its reply.
@@ -167,7 +177,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
         execFile(
           process.execPath,
           ['--import', 'tsx', path.join(serverDir, 'src', 'admin.ts'), ...args],
-          { cwd: serverDir, env: { ...process.env, KELVORA_DATA_DIR: dataDir, KELVORA_LOG_LEVEL: 'silent' } },
+          { cwd: serverDir, env: { ...process.env, KELVORA_DATA_DIR: dataDir, KELVORA_LOG_LEVEL: 'silent', ...databaseEnv } },
           (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
         );
       });
@@ -178,6 +188,20 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     },
   };
   return server;
+}
+
+/** Runs one SQL statement, written with `?` placeholders, on the server's database of either kind. */
+export async function rawRows<Row = Record<string, unknown>>(server: TestServer, text: string, ...params: unknown[]): Promise<Row[]> {
+  let n = 0;
+  const statement = server.app.ctx.dialect === 'postgres' ? text.replace(/\?/g, () => `$${(n += 1)}`) : text;
+  return (await server.app.ctx.db.executeQuery<Row>(CompiledQuery.raw(statement, params))).rows;
+}
+
+/** How many rows of `table` have the given column values (every row without any), on either database. */
+export async function countRows(server: TestServer, table: keyof Database, where: Record<string, string | number | null> = {}): Promise<number> {
+  let query = server.app.ctx.db.selectFrom(table).select(sql<number>`COUNT(*)`.as('n'));
+  for (const [column, value] of Object.entries(where)) query = query.where(sql.ref(column), value === null ? 'is' : '=', value);
+  return Number((await query.executeTakeFirstOrThrow()).n);
 }
 
 export function headersOf(user: { user_id: number | string; auth_id: string }) {

@@ -29,7 +29,7 @@ const storeToken = async (productId: string) => {
 describe('purchasing decks with coins', () => {
   it('debits the whole-coin total and marks the decks as bought', async () => {
     const user = await server.register();
-    server.grantCoins(user, 20);
+    await server.grantCoins(user, 20);
     const reply = await buy(user, ['Plot Twists', 'First Lines']);
     expect(reply.status).toBe(true);
     expect(reply.response.detail.coins).toBe(20 - 4 - 1);
@@ -47,7 +47,7 @@ describe('purchasing decks with coins', () => {
     ['a gift address that is not an address', { email: 'not-an-address' }, /valid e-mail/],
   ])('refuses %s and changes nothing', async (_case, change, message) => {
     const user = await server.register();
-    server.grantCoins(user, 10);
+    await server.grantCoins(user, 10);
     const id = decks['Plot Twists']!.deck_id;
     const body: Record<string, unknown> = { total_coins: 4, coins_after_discount: 4, deck_ids: [id], ...change };
     body.deck_ids = (body.deck_ids as (number | string)[]).map((d) => (d === 'PT' ? id : d));
@@ -63,14 +63,14 @@ describe('purchasing decks with coins', () => {
     ['a free deck', 10, ['Characters'], /is free/],
   ])('refuses %s', async (_case, coins, titles, message) => {
     const user = await server.register();
-    server.grantCoins(user, coins);
+    await server.grantCoins(user, coins);
     const reply = await buy(user, titles);
     expect(reply.error.message).toMatch(message);
     expect(await coinsOf(user)).toBe(coins);
   });
 
   it('a promo code lowers the price, never below 0, within its use limit', async () => {
-    server.app.ctx.queries.insertPromo.run('BIGSALE', 50, null, 1, '2025-01-01 00:00:00');
+    await server.app.ctx.queries.insertPromo(server.app.ctx.db, 'BIGSALE', 50, null, 1, '2025-01-01 00:00:00');
     const user = await server.register();
     const other = await server.register();
     const promo = (await server.api('check_promo_code', { promo_code: 'bigsale' }, user)).response.detail;
@@ -84,12 +84,12 @@ describe('purchasing decks with coins', () => {
   });
 
   it('a promo code applies only for an account that checked it, never by its guessed or shared id', async () => {
-    server.app.ctx.queries.insertPromo.run('SECRETFRIENDS', 4, null, null, '2025-01-01 00:00:00');
+    await server.app.ctx.queries.insertPromo(server.app.ctx.db, 'SECRETFRIENDS', 4, null, null, '2025-01-01 00:00:00');
     const insider = await server.register();
     const promo = (await server.api('check_promo_code', { promo_code: 'SECRETFRIENDS' }, insider)).response.detail;
-    const rowId = server.app.ctx.queries.promoByCode.get('SECRETFRIENDS')!.id;
+    const rowId = (await server.app.ctx.queries.promoByCode(server.app.ctx.db, 'SECRETFRIENDS'))!.id;
     const outsider = await server.register();
-    server.grantCoins(outsider, 10);
+    await server.grantCoins(outsider, 10);
     const body = { total_coins: 4, coins_after_discount: 0, deck_ids: [decks['Plot Twists']!.deck_id] };
     for (const promoCodeId of [rowId, String(rowId), promo.promo_code_id]) {
       const reply = await server.api('purchasing_decks_with_coins', { ...body, promo_code_id: promoCodeId }, outsider);
@@ -100,7 +100,7 @@ describe('purchasing decks with coins', () => {
 
   it('concurrent purchases against a balance that covers only some sell exactly that many', async () => {
     const buyer = await server.register();
-    server.grantCoins(buyer, 10);
+    await server.grantCoins(buyer, 10);
     // Gifts of one 3-coin deck to 12 friends at once: 10 coins pay for three.
     const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => buy(buyer, ['Conflicts'], { email: `race${i}@example.com` })));
     expect(replies.filter((r) => r.status)).toHaveLength(3);
@@ -110,7 +110,7 @@ describe('purchasing decks with coins', () => {
 
   it('concurrent purchases of one deck for oneself sell it once', async () => {
     const buyer = await server.register();
-    server.grantCoins(buyer, 100);
+    await server.grantCoins(buyer, 100);
     const replies = await Promise.all(Array.from({ length: 8 }, () => buy(buyer, ['Objects of Power'])));
     expect(replies.filter((r) => r.status)).toHaveLength(1);
     expect(await coinsOf(buyer)).toBe(94);
@@ -120,7 +120,7 @@ describe('purchasing decks with coins', () => {
 describe('gifts', () => {
   it('a gift to an address without an account waits for the account that registers with it', async () => {
     const giver = await server.register('Gail Giver');
-    server.grantCoins(giver, 10);
+    await server.grantCoins(giver, 10);
     const email = 'Later.Friend@Example.com';
     expect((await buy(giver, ['Love Letters'], { email })).response.message).toBe('Gift successfully sent');
     const mail = (await server.outbox()).find((m) => m.to === email);
@@ -141,7 +141,7 @@ describe('gifts', () => {
   it('a gift to an account is pushed to its device stream with the deck ids', async () => {
     const giver = await server.register('Gail Giver');
     const friend = await server.register('Fern');
-    server.grantCoins(giver, 10);
+    await server.grantCoins(giver, 10);
     const token = (await server.api('issue_device_token', {}, friend)).response.detail.device_token;
     await server.api('save_device_token', { device_token: token }, friend);
     const stream = await fetch(`${server.url}/push/v1/stream/${token}`);
@@ -183,7 +183,7 @@ describe('gifts that cost nothing', () => {
 
   it('gifts are limited per account and hour: past the limit nothing is sent, mailed or charged, and others may still give', async () => {
     const giver = await server.register('Greta Generous');
-    server.grantCoins(giver, 10);
+    await server.grantCoins(giver, 10);
     for (let i = 0; i < 10; i += 1) expect((await buy(giver, ['Characters'], { email: `limit${i}@example.com` })).status).toBe(true);
     const mailsBefore = (await server.outbox()).length;
     for (const titles of [['Characters'], ['Plot Twists']]) {
@@ -234,7 +234,7 @@ describe('coins', () => {
   });
 
   it('a coin code credits each account once', async () => {
-    server.app.ctx.queries.insertCoinCode.run('NANO2025', 7, '2025-01-01 00:00:00');
+    await server.app.ctx.queries.insertCoinCode(server.app.ctx.db, 'NANO2025', 7, '2025-01-01 00:00:00');
     const user = await server.register();
     const first = await server.api('free_coins_promo_code', { promo_code: 'nano2025' }, user);
     expect(first.response).toMatchObject({ message: '7 coins have been added to your account.', detail: { coins: 7 } });

@@ -5,7 +5,7 @@ import { sqlTime } from '../src/db/database.js';
 import { broadcastNotification, queueTopicNotification } from '../src/services/notifications.js';
 import type { NotificationData } from '../src/services/push.js';
 import { NOTIFICATION_TOPICS, type NotificationTopic } from '../src/services/records.js';
-import { fakeFcm, startServer, type FakeFcm, type PushStream, type TestServer, type TestUser } from './helpers.js';
+import { countRows, fakeFcm, startServer, type FakeFcm, type PushStream, type TestServer, type TestUser } from './helpers.js';
 
 let server: TestServer;
 let giftDeck: { deck_id: number; price: number };
@@ -44,7 +44,7 @@ async function accountWith(preferences: ReturnType<Preferences>): Promise<TestUs
     const reply = await server.api('edit_notification_setting', preferences.sent, user);
     expect(reply.status).toBe(true);
   }
-  if (preferences.kept) server.app.ctx.queries.setNotificationSetting.run(JSON.stringify(preferences.kept), user.user_id);
+  if (preferences.kept) await server.app.ctx.queries.setNotificationSetting(server.app.ctx.db, JSON.stringify(preferences.kept), user.user_id);
   return user;
 }
 
@@ -70,7 +70,7 @@ const senders: [NotificationTopic, (recipients: TestUser[]) => Promise<Notificat
       for (const friend of recipients) {
         // A giver each: a giver's gifts per hour are limited.
         const giver = await server.register('Gail Giver');
-        server.grantCoins(giver, 10);
+        await server.grantCoins(giver, 10);
         const price = Math.floor(giftDeck.price);
         const body = { total_coins: price, coins_after_discount: price, deck_ids: [giftDeck.deck_id], email: friend.email };
         expect((await server.api('purchasing_decks_with_coins', body, giver)).status).toBe(true);
@@ -157,7 +157,7 @@ describe('the broadcast command', () => {
     await stream.close();
   });
 
-  const queued = () => server.app.ctx.db.prepare('SELECT COUNT(*) FROM push_outbox').pluck().get();
+  const queued = () => countRows(server, 'push_outbox');
 
   it.each([
     ['the gift topic, which only gifts use', ['gift_from_friends', 'Hello'], /topic must be one of free_stuff, discounts, nanowrimo, special_event/],
@@ -167,11 +167,11 @@ describe('the broadcast command', () => {
     ['an unknown deck', ['discounts', 'Sale', '--decks', '424242'], /no deck with the id 424242/],
     ['deck ids that are not ids', ['discounts', 'Sale', '--decks', 'plot-twists'], /deck ids separated by commas/],
   ])('refuses %s, and queues nothing', async (_case, args, message) => {
-    const before = queued();
+    const before = await queued();
     const run = await server.admin('broadcast', ...args);
     expect(run.code).toBe(1);
     expect(run.stderr).toMatch(message);
-    expect(queued()).toBe(before);
+    expect(await queued()).toBe(before);
   });
 });
 
@@ -181,8 +181,8 @@ describe('the queue of notifications', () => {
     const reader = await server.register();
     const stream = await server.device(reader);
     const dayAndAHourAgo = sqlTime(new Date(Date.now() - 25 * 60 * 60_000));
-    ctx.queries.queuePush.run('discounts', 'Discounts', JSON.stringify({ text: 'Yesterday only', type: 'discounts' }), dayAndAHourAgo);
-    queueTopicNotification(ctx.queries, broadcastNotification('free_stuff', 'A free deck today'), ctx.sessions.bounds());
+    await ctx.queries.queuePush(ctx.db, 'discounts', 'Discounts', JSON.stringify({ text: 'Yesterday only', type: 'discounts' }), dayAndAHourAgo);
+    await queueTopicNotification(ctx.db, broadcastNotification('free_stuff', 'A free deck today'), ctx.sessions.bounds());
     await ctx.pushOutbox.deliverQueued();
     await ctx.pushOutbox.deliverQueued();
     await server.endOfTest([stream]);
@@ -212,7 +212,7 @@ describe('with Firebase Cloud Messaging configured', () => {
     await fcm.api('edit_notification_setting', { nanowrimo: 0 }, off);
     for (const [user, n] of [[on, 1], [on, 2], [off, 3]] as const) await fcm.api('save_device_token', { device_token: token(n) }, user);
 
-    const audience = queueTopicNotification(ctx.queries, broadcastNotification('nanowrimo', 'Day 1: 1,667 words today.'), ctx.sessions.bounds());
+    const audience = await queueTopicNotification(ctx.db, broadcastNotification('nanowrimo', 'Day 1: 1,667 words today.'), ctx.sessions.bounds());
     expect(audience).toEqual({ users: 1, deviceTokens: [token(1), token(2)] });
     expect(await ctx.pushOutbox.deliverQueued()).toBe(1);
     expect(service.messages.map((message) => message.token).sort()).toEqual([token(1), token(2)]);

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../src/config.js';
-import { startServer, type TestServer, type TestUser } from './helpers.js';
+import { countRows, startServer, type TestServer, type TestUser } from './helpers.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -17,7 +17,8 @@ function clockAt(start: number, offset: number): void {
 }
 
 const status = (user: Pick<TestUser, 'user_id' | 'auth_id'>) => server.api('get_save_hands', undefined, user).then((reply) => reply.http);
-const usedAt = (user: TestUser) => server.app.ctx.db.prepare('SELECT used_ms FROM sessions WHERE user_id = ?').pluck().get(user.user_id) as number;
+const usedAt = async (user: TestUser) =>
+  (await server.app.ctx.db.selectFrom('sessions').select('used_ms').where('user_id', '=', user.user_id).executeTakeFirstOrThrow()).used_ms;
 
 describe('how long a session lasts', () => {
   it.each<[string, number, number[]]>([
@@ -52,13 +53,13 @@ describe('how long a session lasts', () => {
   it('notes a session\'s use at most once a minute', async () => {
     const user = await server.register();
     const start = Date.now();
-    const opened = usedAt(user);
+    const opened = await usedAt(user);
     clockAt(start, 30_000);
     await status(user);
-    expect(usedAt(user)).toBe(opened);
+    expect(await usedAt(user)).toBe(opened);
     clockAt(start, 61_000);
     await status(user);
-    expect(usedAt(user)).toBe(start + 61_000);
+    expect(await usedAt(user)).toBe(start + 61_000);
   });
 
   it('removes ended sessions with the devices bound to them', async () => {
@@ -70,11 +71,10 @@ describe('how long a session lasts', () => {
     clockAt(start, 20 * DAY);
     expect(await status(kept)).toBe(200);
     clockAt(start, 31 * DAY);
-    server.app.ctx.sessions.sweep();
-    const count = (sql: string, id: number) => server.app.ctx.db.prepare(sql).pluck().get(id);
-    expect(count('SELECT COUNT(*) FROM sessions WHERE user_id = ?', user.user_id)).toBe(0);
-    expect(count('SELECT COUNT(*) FROM device_tokens WHERE user_id = ?', user.user_id)).toBe(0);
-    expect(count('SELECT COUNT(*) FROM device_tokens WHERE user_id = ?', kept.user_id)).toBe(1);
+    await server.app.ctx.sessions.sweep();
+    expect(await countRows(server, 'sessions', { user_id: user.user_id })).toBe(0);
+    expect(await countRows(server, 'device_tokens', { user_id: user.user_id })).toBe(0);
+    expect(await countRows(server, 'device_tokens', { user_id: kept.user_id })).toBe(1);
   });
 
   it('has settings that default to 30 days idle and 365 days in all', () => {

@@ -24,14 +24,14 @@ const DAY = 24 * 60 * 60_000;
 
 async function sendGift(server: TestServer, to: TestUser): Promise<void> {
   const giver = await server.register('Gail Giver');
-  server.grantCoins(giver, 10);
+  await server.grantCoins(giver, 10);
   const price = Math.floor(giftDeck.price);
   const body = { total_coins: price, coins_after_discount: price, deck_ids: [giftDeck.deck_id], email: to.email };
   expect((await server.api('purchasing_decks_with_coins', body, giver)).status).toBe(true);
 }
 
-const ownerOf = (server: TestServer, token: string) =>
-  server.app.ctx.db.prepare('SELECT user_id FROM device_tokens WHERE token = ?').pluck().get(token) as number | undefined;
+const ownerOf = async (server: TestServer, token: string) =>
+  (await server.app.ctx.db.selectFrom('device_tokens').select('user_id').where('token', '=', token).executeTakeFirst())?.user_id;
 
 let fcmTokens = 0;
 const fcmToken = () => `fcm-${(fcmTokens += 1)}-${'x'.repeat(140)}`;
@@ -56,7 +56,7 @@ describe('a device token bound to another account', () => {
     const token = await deviceOf(server(), owner);
     const taken = await server().api('save_device_token', { device_token: token }, taker);
     expect(taken).toMatchObject({ http: 409, status: false, error: { message: expect.stringMatching(/another account/) } });
-    expect(ownerOf(server(), token)).toBe(owner.user_id);
+    expect(await ownerOf(server(), token)).toBe(owner.user_id);
   });
 
   it('changes hands once its account has logged out there, on Firebase', async () => {
@@ -81,7 +81,7 @@ describe('a device token bound to another account', () => {
     vi.spyOn(Date, 'now').mockReturnValue(start + 31 * DAY);
     const next = await fcm.register('Nina Next');
     expect((await fcm.api('save_device_token', { device_token: token }, next)).status).toBe(true);
-    expect(ownerOf(fcm, token)).toBe(next.user_id);
+    expect(await ownerOf(fcm, token)).toBe(next.user_id);
   });
 
   it('still goes to its own account when saved again from a new session of it', async () => {
@@ -91,7 +91,7 @@ describe('a device token bound to another account', () => {
     const again = (await fcm.api('login', { type: 'normal', email: owner.email, password: owner.password })).response.detail;
     expect((await fcm.api('save_device_token', { device_token: token }, again)).status).toBe(true);
     await fcm.api('logout', {}, owner);
-    expect(ownerOf(fcm, token)).toBe(owner.user_id);
+    expect(await ownerOf(fcm, token)).toBe(owner.user_id);
   });
 });
 
@@ -100,7 +100,7 @@ describe('the local channel\'s tokens', () => {
     const owner = await local.register('Olga Owner');
     const stream = await local.device(owner);
     expect(stream.token).toMatch(/^local-[A-Za-z0-9_-]{43}$/);
-    expect(ownerOf(local, stream.token)).toBe(owner.user_id);
+    expect(await ownerOf(local, stream.token)).toBe(owner.user_id);
     await sendGift(local, owner);
     expect(await stream.next()).toMatchObject({ type: 'gift', deck_ids: String(giftDeck.deck_id) });
     await stream.close();
@@ -111,7 +111,7 @@ describe('the local channel\'s tokens', () => {
     const tokens: string[] = [];
     for (let i = 0; i < 7; i++) tokens.push((await local.api('issue_device_token', {}, owner)).response.detail.device_token);
     expect(new Set(tokens).size).toBe(7);
-    expect(tokens.map((token) => ownerOf(local, token))).toEqual([undefined, undefined, ...Array(5).fill(owner.user_id)]);
+    expect(await Promise.all(tokens.map((token) => ownerOf(local, token)))).toEqual([undefined, undefined, ...Array(5).fill(owner.user_id)]);
   });
 
   it.each([
@@ -121,7 +121,7 @@ describe('the local channel\'s tokens', () => {
     const owner = await local.register();
     const reply = await local.api('save_device_token', { device_token: token }, owner);
     expect(reply).toMatchObject({ http: 400, status: false, error: { message: expect.stringMatching(message) } });
-    expect(ownerOf(local, token)).toBeUndefined();
+    expect(await ownerOf(local, token)).toBeUndefined();
   });
 
   it.each([

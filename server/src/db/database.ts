@@ -1,39 +1,85 @@
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { migrations } from './migrations.js';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { migrate } from './migrations.js';
+import type { Database } from './schema.js';
+import type { Db, Dialect } from './transaction.js';
 
-export type Db = Database.Database;
+export { dialectOf, writeTransaction, type Db, type Dialect, type Executor } from './transaction.js';
 
-/**
- * `synchronous` FULL syncs the write-ahead log at every commit, so a purchase or a credit that was
- * acknowledged survives a power cut; NORMAL syncs only at checkpoints and may lose the last commits.
- */
-export function openDatabase(dataDir: string, synchronous: 'FULL' | 'NORMAL' = 'FULL'): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'kelvora.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.pragma(`synchronous = ${synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
-  migrate(db);
-  return db;
+export interface DatabaseSettings {
+  dataDir: string;
+  /** A postgres:// address, or null for the SQLite file in the data folder. */
+  databaseUrl: string | null;
+  /**
+   * SQLite's `synchronous`. FULL syncs the write-ahead log at every commit, so a purchase or a credit that
+   * was acknowledged survives a power cut; NORMAL syncs only at checkpoints and may lose the last commits.
+   */
+  sqliteSynchronous?: 'FULL' | 'NORMAL';
+  /** Told of a PostgreSQL connection lost while idle (a restart, a failover); the next query opens another. */
+  onConnectionError?: (error: Error) => void;
 }
 
-function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
-  const applied = new Set(
-    db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[],
-  );
-  const record = db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)');
-  migrations.forEach((sql, index) => {
-    const version = index + 1;
-    if (applied.has(version)) return;
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(version, new Date().toISOString());
-    }).immediate();
-  });
+export interface OpenDatabase {
+  db: Db;
+  dialect: Dialect;
+  close(): Promise<void>;
+}
+
+const INT8_OID = 20;
+
+/**
+ * PostgreSQL sends 64-bit integers (counts, sums, millisecond times) as text, as they may exceed a
+ * JavaScript number; these never come near 2^53, so they are read as numbers, as SQLite gives them.
+ */
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID && format !== 'binary' ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+function sqliteDatabase(settings: DatabaseSettings): SQLite.Database {
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  const file = new SQLite(path.join(settings.dataDir, 'kelvora.sqlite'));
+  file.pragma('journal_mode = WAL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  file.pragma(`synchronous = ${settings.sqliteSynchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
+  return file;
+}
+
+/** Opens the database the settings name and brings its schema up to date. */
+export async function openDatabase(settings: DatabaseSettings): Promise<OpenDatabase> {
+  const dialect: Dialect = settings.databaseUrl ? 'postgres' : 'sqlite';
+  let db: Db;
+  if (dialect === 'postgres') {
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl!, types: pgTypes });
+    // Unheard, such an error would end the process.
+    pool.on('error', (error) => settings.onConnectionError?.(error));
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  } else {
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqliteDatabase(settings) }) });
+  }
+  try {
+    await migrate(db, dialect);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  let closed: Promise<void> | null = null;
+  return { db, dialect, close: () => (closed ??= db.destroy()) };
+}
+
+/** Whether an error is a unique constraint refusing a row, on either database. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: string } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/** Rows a statement changed, as a number on both databases. */
+export function changed(result: { numUpdatedRows?: bigint; numDeletedRows?: bigint; numInsertedOrUpdatedRows?: bigint | undefined }): number {
+  return Number(result.numUpdatedRows ?? result.numDeletedRows ?? result.numInsertedOrUpdatedRows ?? 0n);
 }
 
 /** Timestamps as the app reads them: "YYYY-MM-DD HH:MM:SS" (UTC). */

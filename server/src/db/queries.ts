@@ -1,45 +1,8 @@
-import type { Db } from './database.js';
+import { sql } from 'kysely';
+import { changed, dialectOf, type Executor } from './database.js';
+import { caseKey, type CardRow, type DeckRow, type PromoRow, type UserRow } from './schema.js';
 
-export interface UserRow {
-  id: number;
-  name: string;
-  email: string | null;
-  password_hash: string | null;
-  google_sub: string | null;
-  facebook_id: string | null;
-  avatar: string;
-  date_of_birth: string;
-  coins: number;
-  notification_setting: string;
-  created_at: string;
-}
-
-export interface DeckRow {
-  id: number;
-  deck_id: number;
-  parent_id: number | null;
-  title: string;
-  description: string;
-  quote: string | null;
-  avatar: string;
-  watermark_image: string;
-  price_cents: number;
-  is_paid: number;
-  position: number;
-  created_at: string;
-}
-
-export interface CardRow {
-  id: number;
-  card_id: number;
-  deck_id: number;
-  title: string;
-  description: string;
-  avatar: string;
-  thumb_avatar: string;
-  position: number;
-  created_at: string;
-}
+export type { CardRow, DeckRow, PromoRow, UserRow } from './schema.js';
 
 export interface HandCardRow extends CardRow {
   hand_id: number;
@@ -63,155 +26,516 @@ export interface PushOutboxRow {
   created_at: string;
 }
 
-export interface PromoRow {
-  id: number;
-  code: string;
-  discount: number;
-  expires_at: string | null;
-  max_uses: number | null;
-  uses: number;
+/** The bounds of a live session, as `Sessions.bounds` gives them. */
+export interface LiveBounds {
+  used_after: number;
+  started_after: number;
 }
 
-/** Every statement the server runs, prepared once. Handlers never build SQL. */
-export function prepareQueries(db: Db) {
-  const q = <Row = unknown>(sql: string) => db.prepare<unknown[], Row>(sql);
-  return {
-    // Accounts
-    insertUser: q(`INSERT INTO users (name, email, password_hash, google_sub, facebook_id, avatar, notification_setting, created_at)
-      VALUES (@name, @email, @password_hash, @google_sub, @facebook_id, @avatar, @notification_setting, @created_at)`),
-    userById: q<UserRow>('SELECT * FROM users WHERE id = ?'),
-    userByEmail: q<UserRow>('SELECT * FROM users WHERE email = ? COLLATE NOCASE'),
-    userByGoogleSub: q<UserRow>('SELECT * FROM users WHERE google_sub = ?'),
-    userByFacebookId: q<UserRow>('SELECT * FROM users WHERE facebook_id = ?'),
-    linkGoogle: q('UPDATE users SET google_sub = ? WHERE id = ?'),
-    linkFacebook: q('UPDATE users SET facebook_id = ? WHERE id = ?'),
-    setPassword: q('UPDATE users SET password_hash = ? WHERE id = ?'),
-    updateProfile: q('UPDATE users SET name = @name, avatar = @avatar, date_of_birth = @date_of_birth WHERE id = @id'),
-    setNotificationSetting: q('UPDATE users SET notification_setting = ? WHERE id = ?'),
-    creditCoins: q('UPDATE users SET coins = coins + ? WHERE id = ?'),
-    debitCoins: q('UPDATE users SET coins = coins - @coins WHERE id = @id AND coins >= @coins'),
+/**
+ * Every statement the server runs, each over the database or a transaction on it, the same on SQLite and
+ * PostgreSQL. Handlers never build SQL. Counts come back as numbers and flags as 0/1 on both.
+ */
+export const queries = {
+  // Accounts
+  async insertUser(
+    db: Executor,
+    user: { name: string; email: string | null; password_hash: string | null; google_sub: string | null; facebook_id: string | null; avatar: string; notification_setting: string; created_at: string },
+  ): Promise<number> {
+    const row = await db
+      .insertInto('users')
+      .values({ ...user, email_key: user.email === null ? null : caseKey(user.email) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  },
+  userById: (db: Executor, id: number): Promise<UserRow | undefined> => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
+  userByEmail: (db: Executor, email: string): Promise<UserRow | undefined> =>
+    db.selectFrom('users').selectAll().where('email_key', '=', caseKey(email)).executeTakeFirst(),
+  userByGoogleSub: (db: Executor, subject: string): Promise<UserRow | undefined> =>
+    db.selectFrom('users').selectAll().where('google_sub', '=', subject).executeTakeFirst(),
+  userByFacebookId: (db: Executor, subject: string): Promise<UserRow | undefined> =>
+    db.selectFrom('users').selectAll().where('facebook_id', '=', subject).executeTakeFirst(),
+  async linkGoogle(db: Executor, subject: string, userId: number): Promise<void> {
+    await db.updateTable('users').set({ google_sub: subject }).where('id', '=', userId).execute();
+  },
+  async linkFacebook(db: Executor, subject: string, userId: number): Promise<void> {
+    await db.updateTable('users').set({ facebook_id: subject }).where('id', '=', userId).execute();
+  },
+  async setPassword(db: Executor, passwordHash: string, userId: number): Promise<void> {
+    await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+  },
+  async updateProfile(db: Executor, profile: { id: number; name: string; avatar: string; date_of_birth: string }): Promise<void> {
+    await db.updateTable('users').set({ name: profile.name, avatar: profile.avatar, date_of_birth: profile.date_of_birth }).where('id', '=', profile.id).execute();
+  },
+  async setNotificationSetting(db: Executor, setting: string, userId: number): Promise<void> {
+    await db.updateTable('users').set({ notification_setting: setting }).where('id', '=', userId).execute();
+  },
+  async creditCoins(db: Executor, coins: number, userId: number): Promise<void> {
+    await db.updateTable('users').set({ coins: sql`coins + ${coins}` }).where('id', '=', userId).execute();
+  },
+  /** Takes the coins only if the account has them all; returns whether it did. */
+  async debitCoins(db: Executor, userId: number, coins: number): Promise<boolean> {
+    const result = await db.updateTable('users').set({ coins: sql`coins - ${coins}` }).where('id', '=', userId).where('coins', '>=', coins).executeTakeFirst();
+    return changed(result) > 0;
+  },
+  /**
+   * Holds the account's row until the transaction ends, so that checks of what it owns and the writes
+   * they allow are not interleaved with another purchase of its own (SQLite's write lock does that already).
+   */
+  async lockUser(db: Executor, userId: number): Promise<void> {
+    if (dialectOf(db) === 'postgres') await db.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+  },
 
-    insertSession: q('INSERT INTO sessions (user_id, token_hash, created_at, started_ms, used_ms) VALUES (?, ?, ?, ?, ?)'),
-    sessionByTokenHash: q<SessionRow>('SELECT id, user_id, started_ms, used_ms FROM sessions WHERE token_hash = ?'),
-    touchSession: q('UPDATE sessions SET used_ms = ? WHERE id = ?'),
-    deleteSession: q('DELETE FROM sessions WHERE id = ?'),
-    deleteSessionsOfUser: q('DELETE FROM sessions WHERE user_id = ?'),
-    deleteOtherSessions: q('DELETE FROM sessions WHERE user_id = ? AND id <> ?'),
-    /** Takes `@used_after` and `@started_after`, the bounds of a live session; devices go with their sessions. */
-    deleteEndedSessions: q('DELETE FROM sessions WHERE used_ms <= @used_after OR started_ms <= @started_after'),
+  async insertSession(db: Executor, session: { user_id: number; token_hash: string; created_at: string; started_ms: number; used_ms: number }): Promise<number> {
+    return (await db.insertInto('sessions').values(session).returning('id').executeTakeFirstOrThrow()).id;
+  },
+  /** The session of a credential together with its user, when it is that user's. */
+  async sessionWithUser(db: Executor, tokenHash: string, userId: number): Promise<{ session: SessionRow; user: UserRow } | undefined> {
+    const row = await db
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .selectAll('u')
+      .select(['s.id as session_id', 's.started_ms as session_started_ms', 's.used_ms as session_used_ms'])
+      .where('s.token_hash', '=', tokenHash)
+      .where('s.user_id', '=', userId)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    const { session_id, session_started_ms, session_used_ms, ...user } = row;
+    return { session: { id: session_id, user_id: user.id, started_ms: session_started_ms, used_ms: session_used_ms }, user };
+  },
+  async touchSession(db: Executor, usedMs: number, sessionId: number): Promise<void> {
+    await db.updateTable('sessions').set({ used_ms: usedMs }).where('id', '=', sessionId).execute();
+  },
+  async deleteSession(db: Executor, sessionId: number): Promise<void> {
+    await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+  },
+  async deleteSessionsOfUser(db: Executor, userId: number): Promise<void> {
+    await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  },
+  async deleteOtherSessions(db: Executor, userId: number, keptSessionId: number): Promise<void> {
+    await db.deleteFrom('sessions').where('user_id', '=', userId).where('id', '<>', keptSessionId).execute();
+  },
+  /** Removes the sessions outside the bounds of a live one; devices go with their sessions. Returns how many. */
+  async deleteEndedSessions(db: Executor, live: LiveBounds): Promise<number> {
+    const result = await db
+      .deleteFrom('sessions')
+      .where((eb) => eb.or([eb('used_ms', '<=', live.used_after), eb('started_ms', '<=', live.started_after)]))
+      .executeTakeFirst();
+    return changed(result);
+  },
 
-    saveRecoveryCode: q(`INSERT INTO recovery_codes (address_key, user_id, code_hash, expires_at, tries_left)
-      VALUES (@address_key, @user_id, @code_hash, @expires_at, @tries_left)
-      ON CONFLICT (address_key) DO UPDATE SET user_id = excluded.user_id, code_hash = excluded.code_hash,
-        expires_at = excluded.expires_at, tries_left = excluded.tries_left`),
-    recoveryCode: q<{ user_id: number | null; code_hash: string; expires_at: number; tries_left: number }>(
-      'SELECT user_id, code_hash, expires_at, tries_left FROM recovery_codes WHERE address_key = ?'),
-    spendRecoveryTry: q('UPDATE recovery_codes SET tries_left = tries_left - 1 WHERE address_key = ?'),
-    deleteRecoveryCode: q('DELETE FROM recovery_codes WHERE address_key = ?'),
-    deleteExpiredRecoveryCodes: q('DELETE FROM recovery_codes WHERE expires_at < ?'),
+  async saveRecoveryCode(db: Executor, code: { address_key: string; user_id: number | null; code_hash: string; expires_at: number; tries_left: number }): Promise<void> {
+    await db
+      .insertInto('recovery_codes')
+      .values(code)
+      .onConflict((oc) =>
+        oc.column('address_key').doUpdateSet((eb) => ({
+          user_id: eb.ref('excluded.user_id'),
+          code_hash: eb.ref('excluded.code_hash'),
+          expires_at: eb.ref('excluded.expires_at'),
+          tries_left: eb.ref('excluded.tries_left'),
+        })),
+      )
+      .execute();
+  },
+  recoveryCode: (db: Executor, addressKey: string) =>
+    db.selectFrom('recovery_codes').select(['user_id', 'code_hash', 'expires_at', 'tries_left']).where('address_key', '=', addressKey).executeTakeFirst(),
+  async spendRecoveryTry(db: Executor, addressKey: string): Promise<void> {
+    await db.updateTable('recovery_codes').set({ tries_left: sql`tries_left - 1` }).where('address_key', '=', addressKey).execute();
+  },
+  async deleteRecoveryCode(db: Executor, addressKey: string): Promise<void> {
+    await db.deleteFrom('recovery_codes').where('address_key', '=', addressKey).execute();
+  },
+  async deleteExpiredRecoveryCodes(db: Executor, now: number): Promise<void> {
+    await db.deleteFrom('recovery_codes').where('expires_at', '<', now).execute();
+  },
 
-    saveDeviceToken: q(`INSERT INTO device_tokens (token, user_id, session_id, updated_at) VALUES (?, ?, ?, ?)
-      ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, session_id = excluded.session_id, updated_at = excluded.updated_at`),
-    /** The account and session a device token is bound to, if any. */
-    deviceTokenBinding: q<SessionRow & { session_id: number }>(`SELECT t.user_id, t.session_id, s.id, s.started_ms, s.used_ms
-      FROM device_tokens t JOIN sessions s ON s.id = t.session_id WHERE t.token = ?`),
-    /** Takes `@user_id` and the bounds of a live session. */
-    deviceTokensOfUser: q<string>(`SELECT t.token FROM device_tokens t JOIN sessions s ON s.id = t.session_id
-      WHERE t.user_id = @user_id AND s.used_ms > @used_after AND s.started_ms > @started_after`).pluck(),
-    deleteDeviceTokensOfSession: q('DELETE FROM device_tokens WHERE session_id = ?'),
-    /** Keeps the `@keep` newest devices of a session. */
-    pruneDeviceTokensOfSession: q(`DELETE FROM device_tokens WHERE session_id = @session_id AND rowid NOT IN
-      (SELECT rowid FROM device_tokens WHERE session_id = @session_id ORDER BY rowid DESC LIMIT @keep)`),
+  async saveDeviceToken(db: Executor, token: string, userId: number, sessionId: number, updatedAt: string): Promise<void> {
+    await db
+      .insertInto('device_tokens')
+      .values({ token, user_id: userId, session_id: sessionId, updated_at: updatedAt })
+      .onConflict((oc) =>
+        oc.column('token').doUpdateSet((eb) => ({
+          user_id: eb.ref('excluded.user_id'),
+          session_id: eb.ref('excluded.session_id'),
+          updated_at: eb.ref('excluded.updated_at'),
+        })),
+      )
+      .execute();
+  },
+  /** The account and session a device token is bound to, if any. */
+  deviceTokenBinding: (db: Executor, token: string): Promise<(SessionRow & { session_id: number }) | undefined> =>
+    db
+      .selectFrom('device_tokens as t')
+      .innerJoin('sessions as s', 's.id', 't.session_id')
+      .select(['t.user_id', 't.session_id', 's.id', 's.started_ms', 's.used_ms'])
+      .where('t.token', '=', token)
+      .executeTakeFirst(),
+  /** The devices of the account's live sessions. */
+  async deviceTokensOfUser(db: Executor, userId: number, live: LiveBounds): Promise<string[]> {
+    const rows = await db
+      .selectFrom('device_tokens as t')
+      .innerJoin('sessions as s', 's.id', 't.session_id')
+      .select('t.token')
+      .where('t.user_id', '=', userId)
+      .where('s.used_ms', '>', live.used_after)
+      .where('s.started_ms', '>', live.started_after)
+      .execute();
+    return rows.map((row) => row.token);
+  },
+  async deleteDeviceTokensOfSession(db: Executor, sessionId: number): Promise<void> {
+    await db.deleteFrom('device_tokens').where('session_id', '=', sessionId).execute();
+  },
+  /** Keeps the `keep` newest devices of a session. */
+  async pruneDeviceTokensOfSession(db: Executor, sessionId: number, keep: number): Promise<void> {
+    const kept = db.selectFrom('device_tokens').select('id').where('session_id', '=', sessionId).orderBy('id', 'desc').limit(keep);
+    // PostgreSQL takes no LIMIT inside NOT IN; a derived table around it reads the same on both.
+    await db
+      .deleteFrom('device_tokens')
+      .where('session_id', '=', sessionId)
+      .where('id', 'not in', db.selectFrom(kept.as('kept')).select('kept.id'))
+      .execute();
+  },
 
-    // Closing an account. Lines that moved coins or decks stay for the books, without the account:
-    // first the address it received gifts under, then its ownership and its purchases. Everything else
-    // that is the account's (sessions, device tokens, recovery code, hands, notes, card, invitations,
-    // messages) goes with the user row.
-    forgetGiftAddress: q('UPDATE orders SET gift_email = NULL WHERE id IN (SELECT order_id FROM holdings WHERE owner_id = ? AND is_gift = 1)'),
-    forgetHoldingOwner: q('UPDATE holdings SET owner_id = NULL, owner_email = NULL WHERE owner_id = ?'),
-    forgetOrderBuyer: q('UPDATE orders SET buyer_id = NULL WHERE buyer_id = ?'),
-    forgetCoinPurchaseOwner: q('UPDATE coin_purchases SET user_id = NULL WHERE user_id = ?'),
-    forgetCoinGrantOwner: q('UPDATE coin_grants SET user_id = NULL WHERE user_id = ?'),
-    forgetCoinCodeRedeemer: q('UPDATE coin_code_redemptions SET user_id = NULL WHERE user_id = ?'),
-    deleteUser: q('DELETE FROM users WHERE id = ?'),
+  // Closing an account. Lines that moved coins or decks stay for the books, without the account: first
+  // the address it received gifts under, then its ownership and its purchases. Everything else that is
+  // the account's (sessions, device tokens, recovery code, hands, notes, card, invitations, messages)
+  // goes with the user row.
+  async forgetGiftAddress(db: Executor, userId: number): Promise<void> {
+    await db
+      .updateTable('orders')
+      .set({ gift_email: null })
+      .where('id', 'in', db.selectFrom('holdings').select('order_id').where('owner_id', '=', userId).where('is_gift', '=', 1))
+      .execute();
+  },
+  async forgetHoldingOwner(db: Executor, userId: number): Promise<void> {
+    await db.updateTable('holdings').set({ owner_id: null, owner_email: null, owner_key: null }).where('owner_id', '=', userId).execute();
+  },
+  async forgetOrderBuyer(db: Executor, userId: number): Promise<void> {
+    await db.updateTable('orders').set({ buyer_id: null }).where('buyer_id', '=', userId).execute();
+  },
+  async forgetCoinPurchaseOwner(db: Executor, userId: number): Promise<void> {
+    await db.updateTable('coin_purchases').set({ user_id: null }).where('user_id', '=', userId).execute();
+  },
+  async forgetCoinGrantOwner(db: Executor, userId: number): Promise<void> {
+    await db.updateTable('coin_grants').set({ user_id: null }).where('user_id', '=', userId).execute();
+  },
+  async forgetCoinCodeRedeemer(db: Executor, userId: number): Promise<void> {
+    await db.updateTable('coin_code_redemptions').set({ user_id: null }).where('user_id', '=', userId).execute();
+  },
+  async deleteUser(db: Executor, userId: number): Promise<void> {
+    await db.deleteFrom('users').where('id', '=', userId).execute();
+  },
 
-    // Notifications to a topic
-    /** Takes the bounds of a live session: only devices signed in now are reached. */
-    pushAudience: q<{ user_id: number; token: string; notification_setting: string }>(`SELECT t.user_id, t.token, u.notification_setting
-      FROM device_tokens t JOIN users u ON u.id = t.user_id JOIN sessions s ON s.id = t.session_id
-      WHERE s.used_ms > @used_after AND s.started_ms > @started_after ORDER BY t.user_id, t.token`),
-    queuePush: q('INSERT INTO push_outbox (topic, title, data, created_at) VALUES (?, ?, ?, ?)'),
-    queuedPushes: q<PushOutboxRow>('SELECT id, topic, title, data, created_at FROM push_outbox WHERE sent_at IS NULL ORDER BY id LIMIT 20'),
-    /** `devices` stays empty for a notification dropped unsent. */
-    markPushSent: q('UPDATE push_outbox SET sent_at = ?, devices = ? WHERE id = ? AND sent_at IS NULL'),
+  // Notifications to a topic
+  /** Only devices signed in now are reached. */
+  pushAudience: (db: Executor, live: LiveBounds): Promise<{ user_id: number; token: string; notification_setting: string }[]> =>
+    db
+      .selectFrom('device_tokens as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .innerJoin('sessions as s', 's.id', 't.session_id')
+      .select(['t.user_id', 't.token', 'u.notification_setting'])
+      .where('s.used_ms', '>', live.used_after)
+      .where('s.started_ms', '>', live.started_after)
+      .orderBy('t.user_id')
+      .orderBy('t.token')
+      .execute(),
+  async queuePush(db: Executor, topic: string, title: string, data: string, createdAt: string): Promise<void> {
+    await db.insertInto('push_outbox').values({ topic, title, data, created_at: createdAt }).execute();
+  },
+  queuedPushes: (db: Executor): Promise<PushOutboxRow[]> =>
+    db.selectFrom('push_outbox').select(['id', 'topic', 'title', 'data', 'created_at']).where('sent_at', 'is', null).orderBy('id').limit(20).execute(),
+  /** Claims a queued notification; false when another server claimed it first. `devices` stays empty for one dropped unsent. */
+  async markPushSent(db: Executor, sentAt: string, devices: number | null, id: number): Promise<boolean> {
+    const result = await db.updateTable('push_outbox').set({ sent_at: sentAt, devices }).where('id', '=', id).where('sent_at', 'is', null).executeTakeFirst();
+    return changed(result) > 0;
+  },
 
-    // Catalogue
-    insertDeck: q(`INSERT INTO decks (deck_id, parent_id, title, description, quote, avatar, watermark_image, price_cents, is_paid, position, created_at)
-      VALUES ((SELECT COALESCE(MAX(deck_id), 1000) + 1 FROM decks), @parent_id, @title, @description, @quote, '', '', @price_cents, @is_paid,
-        (SELECT COALESCE(MAX(position), 0) + 1 FROM decks), @created_at)`),
-    setDeckPictures: q('UPDATE decks SET avatar = @avatar, watermark_image = @watermark_image WHERE id = @id'),
-    insertCard: q(`INSERT INTO cards (card_id, deck_id, title, description, avatar, thumb_avatar, position, created_at)
-      VALUES ((SELECT COALESCE(MAX(card_id), 5000) + 1 FROM cards), @deck_id, @title, @description, '', '', @position, @created_at)`),
-    setCardPictures: q('UPDATE cards SET avatar = @avatar, thumb_avatar = @thumb_avatar WHERE id = @id'),
-    deckRowById: q<DeckRow>('SELECT * FROM decks WHERE id = ?'),
-    deckCount: q<number>('SELECT COUNT(*) FROM decks').pluck(),
-    catalogueVersion: q<string>(`SELECT (SELECT COUNT(*) FROM decks) || ':' || (SELECT COALESCE(MAX(id), 0) FROM decks) || ':' ||
-      (SELECT COUNT(*) FROM cards) || ':' || (SELECT COALESCE(MAX(id), 0) FROM cards)`).pluck(),
-    allDecks: q<DeckRow>('SELECT * FROM decks ORDER BY position, id'),
-    allCards: q<CardRow>('SELECT * FROM cards ORDER BY deck_id, position, id'),
-    cardByPublicId: q<CardRow>('SELECT * FROM cards WHERE card_id = ?'),
+  // Catalogue
+  async insertDeck(
+    db: Executor,
+    deck: { parent_id: number | null; title: string; description: string; quote: string | null; price_cents: number; is_paid: number; created_at: string },
+  ): Promise<number> {
+    const row = await db
+      .insertInto('decks')
+      .values({
+        ...deck,
+        deck_id: sql<number>`(SELECT COALESCE(MAX(deck_id), 1000) + 1 FROM decks)`,
+        position: sql<number>`(SELECT COALESCE(MAX(position), 0) + 1 FROM decks)`,
+        avatar: '',
+        watermark_image: '',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  },
+  async setDeckPictures(db: Executor, pictures: { id: number; avatar: string; watermark_image: string }): Promise<void> {
+    await db.updateTable('decks').set({ avatar: pictures.avatar, watermark_image: pictures.watermark_image }).where('id', '=', pictures.id).execute();
+  },
+  async insertCard(db: Executor, card: { deck_id: number; title: string; description: string; position: number; created_at: string }): Promise<number> {
+    const row = await db
+      .insertInto('cards')
+      .values({ ...card, card_id: sql<number>`(SELECT COALESCE(MAX(card_id), 5000) + 1 FROM cards)`, avatar: '', thumb_avatar: '' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  },
+  async setCardPictures(db: Executor, pictures: { id: number; avatar: string; thumb_avatar: string }): Promise<void> {
+    await db.updateTable('cards').set({ avatar: pictures.avatar, thumb_avatar: pictures.thumb_avatar }).where('id', '=', pictures.id).execute();
+  },
+  deckRowById: (db: Executor, id: number): Promise<DeckRow | undefined> => db.selectFrom('decks').selectAll().where('id', '=', id).executeTakeFirst(),
+  async deckCount(db: Executor): Promise<number> {
+    const row = await db.selectFrom('decks').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+    return Number(row.count);
+  },
+  /** Changes whenever a deck or a card is added, by this server or another process. */
+  async catalogueVersion(db: Executor): Promise<string> {
+    const row = await db
+      .selectNoFrom((eb) => [
+        eb.selectFrom('decks').select(eb.fn.countAll<number>().as('n')).as('decks'),
+        eb.selectFrom('decks').select(sql<number>`COALESCE(MAX(id), 0)`.as('m')).as('last_deck'),
+        eb.selectFrom('cards').select(eb.fn.countAll<number>().as('n')).as('cards'),
+        eb.selectFrom('cards').select(sql<number>`COALESCE(MAX(id), 0)`.as('m')).as('last_card'),
+      ])
+      .executeTakeFirstOrThrow();
+    return [row.decks, row.last_deck, row.cards, row.last_card].map(Number).join(':');
+  },
+  allDecks: (db: Executor): Promise<DeckRow[]> => db.selectFrom('decks').selectAll().orderBy('position').orderBy('id').execute(),
+  allCards: (db: Executor): Promise<CardRow[]> => db.selectFrom('cards').selectAll().orderBy('deck_id').orderBy('position').orderBy('id').execute(),
+  cardByPublicId: (db: Executor, cardId: number): Promise<CardRow | undefined> => db.selectFrom('cards').selectAll().where('card_id', '=', cardId).executeTakeFirst(),
 
-    holdingCounts: q<{ deck_id: number; purchased: number; gifted: number }>(`SELECT deck_id,
-        SUM(CASE WHEN is_gift = 0 THEN 1 ELSE 0 END) AS purchased, SUM(is_gift) AS gifted
-      FROM holdings WHERE owner_id = ? GROUP BY deck_id`),
-    ownedDeckRowIds: q<number>('SELECT deck_id FROM holdings WHERE owner_id = ? GROUP BY deck_id ORDER BY MIN(id)').pluck(),
-    notesOfUser: q<{ card_id: number; notes: string }>('SELECT card_id, notes FROM card_notes WHERE user_id = ?'),
-    saveNote: q(`INSERT INTO card_notes (user_id, card_id, notes, updated_at) VALUES (?, ?, ?, ?)
-      ON CONFLICT (user_id, card_id) DO UPDATE SET notes = excluded.notes, updated_at = excluded.updated_at`),
-    deleteNote: q('DELETE FROM card_notes WHERE user_id = ? AND card_id = ?'),
+  async holdingCounts(db: Executor, userId: number): Promise<{ deck_id: number; purchased: number; gifted: number }[]> {
+    const rows = await db
+      .selectFrom('holdings')
+      .select((eb) => [
+        'deck_id',
+        eb.fn.sum<number>(sql`CASE WHEN is_gift = 0 THEN 1 ELSE 0 END`).as('purchased'),
+        eb.fn.sum<number>('is_gift').as('gifted'),
+      ])
+      .where('owner_id', '=', userId)
+      .groupBy('deck_id')
+      .execute();
+    return rows.map((row) => ({ deck_id: row.deck_id, purchased: Number(row.purchased), gifted: Number(row.gifted) }));
+  },
+  async ownedDeckRowIds(db: Executor, userId: number): Promise<number[]> {
+    const rows = await db
+      .selectFrom('holdings')
+      .select('deck_id')
+      .where('owner_id', '=', userId)
+      .groupBy('deck_id')
+      .orderBy((eb) => eb.fn.min('id'))
+      .execute();
+    return rows.map((row) => row.deck_id);
+  },
+  notesOfUser: (db: Executor, userId: number): Promise<{ card_id: number; notes: string }[]> =>
+    db.selectFrom('card_notes').select(['card_id', 'notes']).where('user_id', '=', userId).execute(),
+  async saveNote(db: Executor, userId: number, cardId: number, notes: string, updatedAt: string): Promise<void> {
+    await db
+      .insertInto('card_notes')
+      .values({ user_id: userId, card_id: cardId, notes, updated_at: updatedAt })
+      .onConflict((oc) => oc.columns(['user_id', 'card_id']).doUpdateSet((eb) => ({ notes: eb.ref('excluded.notes'), updated_at: eb.ref('excluded.updated_at') })))
+      .execute();
+  },
+  async deleteNote(db: Executor, userId: number, cardId: number): Promise<void> {
+    await db.deleteFrom('card_notes').where('user_id', '=', userId).where('card_id', '=', cardId).execute();
+  },
 
-    // Hands
-    insertHand: q('INSERT INTO hands (user_id, title, created_at, updated_at) VALUES (?, ?, ?, ?)'),
-    renameHand: q('UPDATE hands SET title = ?, updated_at = ? WHERE id = ? AND user_id = ?'),
-    deleteHand: q('DELETE FROM hands WHERE id = ? AND user_id = ?'),
-    insertHandCard: q('INSERT INTO hand_cards (hand_id, position, card_id) VALUES (?, ?, ?)'),
-    clearHandCards: q('DELETE FROM hand_cards WHERE hand_id = ?'),
-    handsOfUser: q<{ id: number; title: string; created_at: string; updated_at: string }>(
-      'SELECT id, title, created_at, updated_at FROM hands WHERE user_id = ? ORDER BY id DESC'),
-    handCardsOfUser: q<HandCardRow>(`SELECT c.*, hc.hand_id, hc.position AS hand_position, d.deck_id AS deck_public_id
-      FROM hand_cards hc JOIN hands h ON h.id = hc.hand_id JOIN cards c ON c.id = hc.card_id JOIN decks d ON d.id = c.deck_id
-      WHERE h.user_id = ? ORDER BY hc.hand_id, hc.position`),
+  // Hands
+  async insertHand(db: Executor, userId: number, title: string, createdAt: string, updatedAt: string): Promise<number> {
+    return (await db.insertInto('hands').values({ user_id: userId, title, created_at: createdAt, updated_at: updatedAt }).returning('id').executeTakeFirstOrThrow()).id;
+  },
+  /** Returns whether the user has this hand. */
+  async renameHand(db: Executor, title: string, updatedAt: string, handId: number, userId: number): Promise<boolean> {
+    const result = await db.updateTable('hands').set({ title, updated_at: updatedAt }).where('id', '=', handId).where('user_id', '=', userId).executeTakeFirst();
+    return changed(result) > 0;
+  },
+  /** Returns whether the user had this hand. */
+  async deleteHand(db: Executor, handId: number, userId: number): Promise<boolean> {
+    const result = await db.deleteFrom('hands').where('id', '=', handId).where('user_id', '=', userId).executeTakeFirst();
+    return changed(result) > 0;
+  },
+  async insertHandCard(db: Executor, handId: number, position: number, cardId: number): Promise<void> {
+    await db.insertInto('hand_cards').values({ hand_id: handId, position, card_id: cardId }).execute();
+  },
+  async clearHandCards(db: Executor, handId: number): Promise<void> {
+    await db.deleteFrom('hand_cards').where('hand_id', '=', handId).execute();
+  },
+  handsOfUser: (db: Executor, userId: number): Promise<{ id: number; title: string; created_at: string; updated_at: string }[]> =>
+    db.selectFrom('hands').select(['id', 'title', 'created_at', 'updated_at']).where('user_id', '=', userId).orderBy('id', 'desc').execute(),
+  handCardsOfUser: (db: Executor, userId: number): Promise<HandCardRow[]> =>
+    db
+      .selectFrom('hand_cards as hc')
+      .innerJoin('hands as h', 'h.id', 'hc.hand_id')
+      .innerJoin('cards as c', 'c.id', 'hc.card_id')
+      .innerJoin('decks as d', 'd.id', 'c.deck_id')
+      .selectAll('c')
+      .select(['hc.hand_id', 'hc.position as hand_position', 'd.deck_id as deck_public_id'])
+      .where('h.user_id', '=', userId)
+      .orderBy('hc.hand_id')
+      .orderBy('hc.position')
+      .execute(),
 
-    // Money
-    insertPromo: q('INSERT INTO promo_codes (code, discount, expires_at, max_uses, created_at) VALUES (?, ?, ?, ?, ?)'),
-    promoByCode: q<PromoRow>('SELECT * FROM promo_codes WHERE code = ?'),
-    promoById: q<PromoRow>('SELECT * FROM promo_codes WHERE id = ?'),
-    usePromo: q('UPDATE promo_codes SET uses = uses + 1 WHERE id = ? AND (max_uses IS NULL OR uses < max_uses)'),
-    insertOrder: q(`INSERT INTO orders (buyer_id, total_coins, coins_paid, promo_code_id, gift_email, created_at)
-      VALUES (@buyer_id, @total_coins, @coins_paid, @promo_code_id, @gift_email, @created_at)`),
-    insertHolding: q(`INSERT INTO holdings (order_id, deck_id, owner_id, owner_email, is_gift, created_at)
-      VALUES (@order_id, @deck_id, @owner_id, @owner_email, @is_gift, @created_at)`),
-    claimWaitingGifts: q('UPDATE holdings SET owner_id = ? WHERE owner_id IS NULL AND owner_email = ?'),
-    unseenGiftDeckIds: q<number>(`SELECT d.deck_id FROM holdings h JOIN decks d ON d.id = h.deck_id
-      WHERE h.owner_id = ? AND h.is_gift = 1 AND h.gift_seen = 0 GROUP BY d.deck_id ORDER BY MIN(h.id)`).pluck(),
-    markGiftSeen: q('UPDATE holdings SET gift_seen = 1 WHERE owner_id = ? AND deck_id = ? AND is_gift = 1'),
+  // Money
+  async insertPromo(db: Executor, code: string, discount: number, expiresAt: string | null, maxUses: number | null, createdAt: string): Promise<void> {
+    await db.insertInto('promo_codes').values({ code, code_key: caseKey(code), discount, expires_at: expiresAt, max_uses: maxUses, created_at: createdAt }).execute();
+  },
+  promoByCode: (db: Executor, code: string): Promise<PromoRow | undefined> => db.selectFrom('promo_codes').selectAll().where('code_key', '=', caseKey(code)).executeTakeFirst(),
+  promoById: (db: Executor, id: number): Promise<PromoRow | undefined> => db.selectFrom('promo_codes').selectAll().where('id', '=', id).executeTakeFirst(),
+  /** Counts a use unless the code is used up; returns whether it did. */
+  async usePromo(db: Executor, id: number): Promise<boolean> {
+    const result = await db
+      .updateTable('promo_codes')
+      .set({ uses: sql`uses + 1` })
+      .where('id', '=', id)
+      .where((eb) => eb.or([eb('max_uses', 'is', null), eb('uses', '<', eb.ref('max_uses'))]))
+      .executeTakeFirst();
+    return changed(result) > 0;
+  },
+  async insertOrder(
+    db: Executor,
+    order: { buyer_id: number; total_coins: number; coins_paid: number; promo_code_id: number | null; gift_email: string | null; created_at: string },
+  ): Promise<number> {
+    return (await db.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow()).id;
+  },
+  async insertHolding(
+    db: Executor,
+    holding: { order_id: number; deck_id: number; owner_id: number | null; owner_email: string | null; is_gift: number; created_at: string },
+  ): Promise<void> {
+    await db
+      .insertInto('holdings')
+      .values({ ...holding, owner_key: holding.owner_email === null ? null : caseKey(holding.owner_email) })
+      .execute();
+  },
+  async claimWaitingGifts(db: Executor, userId: number, email: string): Promise<void> {
+    await db.updateTable('holdings').set({ owner_id: userId }).where('owner_id', 'is', null).where('owner_key', '=', caseKey(email)).execute();
+  },
+  async unseenGiftDeckIds(db: Executor, userId: number): Promise<number[]> {
+    const rows = await db
+      .selectFrom('holdings as h')
+      .innerJoin('decks as d', 'd.id', 'h.deck_id')
+      .select('d.deck_id')
+      .where('h.owner_id', '=', userId)
+      .where('h.is_gift', '=', 1)
+      .where('h.gift_seen', '=', 0)
+      .groupBy('d.deck_id')
+      .orderBy((eb) => eb.fn.min('h.id'))
+      .execute();
+    return rows.map((row) => row.deck_id);
+  },
+  async markGiftSeen(db: Executor, userId: number, deckRowId: number): Promise<void> {
+    await db.updateTable('holdings').set({ gift_seen: 1 }).where('owner_id', '=', userId).where('deck_id', '=', deckRowId).where('is_gift', '=', 1).execute();
+  },
 
-    insertCoinCode: q('INSERT INTO coin_codes (code, coins, created_at) VALUES (?, ?, ?)'),
-    coinCodeByCode: q<{ id: number; coins: number }>('SELECT id, coins FROM coin_codes WHERE code = ?'),
-    redeemCoinCode: q('INSERT OR IGNORE INTO coin_code_redemptions (coin_code_id, user_id, created_at) VALUES (?, ?, ?)'),
-    coinPurchaseByToken: q<{ user_id: number; product_id: string }>('SELECT user_id, product_id FROM coin_purchases WHERE token_hash = ?'),
-    insertCoinPurchase: q('INSERT INTO coin_purchases (token_hash, user_id, product_id, coins, created_at) VALUES (?, ?, ?, ?, ?)'),
-    insertCoinGrant: q('INSERT INTO coin_grants (user_id, coins, created_at) VALUES (?, ?, ?)'),
-    savePaymentCard: q(`INSERT INTO payment_cards (user_id, brand, last4, expiry, updated_at) VALUES (?, ?, ?, ?, ?)
-      ON CONFLICT (user_id) DO UPDATE SET brand = excluded.brand, last4 = excluded.last4, expiry = excluded.expiry, updated_at = excluded.updated_at`),
-    paymentCardOfUser: q<{ brand: string; last4: string; expiry: string }>('SELECT brand, last4, expiry FROM payment_cards WHERE user_id = ?'),
+  async insertCoinCode(db: Executor, code: string, coins: number, createdAt: string): Promise<void> {
+    await db.insertInto('coin_codes').values({ code, code_key: caseKey(code), coins, created_at: createdAt }).execute();
+  },
+  coinCodeByCode: (db: Executor, code: string): Promise<{ id: number; coins: number } | undefined> =>
+    db.selectFrom('coin_codes').select(['id', 'coins']).where('code_key', '=', caseKey(code)).executeTakeFirst(),
+  /** Records a redemption once per account; false when the account had redeemed the code already. */
+  async redeemCoinCode(db: Executor, coinCodeId: number, userId: number, createdAt: string): Promise<boolean> {
+    const result = await db
+      .insertInto('coin_code_redemptions')
+      .values({ coin_code_id: coinCodeId, user_id: userId, created_at: createdAt })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    return changed(result) > 0;
+  },
+  coinPurchaseByToken: (db: Executor, tokenHash: string): Promise<{ user_id: number | null; product_id: string } | undefined> =>
+    db.selectFrom('coin_purchases').select(['user_id', 'product_id']).where('token_hash', '=', tokenHash).executeTakeFirst(),
+  /** Records a store purchase once per token; false when the token was recorded already. */
+  async insertCoinPurchase(db: Executor, tokenHash: string, userId: number, productId: string, coins: number, createdAt: string): Promise<boolean> {
+    const result = await db
+      .insertInto('coin_purchases')
+      .values({ token_hash: tokenHash, user_id: userId, product_id: productId, coins, created_at: createdAt })
+      .onConflict((oc) => oc.column('token_hash').doNothing())
+      .executeTakeFirst();
+    return changed(result) > 0;
+  },
+  async insertCoinGrant(db: Executor, userId: number, coins: number, createdAt: string): Promise<void> {
+    await db.insertInto('coin_grants').values({ user_id: userId, coins, created_at: createdAt }).execute();
+  },
+  async savePaymentCard(db: Executor, userId: number, brand: string, last4: string, expiry: string, updatedAt: string): Promise<void> {
+    await db
+      .insertInto('payment_cards')
+      .values({ user_id: userId, brand, last4, expiry, updated_at: updatedAt })
+      .onConflict((oc) =>
+        oc.column('user_id').doUpdateSet((eb) => ({
+          brand: eb.ref('excluded.brand'),
+          last4: eb.ref('excluded.last4'),
+          expiry: eb.ref('excluded.expiry'),
+          updated_at: eb.ref('excluded.updated_at'),
+        })),
+      )
+      .execute();
+  },
+  paymentCardOfUser: (db: Executor, userId: number): Promise<{ brand: string; last4: string; expiry: string } | undefined> =>
+    db.selectFrom('payment_cards').select(['brand', 'last4', 'expiry']).where('user_id', '=', userId).executeTakeFirst(),
 
-    // Contact
-    insertInvitation: q('INSERT OR IGNORE INTO invitations (user_id, email, created_at) VALUES (?, ?, ?)'),
-    deleteInvitation: q('DELETE FROM invitations WHERE user_id = ? AND email = ?'),
-    insertContactMessage: q('INSERT INTO contact_messages (user_id, subject, message, created_at) VALUES (?, ?, ?, ?)'),
-    deleteContactMessage: q('DELETE FROM contact_messages WHERE id = ?'),
-  };
-}
+  // Contact
+  /** Returns whether the address was new to this user's invitations. */
+  async insertInvitation(db: Executor, userId: number, email: string, createdAt: string): Promise<boolean> {
+    const result = await db
+      .insertInto('invitations')
+      .values({ user_id: userId, email, email_key: caseKey(email), created_at: createdAt })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    return changed(result) > 0;
+  },
+  async deleteInvitation(db: Executor, userId: number, email: string): Promise<void> {
+    await db.deleteFrom('invitations').where('user_id', '=', userId).where('email_key', '=', caseKey(email)).execute();
+  },
+  async insertContactMessage(db: Executor, userId: number, subject: string, message: string, createdAt: string): Promise<number> {
+    return (await db.insertInto('contact_messages').values({ user_id: userId, subject, message, created_at: createdAt }).returning('id').executeTakeFirstOrThrow()).id;
+  },
+  async deleteContactMessage(db: Executor, id: number): Promise<void> {
+    await db.deleteFrom('contact_messages').where('id', '=', id).execute();
+  },
 
-export type Queries = ReturnType<typeof prepareQueries>;
+  // Rate limits: one row per key, its window opened by the first count after the last window ended.
+  /** The count of `key` in its current window. */
+  async rateLimitHits(db: Executor, key: string, now: number): Promise<number> {
+    const row = await db.selectFrom('rate_limits').select('hits').where('key', '=', key).where('window_end', '>', now).executeTakeFirst();
+    return row?.hits ?? 0;
+  },
+  /**
+   * Counts one for `key`, opening a new window when the last one has ended; with a `limit`, only while
+   * the window holds fewer than that. One statement, so servers counting at once never pass the limit.
+   * Returns whether it counted.
+   */
+  async rateLimitCount(db: Executor, key: string, windowMs: number, now: number, limit: number | null): Promise<boolean> {
+    const ended = sql<boolean>`rate_limits.window_end <= ${now}`;
+    const row = await db
+      .insertInto('rate_limits')
+      .values({ key, window_start: now, window_end: now + windowMs, hits: 1 })
+      .onConflict((oc) => {
+        const update = oc.column('key').doUpdateSet({
+          hits: sql`CASE WHEN ${ended} THEN 1 ELSE rate_limits.hits + 1 END`,
+          window_start: sql`CASE WHEN ${ended} THEN ${now} ELSE rate_limits.window_start END`,
+          window_end: sql`CASE WHEN ${ended} THEN ${now + windowMs} ELSE rate_limits.window_end END`,
+        });
+        return limit === null ? update : update.where(sql<boolean>`${ended} OR rate_limits.hits < ${limit}`);
+      })
+      .returning('hits')
+      .executeTakeFirst();
+    return row !== undefined;
+  },
+  async rateLimitUncount(db: Executor, key: string): Promise<void> {
+    await db.updateTable('rate_limits').set({ hits: sql`hits - 1` }).where('key', '=', key).where('hits', '>', 0).execute();
+  },
+  async rateLimitClear(db: Executor, key: string): Promise<void> {
+    await db.deleteFrom('rate_limits').where('key', '=', key).execute();
+  },
+  async rateLimitSweep(db: Executor, now: number): Promise<void> {
+    await db.deleteFrom('rate_limits').where('window_end', '<=', now).execute();
+  },
+
+  // Settings the servers share
+  /** The stored value of `name`, storing `proposed` first if there is none: every server reads the same. */
+  async sharedSetting(db: Executor, name: string, proposed: string): Promise<string> {
+    await db.insertInto('server_settings').values({ name, value: proposed }).onConflict((oc) => oc.column('name').doNothing()).execute();
+    return (await db.selectFrom('server_settings').select('value').where('name', '=', name).executeTakeFirstOrThrow()).value;
+  },
+};
+
+export type Queries = typeof queries;

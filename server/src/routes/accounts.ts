@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Context } from '../context.js';
-import { sqlTime } from '../db/database.js';
-import type { UserRow } from '../db/queries.js';
+import { isUniqueViolation, sqlTime, writeTransaction } from '../db/database.js';
+import { queries, type UserRow } from '../db/queries.js';
 import { ApiError, badRequest, conflict, notFound, ok } from '../envelope.js';
 import { jpegSize } from '../services/jpeg.js';
 import { MediaStore } from '../services/media.js';
@@ -32,44 +32,40 @@ function normalEmail(raw: string): string {
 }
 
 /** Opens a session and returns the caller's User record with its new credential. */
-function signIn(ctx: Context, user: UserRow) {
-  const authId = ctx.sessions.open(user.id);
-  return userRecord(ctx.queries.userById.get(user.id)!, authId, ctx.publicUrl(), ctx.queries.paymentCardOfUser.get(user.id));
+async function signIn(ctx: Context, user: UserRow) {
+  const authId = await ctx.sessions.open(user.id);
+  const [current, card] = await Promise.all([queries.userById(ctx.db, user.id), queries.paymentCardOfUser(ctx.db, user.id)]);
+  return userRecord(current!, authId, ctx.publicUrl(), card);
 }
 
-function createUser(ctx: Context, fields: { name: string; email: string | null; passwordHash?: string; googleSub?: string; facebookId?: string; avatar?: string }): UserRow {
-  return ctx.db
-    .transaction(() => {
-      const id = Number(
-        ctx.queries.insertUser.run({
-          name: fields.name,
-          email: fields.email,
-          password_hash: fields.passwordHash ?? null,
-          google_sub: fields.googleSub ?? null,
-          facebook_id: fields.facebookId ?? null,
-          avatar: fields.avatar ?? '',
-          notification_setting: JSON.stringify(defaultNotificationSetting()),
-          created_at: sqlTime(),
-        }).lastInsertRowid,
-      );
-      // Gifts sent to this address before the account existed now belong to it.
-      if (fields.email) ctx.queries.claimWaitingGifts.run(id, fields.email);
-      return ctx.queries.userById.get(id)!;
-    })
-    .immediate();
+function createUser(ctx: Context, fields: { name: string; email: string | null; passwordHash?: string; googleSub?: string; facebookId?: string; avatar?: string }): Promise<UserRow> {
+  return writeTransaction(ctx.db, async (trx) => {
+    const id = await queries.insertUser(trx, {
+      name: fields.name,
+      email: fields.email,
+      password_hash: fields.passwordHash ?? null,
+      google_sub: fields.googleSub ?? null,
+      facebook_id: fields.facebookId ?? null,
+      avatar: fields.avatar ?? '',
+      notification_setting: JSON.stringify(defaultNotificationSetting()),
+      created_at: sqlTime(),
+    });
+    // Gifts sent to this address before the account existed now belong to it.
+    if (fields.email) await queries.claimWaitingGifts(trx, id, fields.email);
+    return (await queries.userById(trx, id))!;
+  });
 }
 
 /** The account of a verified provider identity: found by provider id, else linked by a vouched-for address, else created. */
-function providerAccount(ctx: Context, provider: 'google' | 'facebook', identity: ProviderIdentity, bodyName: string | undefined): UserRow {
-  const { queries } = ctx;
+async function providerAccount(ctx: Context, provider: 'google' | 'facebook', identity: ProviderIdentity, bodyName: string | undefined): Promise<UserRow> {
   const byProvider = provider === 'google' ? queries.userByGoogleSub : queries.userByFacebookId;
   const link = provider === 'google' ? queries.linkGoogle : queries.linkFacebook;
-  const known = byProvider.get(identity.subject);
+  const known = await byProvider(ctx.db, identity.subject);
   if (known) return known;
-  const byEmail = identity.email ? queries.userByEmail.get(identity.email) : undefined;
+  const byEmail = identity.email ? await queries.userByEmail(ctx.db, identity.email) : undefined;
   if (byEmail) {
-    link.run(identity.subject, byEmail.id);
-    return queries.userById.get(byEmail.id)!;
+    await link(ctx.db, identity.subject, byEmail.id);
+    return (await queries.userById(ctx.db, byEmail.id))!;
   }
   return createUser(ctx, {
     name: identity.name?.trim() || bodyName?.trim() || 'Kelvora writer',
@@ -123,26 +119,26 @@ const notificationSettingSchema = Type.Object(
 
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx;
-  const { queries } = ctx;
+  const { db } = ctx;
 
   app.post(
     '/register',
     { ...publicRoute, schema: { body: objectBody({ name: text(100, 1), email: emailSchema, password: passwordSchema }) } },
     async (request) => {
-      ctx.accountLimits.signUp(request.ip);
+      await ctx.accountLimits.signUp(request.ip);
       const name = request.body.name.trim();
       if (!name) throw badRequest('Please enter your name.');
       const email = normalEmail(request.body.email);
-      if (queries.userByEmail.get(email)) throw conflict('An account with this e-mail address already exists. Please log in instead.');
+      if (await queries.userByEmail(db, email)) throw conflict('An account with this e-mail address already exists. Please log in instead.');
       const passwordHash = await hashPassword(request.body.password);
       let user: UserRow;
       try {
-        user = createUser(ctx, { name, email, passwordHash });
+        user = await createUser(ctx, { name, email, passwordHash });
       } catch (error) {
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw conflict('An account with this e-mail address already exists. Please log in instead.');
+        if (isUniqueViolation(error)) throw conflict('An account with this e-mail address already exists. Please log in instead.');
         throw error;
       }
-      return ok(signIn(ctx, user), 'Your account has been created.');
+      return ok(await signIn(ctx, user), 'Your account has been created.');
     },
   );
 
@@ -167,13 +163,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (body.type === 'normal') {
         if (body.email === undefined || body.password === undefined) throw badRequest('Please enter your e-mail address and password.');
         const email = body.email.trim();
-        const attempt = ctx.accountLimits.passwordAttempt(request.ip, email);
-        const user = queries.userByEmail.get(email);
+        const attempt = await ctx.accountLimits.passwordAttempt(request.ip, email);
+        const user = await queries.userByEmail(db, email);
         if (!(await verifyPassword(body.password, user?.password_hash ?? null)) || !user) {
           throw new ApiError(401, 'Wrong e-mail address or password.');
         }
-        attempt.succeeded();
-        return ok(signIn(ctx, user), 'Welcome back.');
+        await attempt.succeeded();
+        return ok(await signIn(ctx, user), 'Welcome back.');
       }
       const provider = body.type;
       const verifier = provider === 'google' ? ctx.google : ctx.facebook;
@@ -181,16 +177,16 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!verifier) throw badRequest(`${label} sign-in is not available on this server. Please sign in with your e-mail address.`);
       if (!body.provider_token) throw badRequest(`The ${label} sign-in token is missing. Please sign in with ${label} again.`);
       const identity = await verifier(body.provider_token);
-      return ok(signIn(ctx, providerAccount(ctx, provider, identity, body.name ?? undefined)), 'Welcome.');
+      return ok(await signIn(ctx, await providerAccount(ctx, provider, identity, body.name ?? undefined)), 'Welcome.');
     },
   );
 
   app.post('/logout', async (request) => {
     const { sessionId } = caller(request);
-    ctx.db.transaction(() => {
-      queries.deleteDeviceTokensOfSession.run(sessionId);
-      queries.deleteSession.run(sessionId);
-    })();
+    await writeTransaction(db, async (trx) => {
+      await queries.deleteDeviceTokensOfSession(trx, sessionId);
+      await queries.deleteSession(trx, sessionId);
+    });
     return ok(null, 'You are logged out.');
   });
 
@@ -199,20 +195,20 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // goes once the account is gone, so a failure leaves a stray file rather than a profile without its picture.
   app.post('/delete_account', async (request) => {
     const { user } = caller(request);
-    const avatar = ctx.db
-      .transaction(() => {
-        const current = queries.userById.get(user.id);
-        if (!current) return null;
-        queries.forgetGiftAddress.run(user.id);
-        queries.forgetHoldingOwner.run(user.id);
-        queries.forgetOrderBuyer.run(user.id);
-        queries.forgetCoinPurchaseOwner.run(user.id);
-        queries.forgetCoinGrantOwner.run(user.id);
-        queries.forgetCoinCodeRedeemer.run(user.id);
-        queries.deleteUser.run(user.id);
-        return current.avatar;
-      })
-      .immediate();
+    const avatar = await writeTransaction(db, async (trx) => {
+      // Held until the end: a purchase of this account on another server waits, then finds it gone.
+      await queries.lockUser(trx, user.id);
+      const current = await queries.userById(trx, user.id);
+      if (!current) return null;
+      await queries.forgetGiftAddress(trx, user.id);
+      await queries.forgetHoldingOwner(trx, user.id);
+      await queries.forgetOrderBuyer(trx, user.id);
+      await queries.forgetCoinPurchaseOwner(trx, user.id);
+      await queries.forgetCoinGrantOwner(trx, user.id);
+      await queries.forgetCoinCodeRedeemer(trx, user.id);
+      await queries.deleteUser(trx, user.id);
+      return current.avatar;
+    });
     if (avatar && MediaStore.isStored(avatar)) ctx.media.remove(avatar);
     return ok(null, 'Your account has been deleted.');
   });
@@ -226,21 +222,21 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { ...publicRoute, schema: { body: objectBody({ email: emailSchema, password: Type.Optional(text(200)) }) } },
     async (request, reply) => {
       const email = normalEmail(request.body.email);
-      ctx.accountLimits.recoveryRequest(request.ip, email);
-      const user = queries.userByEmail.get(email);
+      await ctx.accountLimits.recoveryRequest(request.ip, email);
+      const user = await queries.userByEmail(db, email);
       const key = recoveryKey(ctx, email);
       const code = sixDigitCode();
       const now = Date.now();
-      ctx.db.transaction(() => {
-        queries.deleteExpiredRecoveryCodes.run(now);
-        queries.saveRecoveryCode.run({
+      await writeTransaction(db, async (trx) => {
+        await queries.deleteExpiredRecoveryCodes(trx, now);
+        await queries.saveRecoveryCode(trx, {
           address_key: key,
           user_id: user?.id ?? null,
           code_hash: recoveryHash(ctx, key, user ? code : newToken()),
           expires_at: now + RECOVERY_MINUTES * 60_000,
           tries_left: RECOVERY_TRIES,
         });
-      })();
+      });
       if (user) {
         ctx.mailQueue.enqueue(
           {
@@ -263,26 +259,26 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const invalid = 'This code is not valid or has expired. Please ask for a new code.';
       const email = normalEmail(request.body.email);
       const key = recoveryKey(ctx, email);
-      const stored = queries.recoveryCode.get(key);
+      const stored = await queries.recoveryCode(db, key);
       if (!stored || stored.expires_at < Date.now() || stored.tries_left <= 0) throw badRequest(invalid);
       const code = request.body.code.trim();
-      const user = stored.user_id === null ? undefined : queries.userById.get(stored.user_id);
+      const user = stored.user_id === null ? undefined : await queries.userById(db, stored.user_id);
       if (!sameText(recoveryHash(ctx, key, code), stored.code_hash) || !user) {
         if (stored.tries_left <= 1) {
-          queries.deleteRecoveryCode.run(key);
+          await queries.deleteRecoveryCode(db, key);
           throw badRequest('This code is not right, and no tries are left. Please ask for a new code.');
         }
-        queries.spendRecoveryTry.run(key);
+        await queries.spendRecoveryTry(db, key);
         const left = stored.tries_left - 1;
         throw badRequest(`This code is not right. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
       }
       const passwordHash = await hashPassword(request.body.password);
-      ctx.db.transaction(() => {
-        queries.setPassword.run(passwordHash, user.id);
-        queries.deleteRecoveryCode.run(key);
-        queries.deleteSessionsOfUser.run(user.id);
-      })();
-      ctx.accountLimits.clearSignInFailures(email);
+      await writeTransaction(db, async (trx) => {
+        await queries.setPassword(trx, passwordHash, user.id);
+        await queries.deleteRecoveryCode(trx, key);
+        await queries.deleteSessionsOfUser(trx, user.id);
+      });
+      await ctx.accountLimits.clearSignInFailures(email);
       return ok(null, 'Password successfully changed.');
     },
   );
@@ -295,17 +291,16 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!user.password_hash) throw badRequest('This account signs in with Google or Facebook and has no password yet. Use "Forgot Password" to set one.');
       // Wrong current passwords count; the count is taken ahead of the check, as for sign-ins.
       const key = `change-password:${user.id}`;
-      if (ctx.limits.reached(key, 10, 15 * 60_000)) throw new ApiError(429, 'Too many attempts. Please wait 15 minutes and try again.');
-      ctx.limits.add(key, 15 * 60_000);
+      if (!(await ctx.limits.take(key, 10, 15 * 60_000))) throw new ApiError(429, 'Too many attempts. Please wait 15 minutes and try again.');
       if (!(await verifyPassword(request.body.old_password, user.password_hash))) throw badRequest('Your current password is not right.');
-      ctx.limits.remove(key);
+      await ctx.limits.remove(key);
       const passwordHash = await hashPassword(request.body.new_password);
-      ctx.db.transaction(() => {
-        queries.setPassword.run(passwordHash, user.id);
-        queries.deleteOtherSessions.run(user.id, sessionId);
-      })();
-      if (user.email) ctx.accountLimits.clearSignInFailures(user.email);
-      return ok(currentUser(request), 'Password successfully changed.');
+      await writeTransaction(db, async (trx) => {
+        await queries.setPassword(trx, passwordHash, user.id);
+        await queries.deleteOtherSessions(trx, user.id, sessionId);
+      });
+      if (user.email) await ctx.accountLimits.clearSignInFailures(user.email);
+      return ok(await currentUser(request), 'Password successfully changed.');
     },
   );
 
@@ -331,9 +326,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         dateOfBirth = birthday(request.body.date_of_birth);
       }
       const avatar = request.body.avatar !== undefined ? avatarPicture(ctx, request.body.avatar, user.id) : user.avatar;
-      queries.updateProfile.run({ id: user.id, name, avatar, date_of_birth: dateOfBirth });
+      await queries.updateProfile(db, { id: user.id, name, avatar, date_of_birth: dateOfBirth });
       if (avatar !== user.avatar && MediaStore.isStored(user.avatar)) ctx.media.remove(user.avatar);
-      return ok(currentUser(request), 'Profile saved.');
+      return ok(await currentUser(request), 'Profile saved.');
     },
   );
 
@@ -343,8 +338,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { user } = caller(request);
       const setting = { ...(JSON.parse(user.notification_setting) as NotificationSetting), ...request.body };
-      queries.setNotificationSetting.run(JSON.stringify(setting), user.id);
-      return ok(currentUser(request), 'Notification Settings successfully changed.');
+      await queries.setNotificationSetting(db, JSON.stringify(setting), user.id);
+      return ok(await currentUser(request), 'Notification Settings successfully changed.');
     },
   );
 
@@ -359,16 +354,14 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (ctx.localPush && token.length > LOCAL_DEVICE_TOKEN_MAX_LENGTH) {
         throw badRequest(`This device token is longer than this server's push channel takes (${LOCAL_DEVICE_TOKEN_MAX_LENGTH} characters).`);
       }
-      ctx.db
-        .transaction(() => {
-          const bound = queries.deviceTokenBinding.get(token);
-          const live = bound !== undefined && isLive(bound, ctx.sessions.bounds());
-          if (live && bound.user_id !== user.id) throw conflict('This device receives the notifications of another account. Log out there first.');
-          // The server's own channel takes only the tokens it issued: none can be made up or brought along.
-          if (ctx.localPush && !live) throw badRequest('This device token was not issued by this server. Ask for one with issue_device_token.');
-          queries.saveDeviceToken.run(token, user.id, sessionId, sqlTime());
-        })
-        .immediate();
+      await writeTransaction(db, async (trx) => {
+        const bound = await queries.deviceTokenBinding(trx, token);
+        const live = bound !== undefined && isLive(bound, ctx.sessions.bounds());
+        if (live && bound.user_id !== user.id) throw conflict('This device receives the notifications of another account. Log out there first.');
+        // The server's own channel takes only the tokens it issued: none can be made up or brought along.
+        if (ctx.localPush && !live) throw badRequest('This device token was not issued by this server. Ask for one with issue_device_token.');
+        await queries.saveDeviceToken(trx, token, user.id, sessionId, sqlTime());
+      });
       return ok(null, 'Device registered for notifications.');
     },
   );
@@ -378,10 +371,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!ctx.localPush) throw notFound('Notifications go through Firebase Cloud Messaging on this server: register the token that Firebase gives.');
     const token = `local-${newToken()}`;
     // Each page asks for a token when it starts: a session keeps those of its last few pages (tabs), not all.
-    ctx.db.transaction(() => {
-      queries.saveDeviceToken.run(token, user.id, sessionId, sqlTime());
-      queries.pruneDeviceTokensOfSession.run({ session_id: sessionId, keep: ISSUED_TOKENS_PER_SESSION });
-    })();
+    await writeTransaction(db, async (trx) => {
+      await queries.saveDeviceToken(trx, token, user.id, sessionId, sqlTime());
+      await queries.pruneDeviceTokensOfSession(trx, sessionId, ISSUED_TOKENS_PER_SESSION);
+    });
     return ok({ device_token: token }, 'Device token issued.');
   });
 };

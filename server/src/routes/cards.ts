@@ -22,7 +22,7 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       await authorizeCard(ctx, caller(request).user.id, request.body);
-      return ok(currentUser(request), 'Card successfully authorized.');
+      return ok(await currentUser(request), 'Card successfully authorized.');
     },
   );
 };

@@ -10,9 +10,9 @@ export const coinRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/free_coins_promo_code', { schema: { body: objectBody({ promo_code: text(64, 1) }) } }, async (request) => {
     const { user } = caller(request);
-    ctx.accountLimits.codeTry(user.id, 'coin-code');
-    const coins = redeemCoinCode(ctx, user.id, request.body.promo_code);
-    return ok(currentUser(request), `${coins} coins have been added to your account.`);
+    await ctx.accountLimits.codeTry(user.id, 'coin-code');
+    const coins = await redeemCoinCode(ctx, user.id, request.body.promo_code);
+    return ok(await currentUser(request), `${coins} coins have been added to your account.`);
   });
 
   app.post(
@@ -21,7 +21,7 @@ export const coinRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { user } = caller(request);
       const { coins, credited } = await creditStorePurchase(ctx, user.id, request.body);
-      return ok(currentUser(request), credited ? `${coins} coins have been added to your account.` : 'This purchase was already credited.');
+      return ok(await currentUser(request), credited ? `${coins} coins have been added to your account.` : 'This purchase was already credited.');
     },
   );
 };

@@ -1,5 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sqlTime } from '../db/database.js';
+import { queries } from '../db/queries.js';
 import { ApiError, badRequest, ok } from '../envelope.js';
 import { isEmailAddress, objectBody, text, textOrNull } from '../validation.js';
 import { caller } from './identity.js';
@@ -9,7 +10,7 @@ const MAIL_DOWN = 'Mail cannot be sent right now. Please try again later.';
 
 export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx;
-  const { queries } = ctx;
+  const { db } = ctx;
 
   app.post(
     '/invite_friends',
@@ -20,8 +21,9 @@ export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const wrong = addresses.find((email) => !isEmailAddress(email));
       if (wrong !== undefined) throw badRequest(`"${wrong}" is not a valid e-mail address.`);
       const unique = [...new Map(addresses.map((email) => [email.toLowerCase(), email])).values()];
-      if (!ctx.limits.take(`invite:${user.id}`, 10, HOUR)) throw new ApiError(429, 'You have sent many invitations already. Please try again in an hour.');
-      const fresh = unique.filter((email) => queries.insertInvitation.run(user.id, email, sqlTime()).changes > 0);
+      if (!(await ctx.limits.take(`invite:${user.id}`, 10, HOUR))) throw new ApiError(429, 'You have sent many invitations already. Please try again in an hour.');
+      const fresh: string[] = [];
+      for (const email of unique) if (await queries.insertInvitation(db, user.id, email, sqlTime())) fresh.push(email);
       const message = request.body.message.trim();
       for (const [index, email] of fresh.entries()) {
         try {
@@ -34,7 +36,7 @@ export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
         } catch (error) {
           // The addresses not mailed are not invited yet: a later try mails them.
           request.log.error({ err: error }, 'invitation mail not sent');
-          for (const unsent of fresh.slice(index)) queries.deleteInvitation.run(user.id, unsent);
+          for (const unsent of fresh.slice(index)) await queries.deleteInvitation(db, user.id, unsent);
           throw new ApiError(503, MAIL_DOWN);
         }
       }
@@ -52,8 +54,8 @@ export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const subject = request.body.subject.trim() || 'Other';
       const message = request.body.message?.trim() ?? '';
       if (!message) throw badRequest('Please write a message before sending it.');
-      if (!ctx.limits.take(`contact:${user.id}`, 5, HOUR)) throw new ApiError(429, 'You have sent several messages in the last hour. Please try again later.');
-      const stored = queries.insertContactMessage.run(user.id, subject, message, sqlTime()).lastInsertRowid;
+      if (!(await ctx.limits.take(`contact:${user.id}`, 5, HOUR))) throw new ApiError(429, 'You have sent several messages in the last hour. Please try again later.');
+      const stored = await queries.insertContactMessage(db, user.id, subject, message, sqlTime());
       try {
         await ctx.mailer.send({
           to: ctx.config.mail.supportAddress,
@@ -64,7 +66,7 @@ export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
       } catch (error) {
         // The person is asked to send it again, so it is not kept twice.
         request.log.error({ err: error }, 'contact mail not sent');
-        queries.deleteContactMessage.run(stored);
+        await queries.deleteContactMessage(db, stored);
         throw new ApiError(503, MAIL_DOWN);
       }
       return ok(null, 'Thank you! Your message has been sent.');

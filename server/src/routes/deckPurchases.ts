@@ -11,8 +11,8 @@ export const deckPurchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/check_promo_code', { schema: { body: objectBody({ promo_code: text(64, 1) }) } }, async (request) => {
     const { user } = caller(request);
-    ctx.accountLimits.codeTry(user.id, 'promo');
-    const promo = checkPromoCode(ctx, user.id, request.body.promo_code);
+    await ctx.accountLimits.codeTry(user.id, 'promo');
+    const promo = await checkPromoCode(ctx, user.id, request.body.promo_code);
     return ok(promo, `Promo code accepted: ${promo.discount} coins off.`);
   });
 
@@ -31,9 +31,9 @@ export const deckPurchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { user: buyer } = caller(request);
-      const purchase = purchaseDecks(ctx, buyer, request.body);
-      if (purchase.gift) sendGiftNotices(ctx, buyer, purchase.gift, purchase.decks);
-      return ok(currentUser(request), purchase.gift ? 'Gift successfully sent' : 'Deck successfully purchased');
+      const purchase = await purchaseDecks(ctx, buyer, request.body);
+      if (purchase.gift) await sendGiftNotices(ctx, buyer, purchase.gift, purchase.decks);
+      return ok(await currentUser(request), purchase.gift ? 'Gift successfully sent' : 'Deck successfully purchased');
     },
   );
 };

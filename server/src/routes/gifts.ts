@@ -8,10 +8,10 @@ import { caller } from './identity.js';
 export const giftRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx;
 
-  app.get('/get_gift_deck_ids', async (request) => ok(unseenGiftDeckIds(ctx, caller(request).user.id)));
+  app.get('/get_gift_deck_ids', async (request) => ok(await unseenGiftDeckIds(ctx, caller(request).user.id)));
 
   app.post('/update_gift_deck_status', { schema: { body: objectBody({ deck_ids: deckIdsSchema }) } }, async (request) => {
-    markGiftsSeen(ctx, caller(request).user.id, request.body.deck_ids);
+    await markGiftsSeen(ctx, caller(request).user.id, request.body.deck_ids);
     return ok(null, 'Gifts marked as seen.');
   });
 };

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import type { UserRow } from '../db/queries.js';
+import { queries, type UserRow } from '../db/queries.js';
 import { ApiError } from '../envelope.js';
 import { userRecord, type UserRecord } from '../services/records.js';
 
@@ -29,10 +29,11 @@ export function caller(request: FastifyRequest): Identity {
 }
 
 /** The caller's User record as it stands in the database now, with the credential they used. */
-export function currentUser(request: FastifyRequest): UserRecord {
+export async function currentUser(request: FastifyRequest): Promise<UserRecord> {
   const { user, authId } = caller(request);
-  const { queries, publicUrl } = request.server.ctx;
-  return userRecord(queries.userById.get(user.id)!, authId, publicUrl(), queries.paymentCardOfUser.get(user.id));
+  const { db, publicUrl } = request.server.ctx;
+  const [current, card] = await Promise.all([queries.userById(db, user.id), queries.paymentCardOfUser(db, user.id)]);
+  return userRecord(current!, authId, publicUrl(), card);
 }
 
 /**
@@ -50,7 +51,7 @@ export const identity = fp(
       if (typeof userId !== 'string' || typeof authId !== 'string' || !/^[1-9][0-9]{0,14}$/.test(userId) || authId.length > 256) {
         throw new ApiError(401, SIGN_IN_AGAIN);
       }
-      const found = app.ctx.sessions.resolve(Number(userId), authId);
+      const found = await app.ctx.sessions.resolve(Number(userId), authId);
       if (!found) throw new ApiError(401, SIGN_IN_AGAIN);
       request.identity = { user: found.user, sessionId: found.session.id, authId };
     });

@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { queries } from '../db/queries.js';
 import { notFound } from '../envelope.js';
-import { LOCAL_DEVICE_TOKEN_MAX_LENGTH } from '../services/push.js';
+import { LOCAL_DEVICE_TOKEN_MAX_LENGTH, PostgresPushRelay } from '../services/push.js';
 import { isLive } from '../services/sessions.js';
 
 const PING_MS = 25_000;
@@ -10,6 +11,24 @@ const PING_MS = 25_000;
  * Only a token this server issued, still bound to a live session, opens a stream.
  */
 export const pushStreamRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { localPush, config, dialect, db } = app.ctx;
+  // On PostgreSQL other instances may hold a device's stream; in a SQLite data folder this process is the only one.
+  if (localPush && dialect === 'postgres' && config.databaseUrl) {
+    const relay = new PostgresPushRelay({ databaseUrl: config.databaseUrl, db, log: app.log, deliver: (tokens, data) => localPush.deliverHere(tokens, data) });
+    // Listening before the port opens: a notification sent once the server answers reaches its streams.
+    app.addHook('onReady', async () => {
+      await relay.start();
+      localPush.relayThrough(relay);
+    });
+    // Requests still running at the close may send notifications: the relay goes once they have ended.
+    app.addHook('onClose', async () => {
+      localPush.relayThrough(null);
+      await relay.stop();
+    });
+  }
+  // An open stream never ends on its own, and the server would wait for it for ever.
+  app.addHook('preClose', async () => app.ctx.localPush?.closeAll());
+
   app.get(
     '/push/v1/stream/:deviceToken',
     {
@@ -19,9 +38,9 @@ export const pushStreamRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const { localPush: channel, queries, sessions } = app.ctx;
+      const { localPush: channel, sessions } = app.ctx;
       if (!channel) throw notFound('Notifications are delivered through Firebase Cloud Messaging on this server.');
-      const bound = queries.deviceTokenBinding.get(request.params.deviceToken);
+      const bound = await queries.deviceTokenBinding(app.ctx.db, request.params.deviceToken);
       if (!bound || !isLive(bound, sessions.bounds())) throw notFound('This device is not registered for notifications. Please sign in again.');
       // The stream lives for as long as the page listens; the request limits are for requests still arriving.
       request.raw.socket.setTimeout(0);
@@ -35,7 +54,8 @@ export const pushStreamRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
       stream.write(': connected\n\n');
       channel.attach(request.params.deviceToken, stream);
-      const ping = setInterval(() => stream.write(': ping\n\n'), PING_MS);
+      // An ended stream closes a moment later; a ping in between must not write after its end.
+      const ping = setInterval(() => stream.writableEnded || stream.write(': ping\n\n'), PING_MS);
       stream.on('close', () => clearInterval(ping));
     },
   );

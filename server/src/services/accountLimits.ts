@@ -30,41 +30,44 @@ export class AccountLimits {
    * Refuses a password attempt when the client or the address is over its limit; otherwise counts it as a
    * failure before the (slow) check, so that guesses sent all at once count too. `succeeded` takes it back.
    */
-  passwordAttempt(ip: string, email: string): { succeeded(): void } {
+  async passwordAttempt(ip: string, email: string): Promise<{ succeeded(): Promise<void> }> {
     const client = `login-client:${clientKey(ip)}`;
     const account = `login-account:${addressKey(email)}`;
-    if (this.limiter.reached(client, this.limits.loginFailuresPerClient, LOGIN_WINDOW_MS)) throw new ApiError(429, LimitTexts.clientSignIns);
-    if (this.limiter.reached(account, this.limits.loginFailuresPerAccount, LOGIN_WINDOW_MS)) throw new ApiError(429, LimitTexts.accountSignIns);
-    this.limiter.add(client, LOGIN_WINDOW_MS);
-    this.limiter.add(account, LOGIN_WINDOW_MS);
+    // Each count is taken only while under its limit, in one step: guesses from several servers at once count too.
+    if (!(await this.limiter.take(client, this.limits.loginFailuresPerClient, LOGIN_WINDOW_MS))) throw new ApiError(429, LimitTexts.clientSignIns);
+    if (!(await this.limiter.take(account, this.limits.loginFailuresPerAccount, LOGIN_WINDOW_MS))) {
+      await this.limiter.remove(client);
+      throw new ApiError(429, LimitTexts.accountSignIns);
+    }
     return {
-      succeeded: () => {
+      succeeded: async () => {
         // The client's other failures stand: signing in to an account of one's own must not wipe them.
-        this.limiter.remove(client);
-        this.limiter.clear(account);
+        await this.limiter.remove(client);
+        await this.limiter.clear(account);
       },
     };
   }
 
   /** After a password reset or change: the owner has shown who they are. */
-  clearSignInFailures(email: string): void {
-    this.limiter.clear(`login-account:${addressKey(email)}`);
+  async clearSignInFailures(email: string): Promise<void> {
+    await this.limiter.clear(`login-account:${addressKey(email)}`);
   }
 
-  signUp(ip: string): void {
-    if (!this.limiter.take(`signup:${clientKey(ip)}`, this.limits.signupsPerClientPerHour, HOUR)) throw new ApiError(429, LimitTexts.signUps);
+  async signUp(ip: string): Promise<void> {
+    if (!(await this.limiter.take(`signup:${clientKey(ip)}`, this.limits.signupsPerClientPerHour, HOUR))) throw new ApiError(429, LimitTexts.signUps);
   }
 
   /** Promo and coin codes are guessable: each account may try a few an hour. */
-  codeTry(userId: number, kind: 'promo' | 'coin-code'): void {
-    if (!this.limiter.take(`${kind}:${userId}`, 20, HOUR)) throw new ApiError(429, 'Too many codes tried. Please wait an hour and try again.');
+  async codeTry(userId: number, kind: 'promo' | 'coin-code'): Promise<void> {
+    if (!(await this.limiter.take(`${kind}:${userId}`, 20, HOUR))) throw new ApiError(429, 'Too many codes tried. Please wait an hour and try again.');
   }
 
-  recoveryRequest(ip: string, email: string): void {
-    if (this.limiter.reached(`recovery-client:${clientKey(ip)}`, this.limits.recoveryRequestsPerClientPerHour, HOUR)) {
-      throw new ApiError(429, LimitTexts.recoveryClient);
+  async recoveryRequest(ip: string, email: string): Promise<void> {
+    const client = `recovery-client:${clientKey(ip)}`;
+    if (!(await this.limiter.take(client, this.limits.recoveryRequestsPerClientPerHour, HOUR))) throw new ApiError(429, LimitTexts.recoveryClient);
+    if (!(await this.limiter.take(`recovery:${addressKey(email)}`, 5, HOUR))) {
+      await this.limiter.remove(client);
+      throw new ApiError(429, LimitTexts.recoveryAddress);
     }
-    if (!this.limiter.take(`recovery:${addressKey(email)}`, 5, HOUR)) throw new ApiError(429, LimitTexts.recoveryAddress);
-    this.limiter.add(`recovery-client:${clientKey(ip)}`, HOUR);
   }
 }

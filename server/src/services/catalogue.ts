@@ -1,4 +1,5 @@
-import type { CardRow, DeckRow, HandCardRow, Queries } from '../db/queries.js';
+import type { Executor } from '../db/database.js';
+import { queries, type CardRow, type DeckRow, type HandCardRow } from '../db/queries.js';
 import { notFound } from '../envelope.js';
 import { MediaStore } from './media.js';
 
@@ -42,16 +43,16 @@ export class Catalogue {
   private snapshot: Snapshot | null = null;
 
   constructor(
-    private readonly queries: Queries,
+    private readonly db: Executor,
     private readonly publicUrl: () => string,
   ) {}
 
-  private current(): Snapshot {
-    const version = this.queries.catalogueVersion.get()!;
+  private async current(): Promise<Snapshot> {
+    const version = await queries.catalogueVersion(this.db);
     if (this.snapshot?.version === version) return this.snapshot;
-    const decks = this.queries.allDecks.all();
+    const [decks, cards] = await Promise.all([queries.allDecks(this.db), queries.allCards(this.db)]);
     const cardsByDeck = new Map<number, CardRow[]>();
-    for (const card of this.queries.allCards.all()) {
+    for (const card of cards) {
       const list = cardsByDeck.get(card.deck_id) ?? [];
       list.push(card);
       cardsByDeck.set(card.deck_id, list);
@@ -72,10 +73,11 @@ export class Catalogue {
     return this.snapshot;
   }
 
-  private view(userId: number): UserView {
+  private async view(userId: number): Promise<UserView> {
+    const [counts, notes] = await Promise.all([queries.holdingCounts(this.db, userId), queries.notesOfUser(this.db, userId)]);
     return {
-      counts: new Map(this.queries.holdingCounts.all(userId).map((c) => [c.deck_id, { purchased: c.purchased, gifted: c.gifted }])),
-      notes: new Map(this.queries.notesOfUser.all(userId).map((n) => [n.card_id, n.notes])),
+      counts: new Map(counts.map((c) => [c.deck_id, { purchased: c.purchased, gifted: c.gifted }])),
+      notes: new Map(notes.map((n) => [n.card_id, n.notes])),
     };
   }
 
@@ -120,16 +122,14 @@ export class Catalogue {
   }
 
   /** Every top-level deck, its expansions inside it. */
-  decksFor(userId: number): DeckRecord[] {
-    const snapshot = this.current();
-    const view = this.view(userId);
+  async decksFor(userId: number): Promise<DeckRecord[]> {
+    const [snapshot, view] = await Promise.all([this.current(), this.view(userId)]);
     return snapshot.decks.filter((d) => d.parent_id === null).map((d) => this.deckRecord(snapshot, d, view));
   }
 
   /** The decks with these public ids, in the order asked. Unknown ids are reported, not skipped. */
-  decksByPublicIds(userId: number, deckIds: number[]): { decks: DeckRecord[]; unknown: number[] } {
-    const snapshot = this.current();
-    const view = this.view(userId);
+  async decksByPublicIds(userId: number, deckIds: number[]): Promise<{ decks: DeckRecord[]; unknown: number[] }> {
+    const [snapshot, view] = await Promise.all([this.current(), this.view(userId)]);
     const unknown = deckIds.filter((id) => !snapshot.byPublicId.has(id));
     const decks = deckIds.flatMap((id) => {
       const row = snapshot.byPublicId.get(id);
@@ -138,24 +138,21 @@ export class Catalogue {
     return { decks, unknown };
   }
 
-  ownedDecksFor(userId: number): DeckRecord[] {
-    const snapshot = this.current();
-    const view = this.view(userId);
-    return this.queries.ownedDeckRowIds
-      .all(userId)
-      .flatMap((rowId) => {
-        const row = snapshot.byRowId.get(rowId);
-        return row ? [this.deckRecord(snapshot, row, view)] : [];
-      });
+  async ownedDecksFor(userId: number): Promise<DeckRecord[]> {
+    const [snapshot, view, owned] = await Promise.all([this.current(), this.view(userId), queries.ownedDeckRowIds(this.db, userId)]);
+    return owned.flatMap((rowId) => {
+      const row = snapshot.byRowId.get(rowId);
+      return row ? [this.deckRecord(snapshot, row, view)] : [];
+    });
   }
 
-  deckRowByPublicId(deckId: number): DeckRow | undefined {
-    return this.current().byPublicId.get(deckId);
+  async deckRowByPublicId(deckId: number): Promise<DeckRow | undefined> {
+    return (await this.current()).byPublicId.get(deckId);
   }
 
   /** The deck rows with these public ids, in the order asked; refuses the lot when any is unknown. */
-  deckRowsByPublicIds(deckIds: number[]): DeckRow[] {
-    const snapshot = this.current();
+  async deckRowsByPublicIds(deckIds: number[]): Promise<DeckRow[]> {
+    const snapshot = await this.current();
     const unknown = deckIds.filter((id) => !snapshot.byPublicId.has(id));
     if (unknown.length > 0) throw notFound(`There is no deck with the id ${unknown.join(', ')}.`);
     return deckIds.map((id) => snapshot.byPublicId.get(id)!);

@@ -1,19 +1,19 @@
 import type { Context } from '../context.js';
-import { sqlTime } from '../db/database.js';
+import { sqlTime, writeTransaction } from '../db/database.js';
+import { queries } from '../db/queries.js';
 import { badRequest, conflict, notFound } from '../envelope.js';
 import { coinPack } from './providers.js';
 import { sha256 } from './secrets.js';
 
 /** Credits a coin code's coins once per account; returns how many. */
-export function redeemCoinCode(ctx: Context, userId: number, promoCode: string): number {
-  const code = ctx.queries.coinCodeByCode.get(promoCode.trim());
+export async function redeemCoinCode(ctx: Context, userId: number, promoCode: string): Promise<number> {
+  const code = await queries.coinCodeByCode(ctx.db, promoCode.trim());
   if (!code) throw notFound('This code does not exist.');
-  ctx.db
-    .transaction(() => {
-      if (ctx.queries.redeemCoinCode.run(code.id, userId, sqlTime()).changes === 0) throw conflict('You have already redeemed this code.');
-      ctx.queries.creditCoins.run(code.coins, userId);
-    })
-    .immediate();
+  // The redemption is a unique row: of two at once, one inserts and credits, the other finds it and stops.
+  await writeTransaction(ctx.db, async (trx) => {
+    if (!(await queries.redeemCoinCode(trx, code.id, userId, sqlTime()))) throw conflict('You have already redeemed this code.');
+    await queries.creditCoins(trx, code.coins, userId);
+  });
   return code.coins;
 }
 
@@ -34,21 +34,21 @@ export async function creditStorePurchase(ctx: Context, userId: number, purchase
   if (pack === undefined) throw badRequest(`There is no coin pack "${productId}".`);
   if (purchase.coins !== pack) throw badRequest(`This pack gives ${pack} coins, not ${purchase.coins}.`);
   const tokenHash = sha256(`${productId}:${token}`);
-  const alreadyCredited = () => {
-    const credited = ctx.queries.coinPurchaseByToken.get(tokenHash);
+  const alreadyCredited = async () => {
+    const credited = await queries.coinPurchaseByToken(ctx.db, tokenHash);
     if (!credited) return false;
     if (credited.user_id !== userId) throw conflict('This purchase has already been credited to another account.');
     return true;
   };
-  if (alreadyCredited()) return { coins: pack, credited: false };
+  if (await alreadyCredited()) return { coins: pack, credited: false };
   await ctx.coinStore.verify(productId, token);
-  const credited = ctx.db
-    .transaction(() => {
-      if (alreadyCredited()) return false;
-      ctx.queries.insertCoinPurchase.run(tokenHash, userId, productId, pack, sqlTime());
-      ctx.queries.creditCoins.run(pack, userId);
-      return true;
-    })
-    .immediate();
+  // The token's row is inserted only if absent, and the coins go with it: two servers crediting the same
+  // purchase at once credit it once. The one that finds the row says whose it is, once the transaction is over.
+  const credited = await writeTransaction(ctx.db, async (trx) => {
+    if (!(await queries.insertCoinPurchase(trx, tokenHash, userId, productId, pack, sqlTime()))) return false;
+    await queries.creditCoins(trx, pack, userId);
+    return true;
+  });
+  if (!credited) await alreadyCredited();
   return { coins: pack, credited };
 }

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../db/database.js';
-import { sqlTime } from '../db/database.js';
-import type { Queries } from '../db/queries.js';
+import { sql } from 'kysely';
+import { dialectOf, sqlTime, writeTransaction, type Db } from '../db/database.js';
+import { queries } from '../db/queries.js';
 import { ART_STYLES, cardPicture, cardThumbnail, deckCover, deckWatermark, isArtStyle, styleForTitle, type ArtStyle } from './art.js';
 import type { MediaStore } from './media.js';
 
@@ -116,14 +116,22 @@ function pictureFromFolder(folder: string, name: string): { content: Buffer; ext
 
 export interface ImportContext {
   db: Db;
-  queries: Queries;
   media: MediaStore;
   /** Folder that the definition's picture names are relative to; without one, every picture is drawn. */
   folder?: string;
 }
 
 /** Adds a deck with its cards and expansions in one transaction. Returns the new deck's public `deck_id`. */
-export function importDeck(ctx: ImportContext, definition: DeckDefinition): number {
+export async function importDeck(ctx: ImportContext, definition: DeckDefinition): Promise<number> {
+  const [deckId] = await importDecks(ctx, [definition], false);
+  return deckId!;
+}
+
+/**
+ * Adds decks in one transaction and returns their public ids; with `onlyIntoEmpty`, only into a catalogue
+ * without decks (and then none when it has some), so that servers starting at once seed it once.
+ */
+export async function importDecks(ctx: ImportContext, definitions: readonly DeckDefinition[], onlyIntoEmpty: boolean): Promise<number[]> {
   const picture = (name: string | undefined, folder: string, baseName: string, draw: () => string): string => {
     if (name && ctx.folder) {
       const { content, extension } = pictureFromFolder(ctx.folder, name);
@@ -133,45 +141,50 @@ export function importDeck(ctx: ImportContext, definition: DeckDefinition): numb
     return ctx.media.save(folder, baseName, 'svg', draw());
   };
 
-  const insert = (deck: DeckDefinition, parentId: number | null, parentArt?: ArtStyle): number => {
+  const insert = async (trx: Db, deck: DeckDefinition, parentId: number | null, parentArt?: ArtStyle): Promise<number> => {
     const now = sqlTime();
     const art = deck.art ?? parentArt ?? styleForTitle(deck.title);
-    const id = Number(
-      ctx.queries.insertDeck.run({
-        parent_id: parentId,
-        title: deck.title,
-        description: deck.description,
-        quote: deck.quote,
-        price_cents: Math.round(deck.price * 100),
-        is_paid: deck.is_paid ? 1 : 0,
-        created_at: deck.created_at ?? now,
-      }).lastInsertRowid,
-    );
-    ctx.queries.setDeckPictures.run({
+    const id = await queries.insertDeck(trx, {
+      parent_id: parentId,
+      title: deck.title,
+      description: deck.description,
+      quote: deck.quote,
+      price_cents: Math.round(deck.price * 100),
+      is_paid: deck.is_paid ? 1 : 0,
+      created_at: deck.created_at ?? now,
+    });
+    await queries.setDeckPictures(trx, {
       id,
       avatar: picture(deck.avatar, 'decks', deck.title, () => deckCover(deck.title, art)),
       watermark_image: picture(deck.watermark_image, 'decks', `${deck.title}-watermark`, () => deckWatermark(deck.title, art)),
     });
-    deck.cards.forEach((card, position) => {
-      const cardId = Number(
-        ctx.queries.insertCard.run({
-          deck_id: id,
-          title: card.title,
-          description: card.description,
-          position,
-          created_at: card.created_at ?? deck.created_at ?? now,
-        }).lastInsertRowid,
-      );
-      ctx.queries.setCardPictures.run({
+    for (const [position, card] of deck.cards.entries()) {
+      const cardId = await queries.insertCard(trx, {
+        deck_id: id,
+        title: card.title,
+        description: card.description,
+        position,
+        created_at: card.created_at ?? deck.created_at ?? now,
+      });
+      await queries.setCardPictures(trx, {
         id: cardId,
         avatar: picture(card.avatar, 'cards', card.title, () => cardPicture(card.title, deck.title, art)),
         thumb_avatar: picture(card.thumb_avatar, 'cards', `${card.title}-thumb`, () => cardThumbnail(card.title, deck.title, art)),
       });
-    });
-    for (const expansion of deck.expansion_decks ?? []) insert(expansion, id, art);
+    }
+    for (const expansion of deck.expansion_decks ?? []) await insert(trx, expansion, id, art);
     return id;
   };
 
-  const id = ctx.db.transaction(() => insert(definition, null)).immediate();
-  return ctx.queries.deckRowById.get(id)!.deck_id;
+  // Public ids are the next free numbers: the write lock from the start keeps two imports from taking the same.
+  return writeTransaction(ctx.db, async (trx) => {
+    if (dialectOf(trx) === 'postgres') await sql`LOCK TABLE decks, cards IN SHARE ROW EXCLUSIVE MODE`.execute(trx);
+    if (onlyIntoEmpty && (await queries.deckCount(trx)) > 0) return [];
+    const deckIds: number[] = [];
+    for (const definition of definitions) {
+      const id = await insert(trx, definition, null);
+      deckIds.push((await queries.deckRowById(trx, id))!.deck_id);
+    }
+    return deckIds;
+  });
 }

@@ -1,6 +1,6 @@
 import type { Context } from '../context.js';
-import { sqlTime } from '../db/database.js';
-import type { DeckRow, PromoRow, UserRow } from '../db/queries.js';
+import { sqlTime, writeTransaction } from '../db/database.js';
+import { queries, type DeckRow, type PromoRow, type UserRow } from '../db/queries.js';
 import { ApiError, badRequest, conflict } from '../envelope.js';
 import { isEmailAddress, toId } from '../validation.js';
 import { hmac, sameText } from './secrets.js';
@@ -44,8 +44,8 @@ export interface CheckedPromo {
 }
 
 /** A promo code that can be used now, with the token that a purchase of this user names it by. */
-export function checkPromoCode(ctx: Context, userId: number, code: string): CheckedPromo {
-  const promo = ctx.queries.promoByCode.get(code.trim());
+export async function checkPromoCode(ctx: Context, userId: number, code: string): Promise<CheckedPromo> {
+  const promo = await queries.promoByCode(ctx.db, code.trim());
   const problem = promoProblem(promo);
   if (problem || !promo) throw badRequest(problem ?? 'This promo code does not exist.');
   return { promo_code_id: promoToken(ctx, userId, promo.id), discount: promo.discount, promo_code: promo.code };
@@ -69,13 +69,13 @@ export interface DeckPurchase {
 /**
  * Buys decks with coins, for the buyer or as a gift. The totals the client saw must match the prices
  * and the promo code; every check that depends on stored state runs inside the one transaction that
- * debits the coins and records the order, so two purchases at once cannot both spend the same coins.
+ * debits the coins and records the order, so two purchases at once cannot both spend the same coins, on
+ * one server or several.
  */
-export function purchaseDecks(ctx: Context, buyer: UserRow, order: DeckOrder): DeckPurchase {
-  const { queries } = ctx;
+export async function purchaseDecks(ctx: Context, buyer: UserRow, order: DeckOrder): Promise<DeckPurchase> {
   const ids = order.deck_ids.map(toId);
   if (new Set(ids).size !== ids.length) throw badRequest('A deck is named twice in this purchase.');
-  const decks = ctx.catalogue.deckRowsByPublicIds(ids);
+  const decks = await ctx.catalogue.deckRowsByPublicIds(ids);
   const giftEmail = order.email?.trim();
   if (giftEmail !== undefined && !isEmailAddress(giftEmail)) {
     throw badRequest('Please enter a valid e-mail address for the friend who receives the gift.');
@@ -83,56 +83,60 @@ export function purchaseDecks(ctx: Context, buyer: UserRow, order: DeckOrder): D
   const total = decks.reduce((sum, deck) => sum + wholeCoins(deck), 0);
   if (order.total_coins !== total) throw badRequest(`The price of these decks is ${total} coins, not ${order.total_coins}. Please check your cart and try again.`);
 
-  return ctx.db
-    .transaction((): DeckPurchase => {
-      const recipient = giftEmail !== undefined ? (queries.userByEmail.get(giftEmail) ?? null) : null;
-      if (giftEmail !== undefined && (recipient?.id === buyer.id || giftEmail.toLowerCase() === buyer.email?.toLowerCase())) {
-        const free = decks.find((deck) => !deck.is_paid);
-        if (free) throw conflict(`"${free.title}" is free: it is already in your library, so it cannot be a gift to yourself.`);
-      }
-      if (giftEmail === undefined) {
-        const owned = new Set(queries.holdingCounts.all(buyer.id).map((c) => c.deck_id));
-        for (const deck of decks) {
-          if (!deck.is_paid) throw conflict(`"${deck.title}" is free: it is already in your library.`);
-          if (owned.has(deck.id)) throw conflict(`You already own "${deck.title}".`);
-        }
-      }
-      let payable = total;
-      let promoId: number | null = null;
-      if (order.promo_code_id !== undefined) {
-        const checkedId = promoIdOfToken(ctx, buyer.id, order.promo_code_id);
-        if (checkedId === null) throw badRequest('This promo code was not checked for your account. Please enter it again.');
-        const promo = queries.promoById.get(checkedId);
-        const problem = promoProblem(promo);
-        if (problem || !promo) throw badRequest(problem ?? 'This promo code does not exist.');
-        if (queries.usePromo.run(promo.id).changes === 0) throw badRequest('This promo code has been used up.');
-        payable = Math.max(total - promo.discount, 0);
-        promoId = promo.id;
-      }
-      if (order.coins_after_discount !== payable) {
-        throw badRequest(`After the discount these decks cost ${payable} coins, not ${order.coins_after_discount}. Please check the promo code again.`);
-      }
-      if (payable > 0 && queries.debitCoins.run({ id: buyer.id, coins: payable }).changes === 0) throw conflict(NOT_ENOUGH_COINS);
-      // Counted only for a gift that goes out; refusing here rolls the debit back.
-      if (giftEmail !== undefined && !ctx.limits.take(`gift:${buyer.id}`, GIFTS_PER_HOUR, HOUR)) {
-        throw new ApiError(429, 'You have sent many gifts already. Please try again in an hour.');
-      }
-      const now = sqlTime();
-      const orderId = Number(
-        queries.insertOrder.run({ buyer_id: buyer.id, total_coins: total, coins_paid: payable, promo_code_id: promoId, gift_email: giftEmail ?? null, created_at: now })
-          .lastInsertRowid,
-      );
+  return writeTransaction(ctx.db, async (trx): Promise<DeckPurchase> => {
+    // What the buyer owns is read before it is added to: the buyer's purchases take turns.
+    await queries.lockUser(trx, buyer.id);
+    const recipient = giftEmail !== undefined ? ((await queries.userByEmail(trx, giftEmail)) ?? null) : null;
+    if (giftEmail !== undefined && (recipient?.id === buyer.id || giftEmail.toLowerCase() === buyer.email?.toLowerCase())) {
+      const free = decks.find((deck) => !deck.is_paid);
+      if (free) throw conflict(`"${free.title}" is free: it is already in your library, so it cannot be a gift to yourself.`);
+    }
+    if (giftEmail === undefined) {
+      const owned = new Set((await queries.holdingCounts(trx, buyer.id)).map((c) => c.deck_id));
       for (const deck of decks) {
-        queries.insertHolding.run({
-          order_id: orderId,
-          deck_id: deck.id,
-          owner_id: giftEmail === undefined ? buyer.id : (recipient?.id ?? null),
-          owner_email: giftEmail ?? null,
-          is_gift: giftEmail === undefined ? 0 : 1,
-          created_at: now,
-        });
+        if (!deck.is_paid) throw conflict(`"${deck.title}" is free: it is already in your library.`);
+        if (owned.has(deck.id)) throw conflict(`You already own "${deck.title}".`);
       }
-      return { decks, gift: giftEmail === undefined ? null : { email: giftEmail, recipient } };
-    })
-    .immediate();
+    }
+    let payable = total;
+    let promoId: number | null = null;
+    if (order.promo_code_id !== undefined) {
+      const checkedId = promoIdOfToken(ctx, buyer.id, order.promo_code_id);
+      if (checkedId === null) throw badRequest('This promo code was not checked for your account. Please enter it again.');
+      const promo = await queries.promoById(trx, checkedId);
+      const problem = promoProblem(promo);
+      if (problem || !promo) throw badRequest(problem ?? 'This promo code does not exist.');
+      if (!(await queries.usePromo(trx, promo.id))) throw badRequest('This promo code has been used up.');
+      payable = Math.max(total - promo.discount, 0);
+      promoId = promo.id;
+    }
+    if (order.coins_after_discount !== payable) {
+      throw badRequest(`After the discount these decks cost ${payable} coins, not ${order.coins_after_discount}. Please check the promo code again.`);
+    }
+    if (payable > 0 && !(await queries.debitCoins(trx, buyer.id, payable))) throw conflict(NOT_ENOUGH_COINS);
+    // Counted only for a gift that goes out; refusing here rolls the debit back.
+    if (giftEmail !== undefined && !(await ctx.limits.take(`gift:${buyer.id}`, GIFTS_PER_HOUR, HOUR, trx))) {
+      throw new ApiError(429, 'You have sent many gifts already. Please try again in an hour.');
+    }
+    const now = sqlTime();
+    const orderId = await queries.insertOrder(trx, {
+      buyer_id: buyer.id,
+      total_coins: total,
+      coins_paid: payable,
+      promo_code_id: promoId,
+      gift_email: giftEmail ?? null,
+      created_at: now,
+    });
+    for (const deck of decks) {
+      await queries.insertHolding(trx, {
+        order_id: orderId,
+        deck_id: deck.id,
+        owner_id: giftEmail === undefined ? buyer.id : (recipient?.id ?? null),
+        owner_email: giftEmail ?? null,
+        is_gift: giftEmail === undefined ? 0 : 1,
+        created_at: now,
+      });
+    }
+    return { decks, gift: giftEmail === undefined ? null : { email: giftEmail, recipient } };
+  });
 }

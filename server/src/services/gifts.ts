@@ -1,34 +1,36 @@
 import type { Context } from '../context.js';
-import type { DeckRow, UserRow } from '../db/queries.js';
+import { writeTransaction } from '../db/database.js';
+import { queries, type DeckRow, type UserRow } from '../db/queries.js';
 import { toId } from '../validation.js';
 import { notifyUser } from './notifications.js';
 
 /** The public ids of the decks received as gifts that the user has not marked as seen. */
-export function unseenGiftDeckIds(ctx: Context, userId: number): number[] {
-  return ctx.queries.unseenGiftDeckIds.all(userId);
+export function unseenGiftDeckIds(ctx: Context, userId: number): Promise<number[]> {
+  return queries.unseenGiftDeckIds(ctx.db, userId);
 }
 
 /** Marks the gifts of these decks as seen, all of them or none. */
-export function markGiftsSeen(ctx: Context, userId: number, deckIds: (number | string)[]): void {
-  const decks = ctx.catalogue.deckRowsByPublicIds([...new Set(deckIds.map(toId))]);
-  ctx.db.transaction(() => {
-    for (const deck of decks) ctx.queries.markGiftSeen.run(userId, deck.id);
-  })();
+export async function markGiftsSeen(ctx: Context, userId: number, deckIds: (number | string)[]): Promise<void> {
+  const decks = await ctx.catalogue.deckRowsByPublicIds([...new Set(deckIds.map(toId))]);
+  await writeTransaction(ctx.db, async (trx) => {
+    for (const deck of decks) await queries.markGiftSeen(trx, userId, deck.id);
+  });
 }
 
 /**
  * Tells the friend of a gift that has been recorded: a notification to the devices of an account that
  * has gifts on, and a mail to the address in any case (one without an account learns how to claim it).
- * Neither waits for delivery, and neither failing undoes the gift.
+ * Neither waits for delivery, and neither failing undoes the gift; the devices are looked up before this
+ * resolves, so the notification is on its way before the giver has the reply.
  */
-export function sendGiftNotices(ctx: Context, giver: UserRow, gift: { email: string; recipient: UserRow | null }, decks: DeckRow[]): void {
+export async function sendGiftNotices(ctx: Context, giver: UserRow, gift: { email: string; recipient: UserRow | null }, decks: DeckRow[]): Promise<void> {
   const titles = decks.map((deck) => `"${deck.title}"`).join(', ');
   if (gift.recipient) {
-    void notifyUser({ queries: ctx.queries, push: ctx.push, live: ctx.sessions.bounds() }, gift.recipient, 'gift_from_friends', 'You received a gift', {
+    await notifyUser({ db: ctx.db, push: ctx.push, live: ctx.sessions.bounds() }, gift.recipient, 'gift_from_friends', 'You received a gift', {
       text: `${giver.name} sent you a gift: ${titles}`,
       type: 'gift',
       deck_ids: decks.map((deck) => String(deck.deck_id)).join(','),
-    });
+    }).catch((error: unknown) => ctx.log.warn({ err: error }, 'gift notification not sent'));
   }
   ctx.mailQueue.enqueue(
     {

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { sqlTime } from '../db/database.js';
-import type { Queries, UserRow } from '../db/queries.js';
+import { sqlTime, type Executor } from '../db/database.js';
+import { queries, type UserRow } from '../db/queries.js';
 import type { NotificationData, Notifier } from './push.js';
 import type { LiveBounds } from './sessions.js';
 import { NOTIFICATION_TOPICS, notificationSetting, topicEnabled, topicOn, type NotificationTopic } from './records.js';
@@ -53,10 +53,10 @@ export interface Audience {
 }
 
 /** The devices, signed in now, of every account that has this topic on. */
-export function audienceOf(queries: Queries, topic: NotificationTopic, live: LiveBounds): Audience {
+export async function audienceOf(db: Executor, topic: NotificationTopic, live: LiveBounds): Promise<Audience> {
   const users = new Set<number>();
   const deviceTokens: string[] = [];
-  for (const row of queries.pushAudience.all(live)) {
+  for (const row of await queries.pushAudience(db, live)) {
     if (!topicOn(notificationSetting(row), topic)) continue;
     users.add(row.user_id);
     deviceTokens.push(row.token);
@@ -64,25 +64,29 @@ export function audienceOf(queries: Queries, topic: NotificationTopic, live: Liv
   return { users: users.size, deviceTokens };
 }
 
-/** Sends to one account's signed-in devices if it has the topic on; resolves when the deliveries have ended. */
-export function notifyUser(
-  { queries, push, live }: { queries: Queries; push: Notifier; live: LiveBounds },
+/**
+ * Sends to one account's signed-in devices if it has the topic on. Resolves once the deliveries have
+ * started, with `delivered`, which resolves when they have ended.
+ */
+export async function notifyUser(
+  { db, push, live }: { db: Executor; push: Notifier; live: LiveBounds },
   user: UserRow,
   topic: NotificationTopic,
   title: string,
   data: NotificationData,
-): Promise<void> {
-  if (!topicEnabled(user, topic)) return Promise.resolve();
-  return push.notify(queries.deviceTokensOfUser.all({ user_id: user.id, ...live }), title, data);
+): Promise<{ delivered: Promise<void> }> {
+  if (!topicEnabled(user, topic)) return { delivered: Promise.resolve() };
+  const deviceTokens = await queries.deviceTokensOfUser(db, user.id, live);
+  return { delivered: push.notify(deviceTokens, title, data) };
 }
 
 /**
  * Leaves a topic notification for the running server to send (the admin command runs in a process of its
  * own, which cannot reach the server's push streams). Returns who has the topic on at this moment.
  */
-export function queueTopicNotification(queries: Queries, notification: TopicNotification, live: LiveBounds): Audience {
-  queries.queuePush.run(notification.topic, notification.title, JSON.stringify(notification.data), sqlTime());
-  return audienceOf(queries, notification.topic, live);
+export async function queueTopicNotification(db: Executor, notification: TopicNotification, live: LiveBounds): Promise<Audience> {
+  await queries.queuePush(db, notification.topic, notification.title, JSON.stringify(notification.data), sqlTime());
+  return audienceOf(db, notification.topic, live);
 }
 
 /** A queued notification older than this is dropped unsent: a day-old "today only" helps nobody. */
@@ -94,7 +98,7 @@ export class PushOutbox {
   private timer: NodeJS.Timeout | null = null;
 
   constructor(
-    private readonly queries: Queries,
+    private readonly db: Executor,
     private readonly push: Notifier,
     private readonly log: FastifyBaseLogger,
     private readonly live: (now: number) => LiveBounds,
@@ -106,12 +110,12 @@ export class PushOutbox {
    */
   async deliverQueued(now = Date.now()): Promise<number> {
     const deliveries: Promise<void>[] = [];
-    for (const row of this.queries.queuedPushes.all()) {
+    for (const row of await queries.queuedPushes(this.db)) {
       const queuedAt = Date.parse(`${row.created_at.replace(' ', 'T')}Z`);
       const stale = !(now - queuedAt <= OUTBOX_MAX_AGE_MS);
-      const audience = !stale && isTopic(row.topic) ? audienceOf(this.queries, row.topic, this.live(now)) : null;
+      const audience = !stale && isTopic(row.topic) ? await audienceOf(this.db, row.topic, this.live(now)) : null;
       // Claiming the row first means a second server on the same database never sends it again.
-      if (this.queries.markPushSent.run(sqlTime(new Date(now)), audience?.deviceTokens.length ?? null, row.id).changes === 0) continue;
+      if (!(await queries.markPushSent(this.db, sqlTime(new Date(now)), audience?.deviceTokens.length ?? null, row.id))) continue;
       if (!audience) {
         this.log.warn({ id: row.id, topic: row.topic }, 'queued notification dropped unsent');
         continue;

@@ -1,5 +1,6 @@
 import type { Context } from '../context.js';
 import { sqlTime } from '../db/database.js';
+import { queries } from '../db/queries.js';
 import { badRequest } from '../envelope.js';
 
 export interface CardDetails {
@@ -26,5 +27,5 @@ export async function authorizeCard(ctx: Context, userId: number, details: CardD
   const matches = card.brand.toLowerCase() === details.brand.trim().toLowerCase() && card.last4 === last4 && card.expMonth === month && card.expYear === year;
   if (!matches) throw badRequest('The card details do not match the card that the payment provider holds. Please enter the card again.');
   const expiry = `${String(month).padStart(2, '0')}/${year}`;
-  ctx.queries.savePaymentCard.run(userId, card.brand, last4, expiry, sqlTime());
+  await queries.savePaymentCard(ctx.db, userId, card.brand, last4, expiry, sqlTime());
 }

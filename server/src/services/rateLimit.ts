@@ -1,49 +1,63 @@
 import net from 'node:net';
+import type { Executor } from '../db/database.js';
+import { queries } from '../db/queries.js';
+import { caseKey } from '../db/schema.js';
+import { hmac } from './secrets.js';
 
-/** Fixed-window counters kept in memory: enough for one server process. */
+/** How often, at most, counters of windows that have ended are cleared away. */
+const SWEEP_INTERVAL_MS = 10 * 60_000;
+
+/**
+ * Fixed-window counters kept in the database, so every server on it counts the same attempts. Each method
+ * takes the transaction to count in when it runs inside one (a count then stands or falls with it).
+ * Keys name addresses and accounts: the table holds them only as hashes keyed with the server secret.
+ */
 export class RateLimiter {
-  private readonly windows = new Map<string, { start: number; count: number }>();
+  private lastSweep = 0;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly db: Executor,
+    private readonly secret: string,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private stored(key: string): string {
+    return hmac(this.secret, `rate-limit:${key}`);
+  }
 
   /** Counts one attempt of `key`; false when `limit` attempts were already made in the current window. */
-  take(key: string, limit: number, windowMs: number): boolean {
-    if (this.reached(key, limit, windowMs)) return false;
-    this.add(key, windowMs);
-    return true;
+  async take(key: string, limit: number, windowMs: number, db: Executor = this.db): Promise<boolean> {
+    const now = this.now();
+    const counted = await queries.rateLimitCount(db, this.stored(key), windowMs, now, limit);
+    await this.sweep(db, now);
+    return counted;
   }
 
   /** Whether `limit` were counted for `key` in its current window. */
-  reached(key: string, limit: number, windowMs: number): boolean {
-    const window = this.windows.get(key);
-    return window !== undefined && this.now() - window.start < windowMs && window.count >= limit;
+  async reached(key: string, limit: number, _windowMs: number, db: Executor = this.db): Promise<boolean> {
+    return (await queries.rateLimitHits(db, this.stored(key), this.now())) >= limit;
   }
 
   /** Counts one for `key`, opening a new window when the last one has passed. */
-  add(key: string, windowMs: number): void {
+  async add(key: string, windowMs: number, db: Executor = this.db): Promise<void> {
     const now = this.now();
-    const window = this.windows.get(key);
-    if (!window || now - window.start >= windowMs) {
-      this.windows.set(key, { start: now, count: 1 });
-      this.sweep(now, windowMs);
-      return;
-    }
-    window.count += 1;
+    await queries.rateLimitCount(db, this.stored(key), windowMs, now, null);
+    await this.sweep(db, now);
   }
 
   /** Takes back one count of `key`, for an attempt that turned out not to count. */
-  remove(key: string): void {
-    const window = this.windows.get(key);
-    if (window && window.count > 0) window.count -= 1;
+  async remove(key: string, db: Executor = this.db): Promise<void> {
+    await queries.rateLimitUncount(db, this.stored(key));
   }
 
-  clear(key: string): void {
-    this.windows.delete(key);
+  async clear(key: string, db: Executor = this.db): Promise<void> {
+    await queries.rateLimitClear(db, this.stored(key));
   }
 
-  private sweep(now: number, windowMs: number): void {
-    if (this.windows.size < 10_000) return;
-    for (const [key, window] of this.windows) if (now - window.start >= windowMs) this.windows.delete(key);
+  private async sweep(db: Executor, now: number): Promise<void> {
+    if (now - this.lastSweep < SWEEP_INTERVAL_MS) return;
+    this.lastSweep = now;
+    await queries.rateLimitSweep(db, now);
   }
 }
 
@@ -64,7 +78,7 @@ export function clientKey(ip: string): string {
   return ip;
 }
 
-/** E-mail addresses as the database compares them (NOCASE folds ASCII letters only). */
+/** E-mail addresses as the database compares them: ASCII letters folded, nothing else. */
 export function addressKey(email: string): string {
-  return email.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+  return caseKey(email);
 }

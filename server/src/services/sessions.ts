@@ -1,5 +1,5 @@
-import { sqlTime } from '../db/database.js';
-import type { Queries, SessionRow, UserRow } from '../db/queries.js';
+import { sqlTime, type Executor } from '../db/database.js';
+import { queries, type LiveBounds, type SessionRow, type UserRow } from '../db/queries.js';
 import { newToken, sha256 } from './secrets.js';
 
 /** A session's last use is written at most this often, so that requests do not each write to the database. */
@@ -12,10 +12,7 @@ export interface SessionPolicy {
 }
 
 /** The bounds a session must be within to be live at a moment, as the queries take them. */
-export interface LiveBounds {
-  used_after: number;
-  started_after: number;
-}
+export type { LiveBounds };
 
 export function liveBounds(policy: SessionPolicy, now = Date.now()): LiveBounds {
   return { used_after: now - policy.idleMs, started_after: now - policy.maxAgeMs };
@@ -33,31 +30,33 @@ export class Sessions {
   private timer: NodeJS.Timeout | null = null;
 
   constructor(
-    private readonly queries: Queries,
+    private readonly db: Executor,
     readonly policy: SessionPolicy,
   ) {}
 
   /** Opens a session for the user and returns its credential. */
-  open(userId: number): string {
+  async open(userId: number): Promise<string> {
     const authId = newToken();
     const now = Date.now();
-    this.queries.insertSession.run(userId, sha256(authId), sqlTime(), now, now);
+    await queries.insertSession(this.db, { user_id: userId, token_hash: sha256(authId), created_at: sqlTime(), started_ms: now, used_ms: now });
     return authId;
   }
 
-  /** The live session of this credential and its user, its use noted; a session found ended is removed. */
-  resolve(userId: number, authId: string): { session: SessionRow; user: UserRow } | null {
-    const session = this.queries.sessionByTokenHash.get(sha256(authId));
-    if (!session || session.user_id !== userId) return null;
+  /**
+   * The live session of this credential and its user, read in one query and never kept: a session ended
+   * on any server is refused at once. Its use is noted; a session found ended is removed.
+   */
+  async resolve(userId: number, authId: string): Promise<{ session: SessionRow; user: UserRow } | null> {
+    const found = await queries.sessionWithUser(this.db, sha256(authId), userId);
+    if (!found) return null;
+    const { session } = found;
     const now = Date.now();
     if (!isLive(session, this.bounds(now))) {
-      this.queries.deleteSession.run(session.id);
+      await queries.deleteSession(this.db, session.id);
       return null;
     }
-    const user = this.queries.userById.get(session.user_id);
-    if (!user) return null;
-    if (now - session.used_ms >= TOUCH_INTERVAL_MS) this.queries.touchSession.run(now, session.id);
-    return { session, user };
+    if (now - session.used_ms >= TOUCH_INTERVAL_MS) await queries.touchSession(this.db, now, session.id);
+    return found;
   }
 
   bounds(now = Date.now()): LiveBounds {
@@ -65,18 +64,14 @@ export class Sessions {
   }
 
   /** Removes every ended session, and with them the devices bound to them. */
-  sweep(): number {
-    return this.queries.deleteEndedSessions.run(this.bounds()).changes;
+  sweep(): Promise<number> {
+    return queries.deleteEndedSessions(this.db, this.bounds());
   }
 
   start(onError: (error: unknown) => void): void {
     if (this.timer) return;
     const sweep = () => {
-      try {
-        this.sweep();
-      } catch (error) {
-        onError(error);
-      }
+      this.sweep().catch(onError);
     };
     sweep();
     this.timer = setInterval(sweep, SWEEP_INTERVAL_MS);

@@ -1,0 +1,117 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, expect, it } from 'vitest';
+import { testDatabaseUrl } from './databases.js';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const FB_APP = '123456789012345';
+
+/** Facebook's Graph API, holding its answer to the token check until the test lets it go. */
+async function heldGraphApi() {
+  let arrived!: () => void;
+  let release!: () => void;
+  const asked = new Promise<void>((resolve) => (arrived = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const service = http.createServer(async (request, response) => {
+    const url = new URL(request.url!, 'http://127.0.0.1');
+    if (url.pathname === '/debug_token') {
+      arrived();
+      await released;
+      response.end(JSON.stringify({ data: { is_valid: true, app_id: FB_APP, user_id: 'fb-stop-1' } }));
+      return;
+    }
+    response.end(JSON.stringify({ id: 'fb-stop-1', name: 'Sal Shutdown', email: 'sal@example.com' }));
+  });
+  await new Promise<void>((done) => service.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${(service.address() as AddressInfo).port}`,
+    asked,
+    release,
+    close: () => new Promise((done) => service.close(done)),
+  };
+}
+
+interface Running {
+  child: ChildProcess;
+  url: string;
+  exited: Promise<number | null>;
+  output(): string;
+}
+
+/** The server as it runs in production: `src/main.ts` in a process of its own. */
+async function startProcess(env: Record<string, string>): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')], {
+    cwd: serverDir,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', () => {
+      const match = /Kelvora listening on (http:\/\/\S+)/.exec(output);
+      if (match) resolve(match[1]!);
+    });
+    void exited.then((code) => reject(new Error(`the server stopped (${code}) before listening:\n${output}`)));
+  });
+  return { child, url, exited, output: () => output };
+}
+
+let cleanup: (() => Promise<unknown>)[] = [];
+afterEach(async () => {
+  for (const step of cleanup.reverse()) await step();
+  cleanup = [];
+});
+
+it('on SIGTERM, answers the request under way, ends the push streams and exits 0', async () => {
+  const graph = await heldGraphApi();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-stop-'));
+  cleanup.push(graph.close, async () => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const databaseUrl = await testDatabaseUrl();
+  const server = await startProcess({
+    KELVORA_HOST: '127.0.0.1',
+    KELVORA_PORT: '0',
+    KELVORA_DATA_DIR: dataDir,
+    KELVORA_WEB_DIR: path.join(dataDir, 'web'),
+    KELVORA_LOG_LEVEL: 'warn',
+    KELVORA_FACEBOOK_APP_ID: FB_APP,
+    KELVORA_FACEBOOK_APP_SECRET: 'fb-secret',
+    KELVORA_FACEBOOK_GRAPH_URL: graph.url,
+    ...(databaseUrl ? { KELVORA_DATABASE_URL: databaseUrl } : {}),
+  });
+  cleanup.push(async () => {
+    if (server.child.exitCode === null) server.child.kill('SIGKILL');
+    await server.exited;
+  });
+  const api = async (endpoint: string, body: unknown, user?: { user_id: number; auth_id: string }) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (user) Object.assign(headers, { 'user-id': String(user.user_id), 'auth-id': user.auth_id });
+    const reply = await fetch(`${server.url}/app-admin/api/v1/${endpoint}`, { method: 'POST', headers, body: JSON.stringify(body) });
+    return { http: reply.status, ...((await reply.json()) as { status: boolean; response: { detail: any } }) };
+  };
+
+  const user = (await api('register', { name: 'Ada Quill', email: 'ada@example.com', password: 'inkwell42' })).response.detail;
+  const token: string = (await api('issue_device_token', {}, user)).response.detail.device_token;
+  expect((await api('save_device_token', { device_token: token }, user)).status).toBe(true);
+  const stream = await fetch(`${server.url}/push/v1/stream/${token}`);
+  expect(stream.status).toBe(200);
+  // Read to its end: a stream cut off rather than ended makes the read fail.
+  const streamText = stream.text();
+
+  const signIn = api('login', { type: 'facebook', id: 'fb-stop-1', email: 'sal@example.com', name: 'Sal', avatar: null, provider_token: 'fb-token' });
+  await graph.asked;
+  server.child.kill('SIGTERM');
+
+  expect(await streamText).toMatch(/^: connected\n\n/);
+  graph.release();
+  expect(await signIn).toMatchObject({ http: 200, status: true, response: { detail: { email: 'sal@example.com' } } });
+  expect(await server.exited, server.output()).toBe(0);
+  await expect(fetch(`${server.url}/health`)).rejects.toThrow();
+});
