@@ -38,6 +38,11 @@ async function saveCardSettings(page: Page) {
   await page.getByText(BOARD_IDLE_TEXT).waitFor();
 }
 
+/** Waits until the card view shows one of these pictures, loaded: fetched now, or ahead by the board. */
+async function pictureShown(page: Page, addresses: Set<string>) {
+  await page.waitForFunction((wanted) => [...document.images].some((image) => wanted.includes(image.src) && image.complete && image.naturalWidth > 0), [...addresses]);
+}
+
 const ticks = (page: Page, labels: string[]) => Promise.all(labels.map((label) => checkbox(page, label).isChecked()));
 
 const TOPICS = ['FREE STUFF', 'GIFTS FROM FRIENDS', 'NEW DECKS', 'DISCOUNTS GREATER THAN 25%', '"NANOWRIMO" ENCOURAGEMENT', 'SPECIAL EVENTS (like double-point days)'];
@@ -141,18 +146,17 @@ describe('card settings', () => {
     const cards = decks.response!.detail.find((deck) => deck.title === 'Characters')!.cards;
     const full = new Set(cards.map((card) => card.avatar));
     const thumbnails = new Set(cards.map((card) => card.thumb_avatar));
-    const requested: string[] = [];
-    page.on('request', (request) => requested.push(request.url()));
-
     await openCardSettings(page);
     expect(await toggle(page, 'High Resolution').isChecked()).toBe(true);
     await toggle(page, 'High Resolution').click();
     await saveCardSettings(page);
+    // The board fetched its pictures ahead under the earlier settings; from here on none is full.
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
 
-    const shown = page.waitForRequest((request) => thumbnails.has(request.url()));
     await button(page, 'Characters').click();
-    await shown;
     await button(page, 'Decline card').waitFor();
+    await pictureShown(page, thumbnails);
     await page.waitForFunction(() => [...document.images].every((image) => image.complete));
     expect(requested.filter((address) => full.has(address))).toEqual([]);
 
@@ -161,9 +165,8 @@ describe('card settings', () => {
     await openCardSettings(page);
     await toggle(page, 'High Resolution').click();
     await saveCardSettings(page);
-    const fetched = page.waitForRequest((request) => full.has(request.url()));
     await button(page, 'Characters').click();
-    await fetched;
+    await pictureShown(page, full);
     await page.context().close();
   });
 
@@ -173,9 +176,6 @@ describe('card settings', () => {
     const cards = decks.response!.detail.find((deck) => deck.title === 'Characters')!.cards;
     const full = new Set(cards.map((card) => card.avatar));
     const thumbnails = new Set(cards.map((card) => card.thumb_avatar));
-    const requested: string[] = [];
-    page.on('request', (request) => requested.push(request.url()));
-
     await openCardSettings(page);
     await checkbox(page, 'Download Images only using Wifi').click();
     expect(await checkbox(page, 'Download Images only using Wifi').isChecked()).toBe(true);
@@ -185,12 +185,14 @@ describe('card settings', () => {
     await page.context().addInitScript(() => {
       Object.defineProperty(navigator, 'connection', { configurable: true, value: { type: 'cellular', saveData: false } });
     });
+    // Requests from the next start on: the board fetched its pictures ahead under the earlier settings.
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
     await page.reload();
     await page.getByText(BOARD_IDLE_TEXT).waitFor();
-    const shown = page.waitForRequest((request) => thumbnails.has(request.url()));
     await button(page, 'Characters').click();
-    await shown;
     await button(page, 'Decline card').waitFor();
+    await pictureShown(page, thumbnails);
     await page.waitForFunction(() => [...document.images].every((image) => image.complete));
     expect(requested.filter((address) => full.has(address))).toEqual([]);
     await button(page, 'Decline card').click();
@@ -200,9 +202,8 @@ describe('card settings', () => {
     });
     await page.reload();
     await page.getByText(BOARD_IDLE_TEXT).waitFor();
-    const fetched = page.waitForRequest((request) => full.has(request.url()));
     await button(page, 'Characters').click();
-    await fetched;
+    await pictureShown(page, full);
     await page.context().close();
   });
 

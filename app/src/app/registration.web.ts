@@ -1,12 +1,18 @@
+import { startTransition } from 'react';
 import { AppRegistry } from 'react-native';
 import { registerServiceWorker } from '@/platform/serviceWorker';
 import { AppRoot } from './AppRoot';
 
 export const APP_NAME = 'Kelvora';
 
-/** Registers the root screen under the app's name, runs it in the page's root element and installs the offline worker. */
+/**
+ * Registers the root screen under the app's name, runs it in the page's root element and installs
+ * the offline worker. The first render is a transition: React then renders in short slices with
+ * the browser free in between, where in one piece it would hold a slow phone's page for a good
+ * while; the page's launch screen is on view meanwhile.
+ */
 export function registerApp(): void {
   AppRegistry.registerComponent(APP_NAME, () => AppRoot);
-  AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
+  startTransition(() => AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') }));
   registerServiceWorker();
 }

@@ -1,9 +1,11 @@
-/** The app's pictures by name. */
+import { artwork } from '@/platform/artwork';
+
+/** The app's pictures by name; the full-screen artwork and the logo in the form each platform shows best. */
 export const Assets = {
-  Splash: require('@/assets/Splash.png'),
-  ScreenBackground: require('@/assets/ScreenBackground.png'),
-  LoginBackground: require('@/assets/LoginBackground.png'),
-  Logo: require('@/assets/Logo.png'),
+  Splash: artwork.Splash,
+  ScreenBackground: artwork.ScreenBackground,
+  LoginBackground: artwork.LoginBackground,
+  Logo: artwork.Logo,
   Watermark: require('@/assets/Watermark.png'),
   Header: require('@/assets/Header.png'),
   Icon_Sort: require('@/assets/Icon_Sort.png'),

@@ -19,7 +19,10 @@ export function fittedBox(area: { width: number; height: number }, ratio: number
   return area.width / area.height > ratio ? { width: area.height * ratio, height: area.height } : { width: area.width, height: area.width / ratio };
 }
 
-/** A picture behind the content of an area: scaled to cover it, or fitted whole in its middle. */
+/**
+ * A picture behind the content of an area: scaled to cover it, or fitted whole in its middle.
+ * It is always on view, often the largest thing on the screen, so it is fetched at once and first.
+ */
 export function BackgroundPicture({ source, fitRatio, children, style, onLayout, ...rest }: BackgroundPictureProps) {
   const [area, setArea] = useState({ width: 0, height: 0 });
   const measure = (event: LayoutChangeEvent) => {
@@ -30,7 +33,7 @@ export function BackgroundPicture({ source, fitRatio, children, style, onLayout,
   if (fitRatio === undefined) {
     return (
       <View style={[styles.fill, style]} onLayout={onLayout} {...rest}>
-        <Image source={source} style={StyleSheet.absoluteFill} contentFit="cover" accessible={false} accessibilityLabel="" aria-hidden />
+        <Image source={source} style={StyleSheet.absoluteFill} contentFit="cover" loading="eager" priority="high" accessible={false} accessibilityLabel="" aria-hidden />
         {children}
       </View>
     );
@@ -40,7 +43,7 @@ export function BackgroundPicture({ source, fitRatio, children, style, onLayout,
   return (
     <View style={[styles.fill, styles.ground, style]} onLayout={measure} {...rest}>
       <View style={styles.centre} pointerEvents="none">
-        {box.width > 0 ? <Image source={source} style={box} contentFit="contain" accessible={false} accessibilityLabel="" aria-hidden /> : null}
+        {box.width > 0 ? <Image source={source} style={box} contentFit="contain" loading="eager" priority="high" accessible={false} accessibilityLabel="" aria-hidden /> : null}
       </View>
       {children}
     </View>

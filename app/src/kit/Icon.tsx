@@ -1,8 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import createIconSet from '@expo/vector-icons/createIconSet';
+import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
+import { iconFont } from '@/platform/iconFont';
 import { colors } from './theme';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type IconName = keyof typeof glyphMap;
+
+/** Material Icons under the family name @expo/vector-icons gives it, from the font file the platform wants. */
+const MaterialIcons = createIconSet(glyphMap, 'material', iconFont);
 
 export interface IconProps {
   name: IconName;

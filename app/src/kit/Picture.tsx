@@ -29,8 +29,12 @@ function described(label?: string) {
   return label ? { accessibilityLabel: label } : { accessibilityLabel: '', 'aria-hidden': true as const };
 }
 
-/** A picture with a placeholder and an optional busy indicator while it loads. */
-export function Picture({ source, placeholder, busy = false, busySize = 'small', style, contentFit = 'cover', onLoad, onError, accessibilityLabel, ...rest }: PictureProps) {
+/**
+ * A picture with a placeholder and an optional busy indicator while it loads. It appears in the
+ * frame in which it has loaded, without a fade: most pictures are fetched ahead or are already in
+ * the cache, and a fade would only hold back a picture that is there.
+ */
+export function Picture({ source, placeholder, busy = false, busySize = 'small', style, contentFit = 'cover', loading, onLoad, onError, accessibilityLabel, ...rest }: PictureProps) {
   const picture = asSource(source);
   const standIn = asSource(placeholder);
   // Loading news belongs to one picture: a new source starts again unloaded, so a picture that
@@ -44,13 +48,13 @@ export function Picture({ source, placeholder, busy = false, busySize = 'small',
   return (
     <View style={[styles.frame, style]}>
       {/* The stand-in is a stock picture (a default face, a blank card): it tells nothing of its own. */}
-      {showStandIn ? <Image source={standIn} style={StyleSheet.absoluteFill} contentFit={contentFit} {...described()} /> : null}
+      {showStandIn ? <Image source={standIn} style={StyleSheet.absoluteFill} contentFit={contentFit} loading={loading} {...described()} /> : null}
       {picture && !failed ? (
         <Image
           source={picture}
           style={StyleSheet.absoluteFill}
           contentFit={contentFit}
-          transition={120}
+          loading={loading}
           {...described(accessibilityLabel)}
           onLoad={(event) => {
             setLoaded();

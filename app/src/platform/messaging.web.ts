@@ -91,16 +91,20 @@ interface FirebaseWebConfig {
  */
 function firebaseChannel(configText: string): MessagingService {
   const { vapidKey, ...config } = JSON.parse(configText) as FirebaseWebConfig;
-  let loading: Promise<import('@firebase/messaging').Messaging> | undefined;
+  let sdk: Promise<typeof import('./firebaseWeb.web')> | undefined;
+  // One dynamic import: two would share Firebase's common modules, which the bundler would then
+  // put into the start bundle of every build.
+  const firebase = () => (sdk ??= import('./firebaseWeb.web'));
+  let loading: Promise<import('./firebaseWeb.web').Messaging> | undefined;
   const messaging = () =>
     (loading ??= (async () => {
-      const [{ initializeApp }, { getMessaging }] = await Promise.all([import('@firebase/app'), import('@firebase/messaging')]);
+      const { initializeApp, getMessaging } = await firebase();
       return getMessaging(initializeApp(config));
     })());
 
   return {
     async getToken() {
-      const [{ getToken }, instance] = await Promise.all([import('@firebase/messaging'), messaging()]);
+      const [{ getToken }, instance] = await Promise.all([firebase(), messaging()]);
       const worker = `/firebase-messaging-sw.js?config=${encodeURIComponent(JSON.stringify(config))}`;
       // A scope of its own: the app's offline worker holds the root scope, and one scope has one worker.
       const serviceWorkerRegistration = await navigator.serviceWorker.register(worker, { scope: '/firebase-cloud-messaging-push-scope' });
@@ -109,7 +113,7 @@ function firebaseChannel(configText: string): MessagingService {
     onForegroundNotification(handler) {
       let stop: (() => void) | undefined;
       let stopped = false;
-      void Promise.all([import('@firebase/messaging'), messaging()])
+      void Promise.all([firebase(), messaging()])
         .then(([{ onMessage }, instance]) => {
           if (!stopped) stop = onMessage(instance, (payload) => handler(notificationData(payload.data)));
         })

@@ -116,6 +116,32 @@ describe('saves', () => {
   });
 });
 
+describe('the card settings held in memory', () => {
+  const settings = (highRes: boolean) => ({ highRes, wifiOnly: false, speedThrottle: false, cardsPerSeconds: { cards: 3, seconds: 60 } });
+
+  it('are unknown until read or saved, and then what was read or saved', async () => {
+    localStorage.setItem(StorageKeys.cardSettings, JSON.stringify(settings(false)));
+    expect(store.cardSettings).toBeUndefined();
+    await store.getCardSettings();
+    expect(store.cardSettings).toEqual(settings(false));
+    store.saveCardSettings(settings(true));
+    expect(store.cardSettings).toEqual(settings(true));
+  });
+
+  it('read as none when nothing is stored', async () => {
+    await store.getCardSettings();
+    expect(store.cardSettings).toBeNull();
+  });
+
+  it('keep a save over a read that was issued before it and answers after it', async () => {
+    localStorage.setItem(StorageKeys.cardSettings, JSON.stringify(settings(false)));
+    const overtaken = store.getCardSettings();
+    store.saveCardSettings(settings(true));
+    expect(await overtaken).toEqual(settings(false));
+    expect(store.cardSettings).toEqual(settings(true));
+  });
+});
+
 describe('the stored user', () => {
   it('keeps fields the app never reads', async () => {
     store.saveUser(user);

@@ -113,6 +113,9 @@ export class StateStore {
   private readonly listeners = new Set<(change: StoreChange) => void>();
   private readonly toldDamaged = new Set<RecoverableKey>();
   private updates: Promise<unknown> = Promise.resolve();
+  private cardSettingsValue: CardSettingsRecord | null | undefined;
+  /** Bumped by every save of the card settings, so a read that was overtaken by a save does not undo it in memory. */
+  private cardSettingsWrites = 0;
 
   constructor(
     private readonly storage: KeyValueStore,
@@ -201,13 +204,29 @@ export class StateStore {
     });
   }
 
+  /**
+   * The card settings as last saved or read, without waiting: `undefined` until then, `null` when
+   * none are stored. A screen that must decide before its first frame (the card view's picture)
+   * reads this, and `getCardSettings()` for the stored truth.
+   */
+  get cardSettings(): CardSettingsRecord | null | undefined {
+    return this.cardSettingsValue;
+  }
+
   saveCardSettings(settings: CardSettingsRecord): void {
+    this.cardSettingsWrites += 1;
+    this.cardSettingsValue = settings;
     this.write(StorageKeys.cardSettings, settings);
     this.changed('cardSettings');
   }
 
   getCardSettings(): Promise<CardSettingsRecord | null> {
-    return this.read(StorageKeys.cardSettings, cardSettingsOf);
+    const writes = this.cardSettingsWrites;
+    return this.read(StorageKeys.cardSettings, cardSettingsOf).then((settings) => {
+      // A read that was issued before a save answers with what was stored then; the save is newer.
+      if (writes === this.cardSettingsWrites) this.cardSettingsValue = settings;
+      return settings;
+    });
   }
 
   saveHiddenCards(hidden: HiddenCardsMap): void {

@@ -38,7 +38,7 @@ export function SignInPage({ onBack, form, children }: SignInPageProps) {
       ) : null}
       <KeyboardScroll contentStyle={styles.content}>
         <View style={styles.column}>
-          <Image source={Assets.Logo} tintColor={colors.white} style={styles.logo} contentFit="contain" accessibilityLabel="Kelvora" />
+          <Image source={Assets.Logo} tintColor={colors.white} style={styles.logo} contentFit="contain" loading="eager" accessibilityLabel="Kelvora" />
           {form ? (
             <WebForm ref={form.handle} accessibilityLabel={form.label} onSubmit={form.onSubmit}>
               {children}

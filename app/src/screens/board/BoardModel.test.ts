@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AlertButton } from '@/platform/alerts.types';
+import type { ConnectionKind } from '@/platform/connection.types';
 import type { KeyValueStore } from '@/platform/storage.types';
 import type { BoardWork, Card, Deck, Hand, HiddenCardsMap, Id, NotificationData, User } from '@/records';
 import { ApiError, FailureTexts, type ApiResult } from '@/services/ApiClient';
@@ -97,6 +98,8 @@ interface SetUpOptions {
   storage?: PhoneStorage;
   /** The signed-in user; Ada by default. */
   user?: User;
+  /** What the device says of its connection; unknown by default. */
+  connection?: ConnectionKind;
 }
 
 function setUp(options: SetUpOptions = {}) {
@@ -122,6 +125,7 @@ function setUp(options: SetUpOptions = {}) {
     saveBoardWork: vi.spyOn(phone, 'saveBoardWork'),
   };
   const push = options.push ?? { start: vi.fn(), stop: vi.fn() };
+  const prefetched: string[][] = [];
   const deps: BoardDeps = {
     api: api as unknown as BoardDeps['api'],
     catalogue: new Catalogue({ api: api as unknown as CatalogueDeps['api'], store: phone }),
@@ -140,9 +144,11 @@ function setUp(options: SetUpOptions = {}) {
       },
     },
     random: options.random ?? seeded(7),
+    pictures: { prefetch: (addresses) => prefetched.push([...addresses]) },
+    connection: { kind: async () => options.connection ?? 'unknown' },
   };
   const board = new BoardModel(deps);
-  return { board, deps, api, store, phone, storage, damaged, push, opened, alerts, backHandlers };
+  return { board, deps, api, store, phone, storage, damaged, push, opened, alerts, backHandlers, prefetched };
 }
 
 const settle = () => new Promise((done) => setTimeout(done));
@@ -849,5 +855,35 @@ describe('the speed throttle of the card settings', () => {
     for (let draw = 0; draw < 5; draw += 1) await setup.board.deckItemPressed(first);
     expect(views(setup)).toBe(5);
     expect(setup.alerts).toEqual([]);
+  });
+});
+
+describe('card pictures fetched ahead', () => {
+  const settings = (highRes: boolean, wifiOnly: boolean) => ({ highRes, wifiOnly, speedThrottle: false, cardsPerSeconds: { cards: '', seconds: '' } });
+  const free = deck(1);
+  const locked = deck(2, { is_paid: 1 });
+  const gifted = deck(3, { is_paid: 1, is_gifted_count: 1, cards: [card(31), card(32, { thumb_avatar: '' })] });
+  const thumbs = ['thumb-11.png', 'thumb-12.png', 'thumb-13.png', 'thumb-31.png'];
+  const full = ['full-11.png', 'full-12.png', 'full-13.png', 'full-31.png', 'full-32.png'];
+
+  it.each<[string, ReturnType<typeof settings> | undefined, ConnectionKind, string[]]>([
+    ['nothing is stored (full pictures on)', undefined, 'unknown', [...thumbs, ...full]],
+    ['high resolution is off', settings(false, false), 'unmetered', thumbs],
+    ['Wi-Fi only meets a metered connection', settings(true, true), 'metered', thumbs],
+    ['Wi-Fi only is on Wi-Fi', settings(true, true), 'unmetered', [...thumbs, ...full]],
+  ])('fetches the thumbnails of the decks that can be drawn, and the full pictures the card view will show, when %s', async (_case, stored, connection, expected) => {
+    const setup = setUp({ decks: [free, locked, gifted], connection });
+    if (stored) setup.phone.saveCardSettings(stored);
+    setup.board.shown();
+    await settle();
+    expect(setup.prefetched).toEqual([expected]);
+  });
+
+  it('fetches nothing when the decks cannot be loaded', async () => {
+    const setup = setUp();
+    setup.api.getDecks.mockResolvedValueOnce({ status: false, error: { message: 'Down' } } as ApiResult<Deck[]>);
+    setup.board.shown();
+    await settle();
+    expect(setup.prefetched).toEqual([]);
   });
 });

@@ -1,5 +1,7 @@
 import type { Alerts } from '@/platform/alerts.types';
 import type { BackButton } from '@/platform/backButton.types';
+import type { Connection } from '@/platform/connection.types';
+import type { PicturePrefetch } from '@/platform/picturePrefetch.types';
 import type { RandomSource } from '@/platform/random';
 import {
   includesId,
@@ -15,7 +17,9 @@ import {
   type NotificationData,
 } from '@/records';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
+import { pictureQuality } from '@/screens/hands/CardViewModel';
 import { ScreenModel } from '@/screens/ScreenModel';
+import { cardSettingsOrDefaults } from '@/screens/settings/CardSettingsRecord';
 import type { ApiClient } from '@/services/ApiClient';
 import type { Catalogue } from '@/services/Catalogue';
 import type { PushNotifications } from '@/services/PushNotifications';
@@ -69,6 +73,10 @@ export interface BoardDeps {
   push: Pick<PushNotifications, 'start' | 'stop'>;
   backButton: Pick<BackButton, 'addHandler'>;
   random: RandomSource;
+  /** Fetches the card pictures ahead, so a drawn card is on screen at once. */
+  pictures: PicturePrefetch;
+  /** Asked only when full pictures are to come over Wi-Fi only, as the card view asks. */
+  connection: Connection;
 }
 
 const isFilled = (slot: HandSlot) => slot.card_id !== undefined && slot.card_id !== null;
@@ -93,6 +101,18 @@ export function withOwnedExpansions(decks: readonly Deck[]): Deck[] {
     const expansions = Array.isArray(deck.expansion_decks) ? deck.expansion_decks : [];
     return [deck, ...expansions.filter((expansion) => isRecord(expansion) && !isLocked(expansion))];
   });
+}
+
+/**
+ * The card pictures a draw from the band can show, in band order: every thumbnail first (the
+ * slots, and the card view's stand-in), then the full pictures when `full`. Locked decks are left
+ * out, since nothing is drawn from them.
+ */
+export function picturesAhead(band: readonly Deck[], full: boolean): string[] {
+  const cards = band.filter((deck) => !isLocked(deck)).flatMap((deck) => (Array.isArray(deck.cards) ? deck.cards.filter(isRecord) : []));
+  const addresses = cards.map((card) => card.thumb_avatar);
+  if (full) addresses.push(...cards.map((card) => card.avatar));
+  return [...new Set(addresses.filter((address): address is string => typeof address === 'string' && address !== ''))];
 }
 
 /** The fields of the screen state that are the user's work, kept on the phone after each change. */
@@ -224,8 +244,18 @@ export class BoardModel extends ScreenModel<BoardState> implements HomeBoard {
   getDecks = async (): Promise<void> => {
     let ordered: Deck[] | undefined;
     await this.deps.catalogue.load((decks) => (ordered = bandOrder(decks)));
-    if (ordered) this.setState({ decks: ordered, band: withOwnedExpansions(ordered) });
+    if (!ordered) return;
+    const band = withOwnedExpansions(ordered);
+    this.setState({ decks: ordered, band });
+    await this.fetchPicturesAhead(band);
   };
+
+  /** The pictures of the quality the card view will show, as it decides it from the card settings. */
+  private async fetchPicturesAhead(band: readonly Deck[]): Promise<void> {
+    const { highRes, wifiOnly } = cardSettingsOrDefaults(await this.deps.store.getCardSettings().catch(() => null));
+    const connection = highRes && wifiOnly ? await this.deps.connection.kind() : 'unknown';
+    this.deps.pictures.prefetch(picturesAhead(band, pictureQuality(highRes, wifiOnly, connection) === 'full'));
+  }
 
   deckItemPressed = async (deck: Deck): Promise<void> => {
     const { alerts, navigation } = this.deps;

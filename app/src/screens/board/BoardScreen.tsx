@@ -6,6 +6,8 @@ import { ScreenFrame } from '@/kit/frames';
 import { HeaderIconButton } from '@/kit/HeaderIconButton';
 import { colors, spacing, typeSizes } from '@/kit/theme';
 import { backButton } from '@/platform/backButton';
+import { connection } from '@/platform/connection';
+import { picturePrefetch } from '@/platform/picturePrefetch';
 import { random } from '@/platform/random';
 import type { Deck } from '@/records';
 import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';
@@ -30,7 +32,7 @@ export function BoardScreen() {
   const navigation = useScreenNavigation();
   const stack = useNavigation();
   const model = useScreenModel(
-    () => new BoardModel({ api: apiClient, catalogue, store: stateStore, navigation, alerts, push: pushNotifications, backButton, random }),
+    () => new BoardModel({ api: apiClient, catalogue, store: stateStore, navigation, alerts, push: pushNotifications, backButton, random, pictures: picturePrefetch, connection }),
   );
   const { band, hand, itemToDrag } = model.state;
   const editing = model.isEditing;

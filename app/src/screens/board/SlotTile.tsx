@@ -45,7 +45,7 @@ export function SlotTile({ slot, cardTitle, width, height, highlighted, moving, 
           pressed && styles.pressed,
         ]}
       >
-        {filled ? <Picture source={slot.avatar} style={styles.picture} accessibilityLabel={cardTitle} /> : null}
+        {filled ? <Picture source={slot.avatar} style={styles.picture} accessibilityLabel={cardTitle} loading="eager" /> : null}
         {moving ? <View style={styles.whiteFrame} pointerEvents="none" /> : null}
       </Pressable>
       {/* Beside the slot's own button rather than inside it, so that no button holds another. */}

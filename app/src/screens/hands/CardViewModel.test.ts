@@ -7,10 +7,10 @@ const deck: Deck = { id: 1, deck_id: 11, title: 'Characters', avatar: 'd.png' };
 const card: Card = { id: 3, card_id: 103, title: 'The Mapmaker', avatar: 'a.png', thumb_avatar: 't.png' };
 
 /** Card settings as stored (or a failed read), and the connection the device reports. */
-function pictureDeps(stored: CardSettingsRecord | null | Error = null, kind: ConnectionKind = 'unmetered') {
+function pictureDeps(stored: CardSettingsRecord | null | Error = null, kind: ConnectionKind = 'unmetered', held?: CardSettingsRecord | null) {
   const connection: Connection & { kind: ReturnType<typeof vi.fn> } = { kind: vi.fn(async () => kind) };
   const deps: CardViewPictureDeps = {
-    store: { getCardSettings: async () => (stored instanceof Error ? Promise.reject(stored) : stored) },
+    store: { getCardSettings: async () => (stored instanceof Error ? Promise.reject(stored) : stored), cardSettings: held },
     connection,
   };
   return { deps, connection };
@@ -58,6 +58,16 @@ describe('the picture the card settings allow', () => {
   it('loads no picture but the thumbnail until the settings are read', () => {
     const model = new CardViewModel({ deck, card, selectCard: false }, { navigate: vi.fn(), goBack: vi.fn() }, pictureDeps().deps);
     expect(model.picture).toEqual({ source: undefined, placeholder: 't.png', loadingFull: false });
+  });
+
+  it.each<[string, CardSettingsRecord | null, typeof full | typeof thumbnail | undefined]>([
+    ['nothing is stored', null, full],
+    ['high resolution is on', settings(true, false), full],
+    ['high resolution is off', settings(false, true), thumbnail],
+    ['Wi-Fi only is on, which waits for the connection', settings(true, true), undefined],
+  ])('decides the picture before anything is read when the store already holds the settings: %s', (_case, held, expected) => {
+    const model = new CardViewModel({ deck, card, selectCard: false }, { navigate: vi.fn(), goBack: vi.fn() }, pictureDeps(held, 'metered', held).deps);
+    expect(model.picture).toEqual(expected ?? { source: undefined, placeholder: 't.png', loadingFull: false });
   });
 
   it.each([

@@ -15,7 +15,7 @@ export interface CardViewParams {
 
 /** What decides the picture: the card settings and, for Wi-Fi only, the connection. */
 export interface CardViewPictureDeps {
-  store: Pick<StateStore, 'getCardSettings'>;
+  store: Pick<StateStore, 'getCardSettings' | 'cardSettings'>;
   connection: Connection;
 }
 
@@ -47,7 +47,17 @@ export class CardViewModel extends ScreenModel<CardViewState> {
     private readonly navigation: Pick<ScreenNavigation, 'navigate' | 'goBack'>,
     private readonly pictures: CardViewPictureDeps,
   ) {
-    super({ settings: undefined, connection: 'unknown' });
+    super({ settings: CardViewModel.knownSettings(pictures.store.cardSettings), connection: 'unknown' });
+  }
+
+  /**
+   * Settings the store holds already decide the picture at once, so the card is on screen in the
+   * view's first frame; all but Wi-Fi only, which must ask the connection first.
+   */
+  private static knownSettings(known: CardSettingsRecord | null | undefined): CardViewState['settings'] {
+    if (known === undefined) return undefined;
+    const { highRes, wifiOnly } = cardSettingsOrDefaults(known);
+    return highRes && wifiOnly ? undefined : { highRes, wifiOnly };
   }
 
   /** First shown: reads the card settings, and the connection when they ask for Wi-Fi only. Unreadable settings count as the defaults. */

@@ -1,10 +1,12 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Picture, RoundIconButton } from '@/kit';
 import { ScreenFrame } from '@/kit/frames';
 import { colors, radii, spacing } from '@/kit/theme';
 import { connection } from '@/platform/connection';
+import { layoutNow } from '@/platform/layoutNow';
+import type { Size } from '@/platform/layoutNow.types';
 import type { MainStackParams } from '@/screens/navigation/routes';
 import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';
 import { useScreenModel } from '@/screens/useScreenModel';
@@ -14,28 +16,39 @@ import { CardViewModel } from './CardViewModel';
 /** Width over height of a card picture. */
 const CARD_RATIO = 2 / 3;
 
+/** The largest box of the card's shape in an area: the picture takes all the room, and nothing of it is cut. */
+function cardBox({ width, height }: Size): Size {
+  if (width <= 0 || height <= 0) return { width: 0, height: 0 };
+  return width / height > CARD_RATIO ? { width: height * CARD_RATIO, height } : { width, height: width / CARD_RATIO };
+}
+
 export function CardViewScreen() {
   const { params } = useRoute<RouteProp<MainStackParams, 'CardView'>>();
   const navigation = useScreenNavigation();
   const { stateStore } = useServices();
   const model = useScreenModel(() => new CardViewModel(params, navigation, { store: stateStore, connection }));
   const picture = model.picture;
-  const [frame, setFrame] = useState({ width: 0, height: 0 });
+  const [frame, setFrame] = useState<Size>({ width: 0, height: 0 });
+  const area = useRef<View>(null);
+  const fit = (size: Size) => {
+    const fitted = cardBox(size);
+    setFrame((old) => (old.width === fitted.width && old.height === fitted.height ? old : fitted));
+  };
 
   useEffect(() => {
     void model.shown();
   }, [model]);
 
-  // The picture takes all the room above the controls, kept to the card's shape so nothing is cut.
-  const onArea = (event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    const fitted = width / height > CARD_RATIO ? { width: height * CARD_RATIO, height } : { width, height: width / CARD_RATIO };
-    setFrame((old) => (old.width === fitted.width && old.height === fitted.height ? old : fitted));
-  };
+  // Where the area's size can be had before the first frame, the card is in that frame already.
+  useLayoutEffect(() => {
+    const size = layoutNow(area.current);
+    if (size) fit(size);
+  }, []);
+  const onArea = (event: LayoutChangeEvent) => fit(event.nativeEvent.layout);
 
   return (
     <ScreenFrame>
-      <View style={styles.area} onLayout={onArea}>
+      <View ref={area} style={styles.area} onLayout={onArea}>
         {frame.width > 0 ? (
           <Picture
             source={picture.source}
@@ -43,6 +56,9 @@ export function CardViewScreen() {
             busy={picture.loadingFull}
             busySize="large"
             contentFit="cover"
+            // The one picture of the screen: wanted now, ahead of anything else on its way.
+            loading="eager"
+            priority="high"
             style={[styles.picture, frame]}
             accessibilityLabel={params.card.title}
           />
