@@ -2,7 +2,7 @@
 // server's throughput (server/bench/throughput.ts), then the web app in Chromium (e2e/bench/). They
 // measure and print; none of them asserts anything.
 //
-//   npm run bench [-- <options of npm run bench:server>]     # e.g. -- --seconds 5 --instances 2
+//   npm run bench [-- <options of npm run bench:server>]     # e.g. -- --seconds 10, or -- --anchors --instances 2
 //
 // The client figures need a web build (`npm run build:web`); they are measured on app/dist as it is.
 import { spawnSync } from 'node:child_process';

@@ -6,6 +6,15 @@ declare module 'autocannon' {
     connections: number;
     duration: number;
     headers?: Record<string, string>;
+    method?: string;
+    /** Built anew for every request when one has a `setupRequest`. */
+    requests?: { setupRequest?: (request: Request) => Request }[];
+  }
+  export interface Request {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string | Buffer;
   }
   interface Result {
     requests: { average: number; total: number };

@@ -9,6 +9,10 @@
  *   compressed for every request, as every file of the web build was served before its twins were
  *   made at build time (brotli quality 5).
  *
+ * - `POST /bench/buyers` with `{ "count": N, "coins": C }`: N accounts with C coins each and a session
+ *   each, written straight to the database in a few statements (signing up through the API hashes a
+ *   password for each, which is not what a purchase benchmark measures); answers their identities.
+ *
  * It signs a writer up for the load to use and prints `Bench identity {…}` before the address.
  * Started by throughput.ts in a process of its own; not a server to run for anything else.
  */
@@ -17,6 +21,9 @@ import zlib from 'node:zlib';
 import type { OutgoingHttpHeaders } from 'node:http';
 import { buildServer, listen, API_PREFIX } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
+import { sqlTime } from '../src/db/database.js';
+import { defaultNotificationSetting } from '../src/services/records.js';
+import { newToken, sha256 } from '../src/services/secrets.js';
 
 interface Captured {
   headers: OutgoingHttpHeaders;
@@ -34,6 +41,46 @@ app.get('/bench/get_decks-bytes', { compress: false }, (request, reply) => {
   const wantsBr = /\bbr\b/.test(String(request.headers['accept-encoding'] ?? ''));
   const bytes = (wantsBr ? captured.br : captured.plain)!;
   return reply.headers(bytes.headers).send(bytes.body);
+});
+
+/** Rows a statement: well below the bound parameters either database takes in one. */
+const BATCH = 500;
+
+app.post('/bench/buyers', { compress: false }, async (request) => {
+  const { count, coins } = request.body as { count: number; coins: number };
+  const { db } = app.ctx;
+  const created_at = sqlTime();
+  const now = Date.now();
+  const notification_setting = JSON.stringify(defaultNotificationSetting());
+  const buyers: { user_id: number; auth_id: string }[] = [];
+  for (let first = 0; first < count; first += BATCH) {
+    const size = Math.min(BATCH, count - first);
+    const users = await db
+      .insertInto('users')
+      .values(
+        Array.from({ length: size }, () => ({
+          name: 'Bench Buyer',
+          email: null,
+          email_key: null,
+          password_hash: null,
+          google_sub: null,
+          facebook_id: null,
+          avatar: '',
+          notification_setting,
+          coins,
+          created_at,
+        })),
+      )
+      .returning('id')
+      .execute();
+    const sessions = users.map((user) => ({ user_id: user.id, auth_id: newToken() }));
+    await db
+      .insertInto('sessions')
+      .values(sessions.map((session) => ({ user_id: session.user_id, token_hash: sha256(session.auth_id), created_at, started_ms: now, used_ms: now })))
+      .execute();
+    buyers.push(...sessions);
+  }
+  return buyers;
 });
 
 const bundle = process.env.BENCH_BUNDLE;

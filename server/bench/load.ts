@@ -2,18 +2,30 @@
  * One process of the load of a benchmark run: the load never shares an event loop with the server it
  * measures, and the server's CPU time is the server's work alone. One such process reads and parses
  * replies on one core, so a run takes several, each with a share of the connections. Started by
- * throughput.ts with its plan as JSON in the first argument; prints `measuring` on a line once its
+ * measure.ts with its plan as JSON in the first argument; prints `measuring` on a line once its
  * warm-up is over, then what it measured as JSON. Several addresses (the ports of several instances)
  * share its connections in turn.
  */
-import autocannon from 'autocannon';
+import fs from 'node:fs';
+import autocannon, { type Request } from 'autocannon';
 
-interface Plan {
+export interface LoadPlan {
   urls: string[];
   connections: number;
   warmupSeconds: number;
   seconds: number;
   headers: Record<string, string>;
+  method: 'GET' | 'POST';
+  /**
+   * A file of requests that may be sent once only (a purchase each), one JSON object a line with the
+   * headers and the body of one request, sent in turn from all connections, warm-up included.
+   */
+  sequence?: string | undefined;
+}
+
+interface Once {
+  headers: Record<string, string>;
+  body: string;
 }
 
 export interface LoadShare {
@@ -28,8 +40,34 @@ export interface LoadShare {
   times: number[];
 }
 
-const plan = JSON.parse(process.argv[2]!) as Plan;
-const options = { url: plan.urls, connections: plan.connections, headers: plan.headers };
+const plan = JSON.parse(process.argv[2]!) as LoadPlan;
+const sequence: Once[] = plan.sequence
+  ? fs
+      .readFileSync(plan.sequence, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as Once)
+  : [];
+let sent = 0;
+const options = {
+  url: plan.urls,
+  connections: plan.connections,
+  headers: plan.headers,
+  method: plan.method,
+  // Past the end of the list the last request goes again; the server refuses it, and the refusals are counted.
+  ...(plan.sequence
+    ? {
+        requests: [
+          {
+            setupRequest: (request: Request) => {
+              const next = sequence[Math.min(sent++, sequence.length - 1)]!;
+              return { ...request, headers: { ...request.headers, ...next.headers }, body: next.body };
+            },
+          },
+        ],
+      }
+    : {}),
+};
 
 // The first seconds compile the code paths, grow the heap and open the connections.
 if (plan.warmupSeconds > 0) await autocannon({ ...options, duration: plan.warmupSeconds });

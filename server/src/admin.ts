@@ -34,7 +34,9 @@ Commands:
                                  --decks names the decks the message is about
   outbox                         lists the mails written to the outbox: date, recipient, subject
 
-Settings come from the same environment as the server (KELVORA_DATA_DIR, ...). Notifications are
+Settings come from the same environment as the server (KELVORA_DATA_DIR, KELVORA_DATABASE_URL,
+KELVORA_MEDIA_DIR, ...); imported pictures go to the media folder that the servers serve. The outbox is
+the one in KELVORA_DATA_DIR. Notifications are
 queued in the database and sent by the running server within seconds; one not sent within a day is dropped.`;
 
 class UsageError extends Error {}
@@ -79,7 +81,7 @@ async function run(argv: string[]): Promise<string> {
   }
 
   const { db, close } = await openDatabase(config);
-  const media = new MediaStore(config.dataDir);
+  const media = new MediaStore(config.mediaDir);
   try {
     await seedDemoCatalogue(db, media);
     switch (command) {

@@ -9,6 +9,12 @@ export interface Config {
   /** Address that clients use to reach this server; pictures are returned under it. Empty: derived from host and port once listening. */
   publicUrl: string;
   dataDir: string;
+  /**
+   * Where pictures are kept and served from at `/media/`. Instances that share a database must share this
+   * folder too (a network filesystem, or a bucket mounted there): a profile picture, or a deck imported
+   * beside one of them, is written by that one alone.
+   */
+  mediaDir: string;
   webDir: string;
   logLevel: string;
   /** Secret that signs sandbox store tokens and keys recovery-code hashes; empty: the one kept in the database. */
@@ -133,11 +139,13 @@ export function loadConfig(env: Env = process.env): Config {
   const serviceAccount = text(env, 'KELVORA_GOOGLE_SERVICE_ACCOUNT_FILE', '');
   const playPackage = text(env, 'KELVORA_GOOGLE_PLAY_PACKAGE', '');
   const storeMode = playPackage && serviceAccount ? 'google-play' : 'sandbox';
+  const dataDir = path.resolve(text(env, 'KELVORA_DATA_DIR', path.join(repoRoot, '.data')));
   return {
     host: text(env, 'KELVORA_HOST', '127.0.0.1'),
     port: port(env),
     publicUrl: text(env, 'KELVORA_PUBLIC_URL', '').replace(/\/+$/, ''),
-    dataDir: path.resolve(text(env, 'KELVORA_DATA_DIR', path.join(repoRoot, '.data'))),
+    dataDir,
+    mediaDir: path.resolve(text(env, 'KELVORA_MEDIA_DIR', path.join(dataDir, 'media'))),
     webDir: path.resolve(text(env, 'KELVORA_WEB_DIR', path.join(repoRoot, 'app', 'dist'))),
     logLevel: text(env, 'KELVORA_LOG_LEVEL', 'warn'),
     serverSecret: text(env, 'KELVORA_SECRET', ''),

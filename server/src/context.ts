@@ -98,7 +98,7 @@ export async function createContext(config: Config, log: FastifyBaseLogger): Pro
 }
 
 async function contextOn(config: Config, log: FastifyBaseLogger, db: Db, dialect: Dialect, closeDatabase: () => Promise<void>): Promise<Context> {
-  const media = new MediaStore(config.dataDir);
+  const media = new MediaStore(config.mediaDir);
   await seedDemoCatalogue(db, media);
   const secret = await serverSecret(config, db);
   let listening = '';
@@ -118,6 +118,8 @@ async function contextOn(config: Config, log: FastifyBaseLogger, db: Db, dialect
     queries,
     media,
     catalogue: new Catalogue(db, publicUrl),
+    // The outbox is a development stand-in for SMTP and stays in each instance's own data folder: with
+    // several instances, each one's mail is in its own outbox.
     mailer: config.mail.smtpUrl ? smtpMailer(config.mail.smtpUrl, config.mail.from) : outboxMailer(config.dataDir, config.mail.from),
     // Sends through whichever mailer the context holds at the time.
     mailQueue: new MailQueue((mail) => context.mailer.send(mail), log),

@@ -177,7 +177,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
         execFile(
           process.execPath,
           ['--import', 'tsx', path.join(serverDir, 'src', 'admin.ts'), ...args],
-          { cwd: serverDir, env: { ...process.env, KELVORA_DATA_DIR: dataDir, KELVORA_LOG_LEVEL: 'silent', ...databaseEnv } },
+          { cwd: serverDir, env: { ...process.env, KELVORA_DATA_DIR: dataDir, KELVORA_LOG_LEVEL: 'silent', ...databaseEnv, ...env } },
           (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
         );
       });

@@ -1,0 +1,142 @@
+/**
+ * The throughput of one set-up, each figure beside its anchor (`npm run bench:server -- --anchors`):
+ *
+ * - get_decks, plain and with Accept-Encoding br, against the same bytes with the same headers served
+ *   from memory by the same server (benchServer.ts): what the route costs beyond sending its reply;
+ * - the main bundle of the web build, as it is and as its brotli twin from the build, against the same
+ *   file compressed for every request as before; and the time to fetch it alone, one request at a time.
+ *
+ * The web build is copied from app/dist (precompressed there by `npm run build:web`; the copy is
+ * precompressed here if it is not), so that a rebuild meanwhile changes nothing under the servers.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { API, columns, fetchTime, fixed, kib, load, mb, ms, probe, processCount, ratio, usage, type Figures, type LoadSettings, type Probe } from './measure.js';
+import { startServerProcess, table, type ServerProcess } from './serverProcess.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repoRoot = path.resolve(here, '..', '..');
+const FETCHES = 20;
+
+export interface AnchorSettings extends LoadSettings {
+  instances: number;
+  databaseUrl: string | undefined;
+}
+
+export async function anchorReport(settings: AnchorSettings): Promise<void> {
+  const { instances, databaseUrl, connections, seconds, warmupSeconds } = settings;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-bench-'));
+  const webDir = path.join(dataDir, 'web');
+  const builtWeb = path.join(repoRoot, 'app', 'dist');
+  const notes: string[] = [];
+  let bundle: string | null = null;
+  if (fs.existsSync(path.join(builtWeb, 'index.html'))) {
+    fs.cpSync(builtWeb, webDir, { recursive: true });
+    const scripts = path.join(webDir, '_expo', 'static', 'js', 'web');
+    const largest = (fs.existsSync(scripts) ? fs.readdirSync(scripts) : [])
+      .filter((name) => name.endsWith('.js'))
+      .map((name) => path.join(scripts, name))
+      .sort((a, b) => fs.statSync(b).size - fs.statSync(a).size)[0];
+    bundle = largest ?? null;
+    if (bundle && !fs.existsSync(`${bundle}.br`)) {
+      execFileSync(process.execPath, [path.join(repoRoot, 'app', 'scripts', 'precompress.mjs'), webDir], { stdio: 'ignore' });
+      notes.push('app/dist had no compressed twins (built before they were part of the build): the copy was precompressed for this run.');
+    }
+  } else {
+    fs.mkdirSync(webDir);
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Kelvora</title>');
+    notes.push('No web build in app/dist: the bundle figures are left out (run `npm run build:web`).');
+  }
+
+  const servers: ServerProcess[] = [];
+  try {
+    const env: Record<string, string> = {
+      KELVORA_WEB_DIR: webDir,
+      KELVORA_SIGNUPS_PER_CLIENT: '100000',
+      ...(databaseUrl ? { KELVORA_DATABASE_URL: databaseUrl } : {}),
+      ...(bundle ? { BENCH_BUNDLE: bundle } : {}),
+    };
+    // One after the other: the first one makes the database and its demo catalogue, the others find it.
+    for (let i = 0; i < instances; i++) servers.push(await startServerProcess(env, { script: path.join(here, 'benchServer.ts'), dataDir }));
+    const identity = JSON.parse(/^Bench identity (\{.*\})$/m.exec(servers[0]!.banner)![1]!) as Record<string, string>;
+    const idleRss = servers.reduce((sum, server) => sum + usage(server.pid).rssBytes, 0);
+
+    const database = databaseUrl ? databaseUrl.replace(/\/\/[^@/]*@/, '//…@') : 'SQLite in a fresh data folder';
+    console.log(
+      `Server: ${instances} instance${instances > 1 ? 's' : ''} (${database}); load from ${processCount(settings)} other processes, ` +
+        `${connections} connections in all${instances > 1 ? ', taking the instances in turn' : ''}; ${warmupSeconds} s warm-up, then ${seconds} s a run; ` +
+        `${os.cpus().length} cores, Node ${process.versions.node}. Servers at rest: ${mb(idleRss)} MB resident.`,
+    );
+    for (const note of notes) console.log(note);
+
+    // get_decks against its own bytes from memory.
+    const encodings = [
+      ['none', {}],
+      ['br, gzip', { 'accept-encoding': 'br, gzip' }],
+    ] as const;
+    const deckRows = [['Accept-Encoding', 'reply', 'body B', 'wire B', 'req/s', 'p50 ms', 'p99 ms', 'server cores', 'peak RSS MB', 'load cores']];
+    const ratios: string[][] = [['Accept-Encoding', 'get_decks ÷ memory: req/s', 'p50', 'p99', 'CPU a reply']];
+    for (const [label, extra] of encodings) {
+      const headers = { ...identity, ...extra };
+      const body = await probe(`${servers[0]!.url}${API}/get_decks`, headers);
+      const api = await load(servers, settings, { address: `${API}/get_decks`, headers });
+      const memory = await load(servers, settings, { address: '/bench/get_decks-bytes', headers });
+      const memoryBody = await probe(`${servers[0]!.url}/bench/get_decks-bytes`, headers);
+      deckRows.push([label, `get_decks (${body.encoding})`, String(body.bodyBytes), fixed(api.wireBytes), ...columns(api), fixed(api.loadCores, 2)]);
+      deckRows.push(['', `same bytes from memory (${memoryBody.encoding})`, String(memoryBody.bodyBytes), fixed(memory.wireBytes), ...columns(memory), fixed(memory.loadCores, 2)]);
+      ratios.push([
+        label,
+        ratio(api.perSecond, memory.perSecond),
+        ratio(api.p50, memory.p50),
+        ratio(api.p99, memory.p99),
+        ratio(api.serverCores / api.perSecond, memory.serverCores / memory.perSecond),
+      ]);
+    }
+    console.log(`\nget_decks (GET ${API}/get_decks with a writer's identity, the demo catalogue) against the same bytes and headers from memory, same server\n`);
+    console.log(table(deckRows));
+    console.log('');
+    console.log(table(ratios));
+
+    if (bundle) {
+      const name = path.relative(webDir, bundle).split(path.sep).join('/');
+      const variants = [
+        ['the file as it is', `/${name}`, {}],
+        ['its brotli twin from the build (q11)', `/${name}`, { 'accept-encoding': 'br, gzip' }],
+        ['compressed per request, as before (br q5)', '/bench/bundle-compressed-per-request', { 'accept-encoding': 'br, gzip' }],
+      ] as const;
+      const rows = [['served as', 'encoding', 'body KiB', 'fetch alone ms', 'req/s', 'p50 ms', 'p99 ms', 'server cores', 'peak RSS MB', 'load cores']];
+      const measured: { fetch: Probe; figures: Figures }[] = [];
+      for (const [label, address, headers] of variants) {
+        const fetch = await fetchTime(servers[0]!.url + address, headers, FETCHES);
+        const figures = await load(servers, settings, { address, headers });
+        measured.push({ fetch, figures });
+        rows.push([label, fetch.encoding, kib(fetch.bodyBytes), ms(fetch.milliseconds), ...columns(figures), fixed(figures.loadCores, 2)]);
+      }
+      const [plain, twin, perRequest] = measured as [(typeof measured)[0], (typeof measured)[0], (typeof measured)[0]];
+      console.log(`\nThe main bundle (${name.split('/').pop()}), fetched alone (median of ${FETCHES}) and under load\n`);
+      console.log(table(rows));
+      console.log('');
+      const against = (label: string, a: (typeof measured)[0], b: (typeof measured)[0]) => [
+        label,
+        ratio(a.fetch.milliseconds, b.fetch.milliseconds),
+        ratio(a.figures.perSecond, b.figures.perSecond),
+        ratio(a.figures.p99, b.figures.p99),
+        ratio(a.figures.serverCores, b.figures.serverCores),
+        ratio(a.figures.peakRssBytes, b.figures.peakRssBytes),
+      ];
+      console.log(
+        table([
+          ['', 'fetch alone', 'req/s', 'p99', 'server cores', 'peak RSS'],
+          against('twin ÷ per request', twin, perRequest),
+          against('twin ÷ the file as it is', twin, plain),
+        ]),
+      );
+    }
+  } finally {
+    for (const server of servers) await server.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
