@@ -41,7 +41,8 @@ const { count, size, warnings } = await generateSW({
   globIgnores: [...TUTORIAL_SLIDES, '**/*.map'],
   swDest: join(dist, 'service-worker.js'),
   dontCacheBustURLsMatching: HASHED,
-  // The main bundle is over a megabyte; the shell needs it whole.
+  // The start-up script is near a megabyte; the shell needs it whole, and the chunks of the
+  // screens after sign-in (loaded as they open) beside it.
   maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
   // Every address of the app is its one page; the server's own paths are not.
   navigateFallback: '/index.html',

@@ -109,8 +109,18 @@ const loaderDir = dirname(join(dist, scripts[0]));
 writeFileSync(join(loaderDir, loaderName), `${loader}\n`);
 const loaderSrc = `${dirname(scripts[0])}/${loaderName}`;
 
-html = html.replace(MARKER, `<div id="launch-screen" aria-hidden="true"><img src="${splash}" alt="" fetchpriority="high" /></div>\n    <script src="${loaderSrc}" defer></script>`);
+// The chunks the page does not run at start (the screens after sign-in, loaded as they open) are
+// listed on the loader's element, for the app to fetch ahead once the browser is idle
+// (app/src/platform/laterScripts.web.ts). Firebase's chunk is left out: only builds with a
+// Firebase config ever load it.
+const laterScripts = readdirSync(loaderDir)
+  .filter((name) => name.endsWith('.js') && name !== loaderName && !name.startsWith('firebaseWeb-'))
+  .map((name) => `${dirname(scripts[0])}/${name}`)
+  .filter((src) => !scripts.includes(src));
+const laterAttribute = laterScripts.length ? ` data-later-scripts="${laterScripts.join(' ')}"` : '';
+
+html = html.replace(MARKER, `<div id="launch-screen" aria-hidden="true"><img src="${splash}" alt="" fetchpriority="high" /></div>\n    <script src="${loaderSrc}"${laterAttribute} defer></script>`);
 const preloads = [...scripts.map((src) => `<link rel="preload" as="script" href="${src}" />`), `<link rel="preload" as="image" href="${signIn}" fetchpriority="low" />`];
 html = html.replace('</head>', `${preloads.join('\n')}\n</head>`);
 writeFileSync(page, html);
-console.log(`launch screen: ${splash}; sign-in background asked early: ${signIn}; ${scripts.length} script(s) run once it is painted`);
+console.log(`launch screen: ${splash}; sign-in background asked early: ${signIn}; ${scripts.length} script(s) run once it is painted, ${laterScripts.length} fetched ahead later`);

@@ -9,6 +9,7 @@ import { AlertHost } from '@/platform/alerts';
 import { backButton } from '@/platform/backButton';
 import { BusyOverlayHost } from '@/platform/busyOverlay';
 import { showFocusRing } from '@/platform/focusRing';
+import { laterScripts } from '@/platform/laterScripts';
 import { setLightStatusBar } from '@/platform/statusBar';
 import { TapShieldHost } from '@/platform/tapShield';
 import { navigationRef } from '@/screens/navigation/navigationRef';
@@ -32,6 +33,8 @@ export function AppRoot() {
     return true;
   });
   useEffect(shieldTapsAfterClosing, []);
+  // The signed-in area's code comes down while sign-in is on view, so the board opens without a wait.
+  useEffect(() => laterScripts.fetchAhead(), []);
   // Added after the navigation library's own handler (children's effects run first), so it is asked before it.
   useEffect(() => backButton.addHandler(backOneStep), []);
   if (!fontsAreLoaded) return <View style={styles.fill} />;

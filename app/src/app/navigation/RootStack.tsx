@@ -5,7 +5,7 @@ import { LoginScreen } from '@/screens/accounts/LoginScreen';
 import { SignupScreen } from '@/screens/accounts/SignupScreen';
 import type { RootStackParams } from '@/screens/navigation/routes';
 import { SplashScreen } from '@/screens/shell/SplashScreen';
-import { MainDrawer } from './MainDrawer';
+import { SignedInArea } from './signedInArea';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
@@ -17,7 +17,7 @@ export function RootStack() {
       <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
       <Stack.Screen name="Signup" component={SignupScreen} options={{ headerShown: false }} />
       <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} options={{ headerShown: false }} />
-      <Stack.Screen name="Home" component={MainDrawer} options={{ headerShown: false }} />
+      <Stack.Screen name="Home" component={SignedInArea} options={{ headerShown: false }} />
     </Stack.Navigator>
   );
 }
