@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { migrate } from './migrations.js';
 import type { Database } from './schema.js';
@@ -49,6 +49,26 @@ function sqliteDatabase(settings: DatabaseSettings): SQLite.Database {
   return file;
 }
 
+/** Reads compiled once, by their text: preparing one costs more than running the small reads every request makes. */
+function reusingStatements(file: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    // Kysely's driver reads it to tell a transaction that a failed statement ended.
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    close: () => file.close(),
+    prepare(text: string) {
+      const known = kept.get(text);
+      if (known) return known;
+      const statement = file.prepare(text);
+      // The server's queries are few texts with parameters; the bound only guards against a caller that writes values into them.
+      if (statement.reader && kept.size < 1000) kept.set(text, statement);
+      return statement;
+    },
+  } as SqliteDatabase;
+}
+
 /** Opens the database the settings name and brings its schema up to date. */
 export async function openDatabase(settings: DatabaseSettings): Promise<OpenDatabase> {
   const dialect: Dialect = settings.databaseUrl ? 'postgres' : 'sqlite';
@@ -59,7 +79,7 @@ export async function openDatabase(settings: DatabaseSettings): Promise<OpenData
     pool.on('error', (error) => settings.onConnectionError?.(error));
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqliteDatabase(settings) }) });
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqliteDatabase(settings)) }) });
   }
   try {
     await migrate(db, dialect);

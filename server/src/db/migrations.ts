@@ -319,6 +319,21 @@ export const steps: readonly Step[] = [
         .execute();
     },
   },
+  // Catalogue replies built once and kept while they stand: a counter per user of the writes that change
+  // what their catalogue shows, and one of the catalogue itself, both read with the caller's identity.
+  {
+    version: 5,
+    async up(db) {
+      const s = db.schema;
+      await s.alterTable('users').addColumn('catalogue_view', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+      await s
+        .createTable('catalogue_state')
+        .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+        .addColumn('version', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.insertInto('catalogue_state').values({ id: 1, version: 1 }).execute();
+    },
+  },
 ];
 
 /** The statements of an old SQLite step, one by one (Kysely runs one statement at a time). */

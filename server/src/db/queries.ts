@@ -1,5 +1,6 @@
-import { sql } from 'kysely';
-import { changed, dialectOf, type Executor } from './database.js';
+import crypto from 'node:crypto';
+import { CompiledQuery, sql } from 'kysely';
+import { changed, dialectOf, type Dialect, type Executor } from './database.js';
 import { caseKey, type CardRow, type DeckRow, type PromoRow, type UserRow } from './schema.js';
 
 export type { CardRow, DeckRow, PromoRow, UserRow } from './schema.js';
@@ -44,7 +45,7 @@ export const queries = {
   ): Promise<number> {
     const row = await db
       .insertInto('users')
-      .values({ ...user, email_key: user.email === null ? null : caseKey(user.email) })
+      .values({ ...user, email_key: user.email === null ? null : caseKey(user.email), catalogue_view: crypto.randomInt(2 ** 47) })
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
@@ -90,19 +91,22 @@ export const queries = {
   async insertSession(db: Executor, session: { user_id: number; token_hash: string; created_at: string; started_ms: number; used_ms: number }): Promise<number> {
     return (await db.insertInto('sessions').values(session).returning('id').executeTakeFirstOrThrow()).id;
   },
-  /** The session of a credential together with its user, when it is that user's. */
-  async sessionWithUser(db: Executor, tokenHash: string, userId: number): Promise<{ session: SessionRow; user: UserRow } | undefined> {
-    const row = await db
-      .selectFrom('sessions as s')
-      .innerJoin('users as u', 'u.id', 's.user_id')
-      .selectAll('u')
-      .select(['s.id as session_id', 's.started_ms as session_started_ms', 's.used_ms as session_used_ms'])
-      .where('s.token_hash', '=', tokenHash)
-      .where('s.user_id', '=', userId)
-      .executeTakeFirst();
+  /**
+   * The session of a credential together with its user, when it is that user's, and the catalogue's
+   * version: the one query every request behind the identity check runs, compiled once per dialect.
+   */
+  async sessionWithUser(db: Executor, tokenHash: string, userId: number): Promise<{ session: SessionRow; user: UserRow; catalogueVersion: number } | undefined> {
+    const dialect = dialectOf(db);
+    const text = (identitySql[dialect] ??= compileIdentityQuery(db));
+    const { rows } = await db.executeQuery<IdentityRow>(CompiledQuery.raw(text, [tokenHash, userId]));
+    const row = rows[0];
     if (!row) return undefined;
-    const { session_id, session_started_ms, session_used_ms, ...user } = row;
-    return { session: { id: session_id, user_id: user.id, started_ms: session_started_ms, used_ms: session_used_ms }, user };
+    const { session_id, session_started_ms, session_used_ms, catalogue_version, ...user } = row;
+    return {
+      session: { id: session_id, user_id: user.id, started_ms: session_started_ms, used_ms: session_used_ms },
+      user,
+      catalogueVersion: Number(catalogue_version),
+    };
   },
   async touchSession(db: Executor, usedMs: number, sessionId: number): Promise<void> {
     await db.updateTable('sessions').set({ used_ms: usedMs }).where('id', '=', sessionId).execute();
@@ -289,17 +293,18 @@ export const queries = {
     const row = await db.selectFrom('decks').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
     return Number(row.count);
   },
-  /** Changes whenever a deck or a card is added, by this server or another process. */
-  async catalogueVersion(db: Executor): Promise<string> {
-    const row = await db
-      .selectNoFrom((eb) => [
-        eb.selectFrom('decks').select(eb.fn.countAll<number>().as('n')).as('decks'),
-        eb.selectFrom('decks').select(sql<number>`COALESCE(MAX(id), 0)`.as('m')).as('last_deck'),
-        eb.selectFrom('cards').select(eb.fn.countAll<number>().as('n')).as('cards'),
-        eb.selectFrom('cards').select(sql<number>`COALESCE(MAX(id), 0)`.as('m')).as('last_card'),
-      ])
-      .executeTakeFirstOrThrow();
-    return [row.decks, row.last_deck, row.cards, row.last_card].map(Number).join(':');
+  /** Moves on with every import, by this server or another process; the identity query reads it too. */
+  async catalogueVersion(db: Executor): Promise<number> {
+    const row = await db.selectFrom('catalogue_state').select('version').where('id', '=', 1).executeTakeFirstOrThrow();
+    return Number(row.version);
+  },
+  /** In the transaction that changes the catalogue. */
+  async bumpCatalogueVersion(db: Executor): Promise<void> {
+    await db.updateTable('catalogue_state').set({ version: sql`version + 1` }).where('id', '=', 1).execute();
+  },
+  /** In the transaction of a write that changes what this user's catalogue shows (holdings, card notes). */
+  async bumpCatalogueView(db: Executor, userId: number): Promise<void> {
+    await db.updateTable('users').set({ catalogue_view: sql`catalogue_view + 1` }).where('id', '=', userId).execute();
   },
   allDecks: (db: Executor): Promise<DeckRow[]> => db.selectFrom('decks').selectAll().orderBy('position').orderBy('id').execute(),
   allCards: (db: Executor): Promise<CardRow[]> => db.selectFrom('cards').selectAll().orderBy('deck_id').orderBy('position').orderBy('id').execute(),
@@ -539,3 +544,30 @@ export const queries = {
 };
 
 export type Queries = typeof queries;
+
+type IdentityRow = UserRow & { session_id: number; session_started_ms: number; session_used_ms: number; catalogue_version: number };
+
+/** The identity query's text per dialect, its parameters the token hash and the user id, in that order. */
+const identitySql: Partial<Record<Dialect, string>> = {};
+
+function compileIdentityQuery(db: Executor): string {
+  const tokenHash = 'token-hash-placeholder';
+  const userId = 424242;
+  const compiled = db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .selectAll('u')
+    .select((eb) => [
+      's.id as session_id',
+      's.started_ms as session_started_ms',
+      's.used_ms as session_used_ms',
+      eb.selectFrom('catalogue_state').select('version').where('id', '=', sql.lit(1)).as('catalogue_version'),
+    ])
+    .where('s.token_hash', '=', tokenHash)
+    .where('s.user_id', '=', userId)
+    .compile();
+  // Built with stand-ins for the values, run with the real ones: the stand-ins must be all its parameters, in this order.
+  const [first, second, ...rest] = compiled.parameters;
+  if (first !== tokenHash || second !== userId || rest.length > 0) throw new Error('The identity query has parameters other than expected.');
+  return compiled.sql;
+}

@@ -20,6 +20,13 @@ export interface UsersTable {
   coins: ColumnType<number, number | undefined, number>;
   notification_setting: string;
   created_at: string;
+  /**
+   * Moves on in the transaction of every write that changes what this user's catalogue shows (their
+   * holdings, their card notes): servers keep that reply built as long as it stands. A new account
+   * starts at a random value, so that a row key SQLite hands out again never finds the replies built for
+   * the closed account that had it.
+   */
+  catalogue_view: ColumnType<number, number | undefined, number>;
 }
 
 export interface SessionsTable {
@@ -205,6 +212,12 @@ export interface RateLimitsTable {
   hits: number;
 }
 
+/** One row: the version of the deck catalogue, moved on by every import, on whichever process it runs. */
+export interface CatalogueStateTable {
+  id: number;
+  version: number;
+}
+
 /** Values the servers generate once and share, such as the server secret. */
 export interface ServerSettingsTable {
   name: string;
@@ -239,6 +252,7 @@ export interface Database {
   push_outbox: PushOutboxTable;
   rate_limits: RateLimitsTable;
   server_settings: ServerSettingsTable;
+  catalogue_state: CatalogueStateTable;
   schema_migrations: SchemaMigrationsTable;
 }
 

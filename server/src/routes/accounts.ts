@@ -51,7 +51,10 @@ function createUser(ctx: Context, fields: { name: string; email: string | null; 
       created_at: sqlTime(),
     });
     // Gifts sent to this address before the account existed now belong to it.
-    if (fields.email) await queries.claimWaitingGifts(trx, id, fields.email);
+    if (fields.email) {
+      await queries.claimWaitingGifts(trx, id, fields.email);
+      await queries.bumpCatalogueView(trx, id);
+    }
     return (await queries.userById(trx, id))!;
   });
 }
@@ -210,6 +213,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return current.avatar;
     });
     if (avatar && MediaStore.isStored(avatar)) ctx.media.remove(avatar);
+    // Other servers never serve it again either: the identity check refuses the account, and a new one
+    // that SQLite gives the same row key starts its view counter elsewhere.
+    ctx.catalogue.forget(user.id);
     return ok(null, 'Your account has been deleted.');
   });
 

@@ -1,26 +1,94 @@
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { sqlTime } from '../db/database.js';
+import type { FastifyReply } from 'fastify';
+import { sqlTime, writeTransaction } from '../db/database.js';
 import { queries } from '../db/queries.js';
-import { notFound, ok } from '../envelope.js';
+import { notFound, ok, okSchema } from '../envelope.js';
+import { deckListSchema, type ReplyEncoding } from '../services/catalogue.js';
 import { deckIdsSchema, idSchema, objectBody, text, toId } from '../validation.js';
 import { caller } from './identity.js';
+
+const decksReply = { 200: okSchema(deckListSchema) };
+
+/**
+ * The encoding to send a reply in: brotli, else gzip, else none, as far as the client accepts them
+ * (`q=0` refuses one; `*` stands for those not named).
+ */
+export function replyEncoding(acceptEncoding: string | undefined): ReplyEncoding {
+  if (!acceptEncoding) return 'identity';
+  const known = encodingOf.get(acceptEncoding);
+  if (known) return known;
+  const chosen = chooseEncoding(acceptEncoding);
+  // Clients send a handful of these headers, the same on every request.
+  if (encodingOf.size >= 100) encodingOf.clear();
+  encodingOf.set(acceptEncoding, chosen);
+  return chosen;
+}
+
+const encodingOf = new Map<string, ReplyEncoding>();
+
+function chooseEncoding(acceptEncoding: string): ReplyEncoding {
+  const weights = new Map<string, number>();
+  for (const part of acceptEncoding.split(',')) {
+    const [name = '', ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    const q = params.find((param) => param.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  const br = weight('br');
+  const gzip = Math.max(weight('gzip'), weights.get('x-gzip') ?? 0);
+  if (br > 0 && br >= gzip) return 'br';
+  if (gzip > 0) return 'gzip';
+  return 'identity';
+}
+
+/** Whether an If-None-Match header names this reply (its tag compared weakly, as a GET's is). */
+function namesReply(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  const opaque = etag.replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((tag) => {
+    const named = tag.trim();
+    return named === '*' || named.replace(/^W\//, '') === opaque;
+  });
+}
 
 export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { catalogue, db } = app.ctx;
 
-  app.get('/get_decks', async (request) => ok(await catalogue.decksFor(caller(request).user.id)));
+  // The reply is kept ready as bytes in every encoding it was asked in, and sent as it is: compressing
+  // per request is what this route exists to avoid.
+  app.get('/get_decks', { compress: false, schema: { response: decksReply } }, async (request, typedReply) => {
+    // The body goes out as ready-made bytes: the route's schema serialises them once, when they are made.
+    const reply = typedReply as unknown as FastifyReply;
+    const { user, catalogueVersion } = caller(request);
+    const found = catalogue.decksReply({ userId: user.id, view: user.catalogue_view, catalogueVersion }, (decks) =>
+      String(reply.serializeInput(ok(decks) as unknown as Record<string, unknown>, '200')),
+    );
+    const ready = found instanceof Promise ? await found : found;
+    reply.header('vary', 'accept-encoding').header('etag', ready.etag);
+    if (namesReply(request.headers['if-none-match'], ready.etag)) return reply.code(304).send();
+    const encoding = request.headers['x-no-compression'] !== undefined ? 'identity' : replyEncoding(request.headers['accept-encoding']);
+    const bytes = ready.bytes(encoding);
+    const body = bytes instanceof Buffer ? bytes : await bytes;
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    return reply.type('application/json; charset=utf-8').header('content-length', body.length).send(body);
+  });
 
   app.post(
     '/get_decks_from_ids',
-    { schema: { body: objectBody({ deck_ids: deckIdsSchema }) } },
+    { schema: { body: objectBody({ deck_ids: deckIdsSchema }), response: decksReply } },
     async (request) => {
-      const { decks, unknown } = await catalogue.decksByPublicIds(caller(request).user.id, request.body.deck_ids.map(toId));
+      const { user, catalogueVersion } = caller(request);
+      const { decks, unknown } = await catalogue.decksByPublicIds(user.id, request.body.deck_ids.map(toId), catalogueVersion);
       if (unknown.length > 0) throw notFound(`There is no deck with the id ${unknown.join(', ')}.`);
       return ok(decks);
     },
   );
 
-  app.get('/get_purchase_and_gift_decks', async (request) => ok(await catalogue.ownedDecksFor(caller(request).user.id)));
+  app.get('/get_purchase_and_gift_decks', { schema: { response: decksReply } }, async (request) => {
+    const { user, catalogueVersion } = caller(request);
+    return ok(await catalogue.ownedDecksFor(user.id, catalogueVersion));
+  });
 
   app.post(
     '/add_card_notes',
@@ -30,8 +98,12 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const card = await queries.cardByPublicId(db, toId(request.body.card_id));
       if (!card) throw notFound('This card does not exist.');
       const notes = request.body.notes;
-      if (notes.trim() === '') await queries.deleteNote(db, user.id, card.id);
-      else await queries.saveNote(db, user.id, card.id, notes, sqlTime());
+      // The user's catalogue shows their notes: its kept replies end with the change, on every server.
+      await writeTransaction(db, async (trx) => {
+        if (notes.trim() === '') await queries.deleteNote(trx, user.id, card.id);
+        else await queries.saveNote(trx, user.id, card.id, notes, sqlTime());
+        await queries.bumpCatalogueView(trx, user.id);
+      });
       return ok({ card_id: card.card_id, notes }, notes.trim() === '' ? 'Note removed.' : 'Note saved.');
     },
   );

@@ -2,8 +2,8 @@ import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type
 import type { Context } from '../context.js';
 import { sqlTime, writeTransaction, type Executor } from '../db/database.js';
 import { queries } from '../db/queries.js';
-import { badRequest, notFound, ok } from '../envelope.js';
-import type { CardRecord } from '../services/catalogue.js';
+import { badRequest, notFound, ok, okSchema } from '../envelope.js';
+import { cardSchema, type CardRecord } from '../services/catalogue.js';
 import { idSchema, objectBody, text, toId } from '../validation.js';
 import { caller } from './identity.js';
 
@@ -12,6 +12,18 @@ const handDetailSchema = Type.Array(objectBody({ card_id: idSchema, position: Ty
 const handBody = { title: text(200, 1), save_hand_detail: handDetailSchema };
 
 type HandEntry = Static<typeof handDetailSchema>[number];
+
+const handsReply = okSchema(
+  Type.Array(
+    Type.Object({
+      save_hand_id: Type.Integer(),
+      title: Type.String(),
+      created_at: Type.String(),
+      updated_at: Type.String(),
+      save_hand_detail: Type.Array(Type.Object({ position: Type.Integer(), card: cardSchema })),
+    }),
+  ),
+);
 
 /** Checks a hand as sent: each slot once, each card once, every card known. Returns card row ids by position. */
 async function handCards(ctx: Context, entries: HandEntry[]): Promise<{ position: number; cardRowId: number }[]> {
@@ -83,7 +95,7 @@ export const handRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/get_save_hands', async (request) => {
+  app.get('/get_save_hands', { schema: { response: { 200: handsReply } } }, async (request) => {
     const { user } = caller(request);
     const entries = new Map<number, { position: number; card: CardRecord }[]>();
     const [cardRows, hands] = await Promise.all([queries.handCardsOfUser(db, user.id), queries.handsOfUser(db, user.id)]);

@@ -8,6 +8,8 @@ export interface Identity {
   user: UserRow;
   sessionId: number;
   authId: string;
+  /** The catalogue's version as the identity query found it. */
+  catalogueVersion: number;
 }
 
 declare module 'fastify' {
@@ -53,7 +55,7 @@ export const identity = fp(
       }
       const found = await app.ctx.sessions.resolve(Number(userId), authId);
       if (!found) throw new ApiError(401, SIGN_IN_AGAIN);
-      request.identity = { user: found.user, sessionId: found.session.id, authId };
+      request.identity = { user: found.user, sessionId: found.session.id, authId, catalogueVersion: found.catalogueVersion };
     });
   },
   { name: 'kelvora-identity', fastify: '5.x' },

@@ -1,3 +1,7 @@
+import crypto from 'node:crypto';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import { Type } from 'typebox';
 import type { Executor } from '../db/database.js';
 import { queries, type CardRow, type DeckRow, type HandCardRow } from '../db/queries.js';
 import { notFound } from '../envelope.js';
@@ -5,6 +9,49 @@ import { MediaStore } from './media.js';
 
 /** A card as replies carry it: its row without the catalogue order, and this user's note when there is one. */
 export type CardRecord = Omit<CardRow, 'position'> & { user_card_note?: { notes: string } };
+
+/** A text or null, as one JSON type: serialised without trying the forms in turn. */
+const textOrNull = Type.Unsafe<string | null>({ type: ['string', 'null'] });
+
+export const cardSchema = Type.Object({
+  id: Type.Integer(),
+  card_id: Type.Integer(),
+  deck_id: Type.Integer(),
+  title: Type.String(),
+  description: Type.String(),
+  avatar: Type.String(),
+  thumb_avatar: Type.String(),
+  created_at: Type.String(),
+  user_card_note: Type.Optional(Type.Object({ notes: Type.String() })),
+});
+
+/**
+ * A deck with its cards and its expansions, each a deck again. Imports give expansions none of their own,
+ * but the table would hold them, so the schema is recursive rather than two levels deep.
+ */
+export const deckSchema = Type.Cyclic(
+  {
+    Deck: Type.Object({
+      id: Type.Integer(),
+      deck_id: Type.Integer(),
+      title: Type.String(),
+      avatar: Type.String(),
+      description: Type.String(),
+      quote: textOrNull,
+      watermark_image: Type.String(),
+      price: Type.Number(),
+      is_paid: Type.Integer(),
+      is_purchased_count: Type.Integer(),
+      is_gifted_count: Type.Integer(),
+      created_at: Type.String(),
+      cards: Type.Array(cardSchema),
+      expansion_decks: Type.Array(Type.Ref('Deck')),
+    }),
+  },
+  'Deck',
+);
+
+export const deckListSchema = Type.Array(deckSchema);
 
 export interface DeckRecord {
   id: number;
@@ -24,7 +71,7 @@ export interface DeckRecord {
 }
 
 interface Snapshot {
-  version: string;
+  version: number;
   decks: DeckRow[];
   byRowId: Map<number, DeckRow>;
   byPublicId: Map<number, DeckRow>;
@@ -38,18 +85,127 @@ interface UserView {
   notes: Map<number, string>;
 }
 
-/** The deck catalogue as records, kept in memory and reloaded whenever decks or cards are added (also by the admin command). */
+export type ReplyEncoding = 'br' | 'gzip' | 'identity';
+
+/** Where a user's catalogue stands: the catalogue's version and the user's own counter (`users.catalogue_view`), both read with their identity. */
+export interface CatalogueState {
+  userId: number;
+  view: number;
+  catalogueVersion: number;
+}
+
+/** One user's get_decks reply, serialised once, compressed once for each encoding asked for. */
+export interface ReadyReply {
+  readonly etag: string;
+  /** The bytes in this encoding, at once when they were made before. */
+  bytes(encoding: ReplyEncoding): Buffer | Promise<Buffer>;
+}
+
+export interface CatalogueCacheLimits {
+  /** Users whose replies are kept. */
+  maxEntries: number;
+  /** Bytes of the kept replies together, in every encoding made. */
+  maxBytes: number;
+}
+
+const DEFAULT_LIMITS: CatalogueCacheLimits = { maxEntries: 2000, maxBytes: 24 * 1024 * 1024 };
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** Made once per change, so at the smallest size: on the thread pool, never on the event loop. */
+function compress(encoding: 'br' | 'gzip', body: Buffer): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotli(body, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      })
+    : gzip(body, { level: zlib.constants.Z_BEST_COMPRESSION });
+}
+
+class CachedReply implements ReadyReply {
+  readonly etag: string;
+  private readonly made: Partial<Record<ReplyEncoding, Buffer>>;
+  private readonly making: Partial<Record<'br' | 'gzip', Promise<Buffer>>> = {};
+
+  constructor(
+    readonly state: CatalogueState,
+    readonly base: string,
+    identity: Buffer,
+    /** Told of the bytes of each encoding once made, for the cache's count. */
+    private readonly grown: (reply: CachedReply, bytes: number) => void,
+  ) {
+    this.made = { identity };
+    this.etag = `W/"${crypto.createHash('sha256').update(identity).digest('base64url').slice(0, 27)}"`;
+  }
+
+  get size(): number {
+    return Object.values(this.made).reduce((sum, bytes) => sum + bytes.length, 0);
+  }
+
+  bytes(encoding: ReplyEncoding): Buffer | Promise<Buffer> {
+    const made = this.made[encoding];
+    if (made) return made;
+    const kind = encoding as 'br' | 'gzip';
+    return (this.making[kind] ??= compress(kind, this.made.identity!).then(
+      (bytes) => {
+        this.made[kind] = bytes;
+        delete this.making[kind];
+        this.grown(this, bytes.length);
+        return bytes;
+      },
+      (error: unknown) => {
+        // The next request tries again rather than finding the failure kept.
+        delete this.making[kind];
+        throw error;
+      },
+    ));
+  }
+}
+
+/**
+ * The deck catalogue as records, kept in memory and reloaded whenever an import moves its version on
+ * (also one by the admin command). Each user's get_decks reply is kept ready as bytes, by the catalogue's
+ * version and the user's view counter: a change to either, on any server, makes the next request build it
+ * anew, and nothing else does. The least recently asked for go first when the limits are reached.
+ */
 export class Catalogue {
   private snapshot: Snapshot | null = null;
+  private loading: { version: number; snapshot: Promise<Snapshot> } | null = null;
+  private readonly ready = new Map<number, CachedReply>();
+  private readonly building = new Map<string, Promise<CachedReply>>();
+  private readyBytes = 0;
 
   constructor(
     private readonly db: Executor,
     private readonly publicUrl: () => string,
+    private readonly limits: CatalogueCacheLimits = DEFAULT_LIMITS,
   ) {}
 
-  private async current(): Promise<Snapshot> {
-    const version = await queries.catalogueVersion(this.db);
-    if (this.snapshot?.version === version) return this.snapshot;
+  /** The snapshot at `version` (read from the database when not given) or newer. */
+  private async current(version?: number): Promise<Snapshot> {
+    const wanted = version ?? (await queries.catalogueVersion(this.db));
+    if (this.snapshot && this.snapshot.version >= wanted) return this.snapshot;
+    if (this.loading && this.loading.version >= wanted) return this.loading.snapshot;
+    const loading = { version: wanted, snapshot: this.load(wanted) };
+    this.loading = loading;
+    try {
+      const snapshot = await loading.snapshot;
+      if (!this.snapshot || this.snapshot.version < snapshot.version) this.snapshot = snapshot;
+      return snapshot;
+    } finally {
+      if (this.loading === loading) this.loading = null;
+    }
+  }
+
+  /**
+   * The rows are read after the version was: they are at least as new as it says, so a snapshot kept
+   * under it is never older than its label (an import between the two reads is loaded once more later).
+   */
+  private async load(version: number): Promise<Snapshot> {
     const [decks, cards] = await Promise.all([queries.allDecks(this.db), queries.allCards(this.db)]);
     const cardsByDeck = new Map<number, CardRow[]>();
     for (const card of cards) {
@@ -62,7 +218,7 @@ export class Catalogue {
       if (deck.parent_id === null) continue;
       expansionsOf.set(deck.parent_id, [...(expansionsOf.get(deck.parent_id) ?? []), deck]);
     }
-    this.snapshot = {
+    return {
       version,
       decks,
       byRowId: new Map(decks.map((d) => [d.id, d])),
@@ -70,7 +226,6 @@ export class Catalogue {
       cardsByDeck,
       expansionsOf,
     };
-    return this.snapshot;
   }
 
   private async view(userId: number): Promise<UserView> {
@@ -121,15 +276,86 @@ export class Catalogue {
     };
   }
 
-  /** Every top-level deck, its expansions inside it. */
-  async decksFor(userId: number): Promise<DeckRecord[]> {
-    const [snapshot, view] = await Promise.all([this.current(), this.view(userId)]);
+  /** Every top-level deck, its expansions inside it; `catalogueVersion` spares reading the version when the caller's identity brought it. */
+  async decksFor(userId: number, catalogueVersion?: number): Promise<DeckRecord[]> {
+    const [snapshot, view] = await Promise.all([this.current(catalogueVersion), this.view(userId)]);
     return snapshot.decks.filter((d) => d.parent_id === null).map((d) => this.deckRecord(snapshot, d, view));
   }
 
+  /**
+   * The user's get_decks reply as it stands in `state`, built and serialised (by `serialize`, the route's
+   * own serialiser) only when the kept one is of another state. Requests at once for a state not kept
+   * share one build. The kept one comes back as it is, not in a promise: most requests end there.
+   */
+  decksReply(state: CatalogueState, serialize: (decks: DeckRecord[]) => string): ReadyReply | Promise<ReadyReply> {
+    const base = this.publicUrl();
+    const kept = this.ready.get(state.userId);
+    if (kept && sameState(kept, state, base)) {
+      // Map order is the order of use: the first entry is the least recently asked for.
+      this.ready.delete(state.userId);
+      this.ready.set(state.userId, kept);
+      return kept;
+    }
+    return this.build(state, base, serialize);
+  }
+
+  private build(state: CatalogueState, base: string, serialize: (decks: DeckRecord[]) => string): Promise<ReadyReply> {
+    const key = `${state.userId}:${state.catalogueVersion}:${state.view}:${base}`;
+    let build = this.building.get(key);
+    if (!build) {
+      build = (async () => {
+        const body = Buffer.from(serialize(await this.decksFor(state.userId, state.catalogueVersion)));
+        const reply = new CachedReply(state, base, body, (grown, bytes) => this.grew(grown, bytes));
+        this.keep(reply);
+        return reply;
+      })().finally(() => this.building.delete(key));
+      this.building.set(key, build);
+    }
+    return build;
+  }
+
+  /** Drops a user's kept reply (their account is closed). */
+  forget(userId: number): void {
+    const kept = this.ready.get(userId);
+    if (!kept) return;
+    this.ready.delete(userId);
+    this.readyBytes -= kept.size;
+  }
+
+  /** The replies kept and their bytes, for the tests of the limits. */
+  cacheUse(): { entries: number; bytes: number } {
+    return { entries: this.ready.size, bytes: this.readyBytes };
+  }
+
+  private keep(reply: CachedReply): void {
+    const { userId } = reply.state;
+    const kept = this.ready.get(userId);
+    // A slower build of an older state must not replace a newer one: the counters only grow.
+    if (kept && kept.base === reply.base && isNewer(kept.state, reply.state)) return;
+    this.forget(userId);
+    this.ready.set(userId, reply);
+    this.readyBytes += reply.size;
+    this.trim();
+  }
+
+  private grew(reply: CachedReply, bytes: number): void {
+    if (this.ready.get(reply.state.userId) !== reply) return;
+    this.readyBytes += bytes;
+    this.trim();
+  }
+
+  /** Least recently asked for first; the newest is kept whatever its size, so that it can be served. */
+  private trim(): void {
+    for (const [userId, reply] of this.ready) {
+      if (this.ready.size <= 1 || (this.ready.size <= this.limits.maxEntries && this.readyBytes <= this.limits.maxBytes)) return;
+      this.ready.delete(userId);
+      this.readyBytes -= reply.size;
+    }
+  }
+
   /** The decks with these public ids, in the order asked. Unknown ids are reported, not skipped. */
-  async decksByPublicIds(userId: number, deckIds: number[]): Promise<{ decks: DeckRecord[]; unknown: number[] }> {
-    const [snapshot, view] = await Promise.all([this.current(), this.view(userId)]);
+  async decksByPublicIds(userId: number, deckIds: number[], catalogueVersion?: number): Promise<{ decks: DeckRecord[]; unknown: number[] }> {
+    const [snapshot, view] = await Promise.all([this.current(catalogueVersion), this.view(userId)]);
     const unknown = deckIds.filter((id) => !snapshot.byPublicId.has(id));
     const decks = deckIds.flatMap((id) => {
       const row = snapshot.byPublicId.get(id);
@@ -138,8 +364,8 @@ export class Catalogue {
     return { decks, unknown };
   }
 
-  async ownedDecksFor(userId: number): Promise<DeckRecord[]> {
-    const [snapshot, view, owned] = await Promise.all([this.current(), this.view(userId), queries.ownedDeckRowIds(this.db, userId)]);
+  async ownedDecksFor(userId: number, catalogueVersion?: number): Promise<DeckRecord[]> {
+    const [snapshot, view, owned] = await Promise.all([this.current(catalogueVersion), this.view(userId), queries.ownedDeckRowIds(this.db, userId)]);
     return owned.flatMap((rowId) => {
       const row = snapshot.byRowId.get(rowId);
       return row ? [this.deckRecord(snapshot, row, view)] : [];
@@ -157,4 +383,13 @@ export class Catalogue {
     if (unknown.length > 0) throw notFound(`There is no deck with the id ${unknown.join(', ')}.`);
     return deckIds.map((id) => snapshot.byPublicId.get(id)!);
   }
+}
+
+function sameState(reply: CachedReply, state: CatalogueState, base: string): boolean {
+  return reply.state.catalogueVersion === state.catalogueVersion && reply.state.view === state.view && reply.base === base;
+}
+
+/** Whether `a` is a later state than `b` (or the same): both counters only grow. */
+function isNewer(a: CatalogueState, b: CatalogueState): boolean {
+  return a.catalogueVersion >= b.catalogueVersion && a.view >= b.view;
 }

@@ -185,6 +185,8 @@ export async function importDecks(ctx: ImportContext, definitions: readonly Deck
       const id = await insert(trx, definition, null);
       deckIds.push((await queries.deckRowById(trx, id))!.deck_id);
     }
+    // Every server reloads its catalogue, and rebuilds the replies kept from it, once this commits.
+    if (deckIds.length > 0) await queries.bumpCatalogueVersion(trx);
     return deckIds;
   });
 }

@@ -137,6 +137,9 @@ export async function purchaseDecks(ctx: Context, buyer: UserRow, order: DeckOrd
         created_at: now,
       });
     }
+    // The owner's catalogue shows what they hold; a gift still waiting for its account shows nowhere yet.
+    const ownerId = giftEmail === undefined ? buyer.id : recipient?.id;
+    if (ownerId !== undefined) await queries.bumpCatalogueView(trx, ownerId);
     return { decks, gift: giftEmail === undefined ? null : { email: giftEmail, recipient } };
   });
 }

@@ -44,9 +44,10 @@ export class Sessions {
 
   /**
    * The live session of this credential and its user, read in one query and never kept: a session ended
-   * on any server is refused at once. Its use is noted; a session found ended is removed.
+   * on any server is refused at once. Its use is noted; a session found ended is removed. The same query
+   * reads the catalogue's version, which the catalogue replies are kept by.
    */
-  async resolve(userId: number, authId: string): Promise<{ session: SessionRow; user: UserRow } | null> {
+  async resolve(userId: number, authId: string): Promise<{ session: SessionRow; user: UserRow; catalogueVersion: number } | null> {
     const found = await queries.sessionWithUser(this.db, sha256(authId), userId);
     if (!found) return null;
     const { session } = found;
