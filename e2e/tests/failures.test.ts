@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BOARD_IDLE_TEXT, signInThroughUi, startKelvora, type Kelvora } from '../harness';
+import { BOARD_IDLE_TEXT, newAccount, signInThroughUi, startKelvora, type Kelvora } from '../harness';
 import { button, closeAlert } from '../ui';
 
 let k: Kelvora;
@@ -74,5 +74,25 @@ describe('a session ended elsewhere', () => {
     expect(await page.getByRole('alert').count()).toBe(0);
     await signInThroughUi(page, account.email, 'quill-and-ink-2');
     await page.getByText(BOARD_IDLE_TEXT).waitFor();
+  });
+});
+
+describe('the signed-in part of the app arriving late', () => {
+  it('says so when its code cannot be fetched, and opens the board once it can', async () => {
+    const context = await k.browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: k.url, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    // Blocked before the page opens, so the fetch ahead after sign-in cannot bring the code either.
+    const signedInCode = '**/_expo/static/js/web/MainDrawer-*.js';
+    await page.route(signedInCode, (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    const account = newAccount('Late Arrival');
+    await k.signUp(account);
+    await signInThroughUi(page, account.email, account.password);
+    await page.getByText('This part of Kelvora could not be loaded. Check your connection and try again.').waitFor();
+
+    await page.unroute(signedInCode);
+    await button(page, 'Try again').click();
+    await page.getByText(BOARD_IDLE_TEXT).waitFor();
+    await context.close();
   });
 });

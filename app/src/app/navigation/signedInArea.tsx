@@ -1,5 +1,12 @@
-import { lazy, Suspense } from 'react';
+import { Component, lazy, Suspense, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { ScreenFrame } from '@/kit/frames';
+import { KButton } from '@/kit/KButton';
+import { KText } from '@/kit/KText';
+import { spacing } from '@/kit/theme';
+
+/** Shown when the signed-in area's code could not be fetched. */
+export const AREA_LOAD_FAILED = 'This part of Kelvora could not be loaded. Check your connection and try again.';
 
 type AreaModule = typeof import('./MainDrawer');
 
@@ -18,16 +25,54 @@ export function loadSignedInArea(): Promise<AreaModule> {
   return loading;
 }
 
-const LazyMainDrawer = lazy(() => loadSignedInArea().then((area) => ({ default: area.MainDrawer })));
+const areaComponent = () => lazy(() => loadSignedInArea().then((area) => ({ default: area.MainDrawer })));
+
+interface CatchProps {
+  onRetry(): void;
+  children: ReactNode;
+}
+
+/** Catches a failed load of the area's code and offers to try again, instead of an empty page. */
+class LoadFailure extends Component<CatchProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <ScreenFrame>
+        <View style={styles.failure} role="alert">
+          <KText variants={['white', 'bold']} style={styles.message}>
+            {AREA_LOAD_FAILED}
+          </KText>
+          <KButton title="Try again" onPress={() => this.props.onRetry()} />
+        </View>
+      </ScreenFrame>
+    );
+  }
+}
 
 /**
  * The signed-in area, drawn once its code is in. Until then the screen background shows, as
- * every screen of the area draws it, so the wait never shows as a blank page.
+ * every screen of the area draws it, so the wait never shows as a blank page. A lazy component
+ * keeps its first failure for good, so each try again makes a new one.
  */
 export function SignedInArea() {
+  const [attempt, setAttempt] = useState(0);
+  const LazyMainDrawer = useMemo(areaComponent, [attempt]);
   return (
-    <Suspense fallback={<ScreenFrame />}>
-      <LazyMainDrawer />
-    </Suspense>
+    <LoadFailure key={attempt} onRetry={() => setAttempt((count) => count + 1)}>
+      <Suspense fallback={<ScreenFrame />}>
+        <LazyMainDrawer />
+      </Suspense>
+    </LoadFailure>
   );
 }
+
+const styles = StyleSheet.create({
+  failure: { flex: 1, justifyContent: 'center', gap: spacing.l, padding: spacing.l },
+  message: { textAlign: 'center' },
+});
