@@ -4,13 +4,12 @@ import zlib from 'node:zlib';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import { createContext, type Context } from './context.js';
 import { ApiError, refusal } from './envelope.js';
 import { LOCAL_DEVICE_TOKEN_MAX_LENGTH } from './services/push.js';
-import { API_POLICY, helmetOptions } from './services/securityHeaders.js';
+import { securityHeaders } from './services/securityHeaders.js';
 import { formatValidationErrors } from './validation.js';
 import { apiRoutes } from './routes/api.js';
 import { healthRoutes } from './routes/health.js';
@@ -185,11 +184,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
 
   const webIndex = path.join(config.webDir, 'index.html');
   const hasWebBuild = fs.existsSync(webIndex);
-  await app.register(fastifyHelmet, helmetOptions(config, ctx.publicUrl, hasWebBuild ? webIndex : null));
-  app.addHook('onRequest', async (request, reply) => {
-    const url = request.url.split('?')[0]!;
-    if (isApiPath(url) || url.startsWith('/push/')) reply.raw.setHeader('content-security-policy', API_POLICY);
-  });
+  app.addHook('onRequest', securityHeaders(config, ctx.publicUrl, hasWebBuild ? webIndex : null, (url) => isApiPath(url) || url.startsWith('/push/')));
   if (hasWebBuild) {
     await app.register(fastifyStatic, {
       root: config.webDir,

@@ -1,9 +1,10 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { ServerResponse } from 'node:http';
+import type { onRequestHookHandler } from 'fastify';
 import type { Config } from '../config.js';
 
-type Directives = Record<string, (string | (() => string))[]>;
+type Directives = Record<string, string[]>;
 
 function origin(address: string): string | null {
   try {
@@ -24,13 +25,11 @@ export function inlineHashes(indexHtml: string): { scripts: string[]; styles: st
 
 /**
  * The content security policy of the web app: its own scripts and the inline ones of its page by hash;
- * pictures from this server (its public address included) and data addresses; requests to the API and
- * the push stream on the same origin; and the hosts of the sign-in and messaging SDKs only when this
+ * pictures from this server (its public address, `own`, included) and data addresses; requests to the API
+ * and the push stream on the same origin; and the hosts of the sign-in and messaging SDKs only when this
  * server is set up for them, since a build for such a server is the one that loads them.
  */
-export function webAppDirectives(config: Config, publicUrl: () => string, indexHtml: string | null): Directives {
-  const inline = indexHtml ? inlineHashes(indexHtml) : { scripts: [], styles: [] };
-  const own = () => origin(publicUrl()) ?? "'self'";
+export function webAppDirectives(config: Config, own: string, inline: { scripts: string[]; styles: string[] }): Directives {
   const facebook = Boolean(config.facebook.appId);
   const google = Boolean(config.google.clientId);
   const firebase = Boolean(config.push.fcmServiceAccountFile);
@@ -80,6 +79,7 @@ export function webAppDirectives(config: Config, publicUrl: () => string, indexH
   };
 }
 
+
 /** JSON replies and the push stream load nothing and are framed by nobody. */
 export const API_POLICY = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
 
@@ -87,20 +87,85 @@ export function servedOverHttps(config: Config): boolean {
   return config.publicUrl.toLowerCase().startsWith('https://');
 }
 
-/** The headers of every reply; replies of the API and the push stream take `API_POLICY` instead. */
-export function helmetOptions(config: Config, publicUrl: () => string, indexFile: string | null): FastifyHelmetOptions {
+/** A policy as browsers read it: `name source source;name`. */
+export function policyText(directives: Directives): string {
+  return Object.entries(directives)
+    .map(([name, sources]) => {
+      const value = sources.join(' ');
+      // A separator inside a source would end the directive early and slip in one of its own.
+      if (/[;,]/.test(value)) throw new Error(`The content security policy has an invalid source in ${JSON.stringify(name)}`);
+      return value ? `${name} ${value}` : name;
+    })
+    .join(';');
+}
+
+/**
+ * The web app's policy for the server's public address, worked out again only when that address
+ * changes (once, when a server without a configured address learns the one it listens on).
+ */
+export function webAppPolicy(config: Config, publicUrl: () => string, indexHtml: string | null): () => string {
+  const inline = indexHtml ? inlineHashes(indexHtml) : { scripts: [], styles: [] };
   const https = servedOverHttps(config);
-  const indexHtml = indexFile && fs.existsSync(indexFile) ? fs.readFileSync(indexFile, 'utf8') : null;
-  const directives = webAppDirectives(config, publicUrl, indexHtml);
-  if (https) directives['upgrade-insecure-requests'] = [];
-  return {
-    contentSecurityPolicy: { useDefaults: false, directives },
+  let address: string | null = null;
+  let text = '';
+  return () => {
+    const current = publicUrl();
+    if (current !== address) {
+      const directives = webAppDirectives(config, origin(current) ?? "'self'", inline);
+      if (https) directives['upgrade-insecure-requests'] = [];
+      text = policyText(directives);
+      address = current;
+    }
+    return text;
+  };
+}
+
+/** The headers besides the policy that every reply carries, in the order they go out. */
+export function commonHeaders(config: Config): [string, string][] {
+  return [
     // Facebook's and Google's sign-in open pop-ups that report back to this page.
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
-    crossOriginResourcePolicy: { policy: 'same-site' },
-    referrerPolicy: { policy: 'no-referrer' },
-    xFrameOptions: { action: 'deny' },
+    ['Cross-Origin-Opener-Policy', 'same-origin-allow-popups'],
+    ['Cross-Origin-Resource-Policy', 'same-site'],
+    ['Origin-Agent-Cluster', '?1'],
+    ['Referrer-Policy', 'no-referrer'],
     // Only an address the browser reached over HTTPS may tell it to keep to HTTPS.
-    strictTransportSecurity: https ? { maxAge: 365 * 24 * 60 * 60, includeSubDomains: false } : false,
+    ...(servedOverHttps(config) ? ([['Strict-Transport-Security', `max-age=${365 * 24 * 60 * 60}`]] as [string, string][]) : []),
+    ['X-Content-Type-Options', 'nosniff'],
+    ['X-DNS-Prefetch-Control', 'off'],
+    ['X-Download-Options', 'noopen'],
+    ['X-Frame-Options', 'DENY'],
+    ['X-Permitted-Cross-Domain-Policies', 'none'],
+    ['X-XSS-Protection', '0'],
+  ];
+}
+
+/**
+ * The security headers of every reply, worked out at start-up so that a reply only copies them:
+ * replies of the API and the push stream (`apiReply` of the path) take `API_POLICY`, all others the
+ * web app's policy. Media files set their own policy as they go out.
+ */
+export function securityHeaders(config: Config, publicUrl: () => string, indexFile: string | null, apiReply: (path: string) => boolean): onRequestHookHandler {
+  const indexHtml = indexFile && fs.existsSync(indexFile) ? fs.readFileSync(indexFile, 'utf8') : null;
+  const pagePolicy = webAppPolicy(config, publicUrl, indexHtml);
+  const common = commonHeaders(config);
+  const setCommon = (res: ServerResponse) => {
+    for (const [name, value] of common) res.setHeader(name, value);
+  };
+  return (request, reply, done) => {
+    const url = request.url;
+    const query = url.indexOf('?');
+    const res = reply.raw;
+    if (apiReply(query === -1 ? url : url.slice(0, query))) {
+      res.setHeader('content-security-policy', API_POLICY);
+    } else {
+      try {
+        res.setHeader('Content-Security-Policy', pagePolicy());
+      } catch (error) {
+        done(error as Error);
+        return;
+      }
+    }
+    setCommon(res);
+    done();
   };
 }
