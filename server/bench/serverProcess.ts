@@ -1,14 +1,39 @@
 /**
  * A Kelvora server in a process of its own, on a free port of 127.0.0.1 with a fresh data folder, for the
- * benchmarks that measure it from outside over HTTP, as a client would.
+ * benchmarks that measure it from outside over HTTP, as a client would. It runs compiled, on plain node,
+ * as `npm start` runs it: under tsx the loader and the sources it transpiled in memory would be part of
+ * every memory figure.
  */
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+let compiledDir: string | undefined;
+
+/**
+ * The server's sources and the bench's own entry points (tsconfig.bench.json), compiled once a run with
+ * the settings of `npm run build`. Into a folder of the run's own, so that runs at once and `server/dist`
+ * leave each other alone; inside the package, where node finds the server's dependencies from.
+ */
+function compiled(): string {
+  if (compiledDir) return compiledDir;
+  const cache = path.join(serverDir, 'node_modules', '.cache');
+  fs.mkdirSync(cache, { recursive: true });
+  const outDir = fs.mkdtempSync(path.join(cache, 'kelvora-bench-'));
+  process.once('exit', () => fs.rmSync(outDir, { recursive: true, force: true }));
+  const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
+  const started = performance.now();
+  execFileSync(process.execPath, [tsc, '-p', path.join(serverDir, 'bench', 'tsconfig.bench.json'), '--outDir', outDir], { stdio: 'inherit' });
+  console.log(
+    `Compiled the server with tsc (${((performance.now() - started) / 1000).toFixed(1)} s); its processes run it with node --enable-source-maps, as npm start does.`,
+  );
+  return (compiledDir = outDir);
+}
 
 export interface ServerProcess {
   url: string;
@@ -21,7 +46,10 @@ export interface ServerProcess {
 }
 
 export interface ServerProcessOptions {
-  /** The program to run instead of the server's own entry point (src/main.ts). */
+  /**
+   * The entry point to run instead of the server's own (src/main.ts): a TypeScript file under the server
+   * folder that tsconfig.bench.json compiles, run compiled.
+   */
   script?: string;
   /** A data folder to share with other instances; kept when the server stops. Default: a fresh one, removed on stop. */
   dataDir?: string;
@@ -30,7 +58,10 @@ export interface ServerProcessOptions {
 export async function startServerProcess(env: Record<string, string> = {}, options: ServerProcessOptions = {}): Promise<ServerProcess> {
   const ownDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', options.script ?? path.join(serverDir, 'src', 'main.ts')], {
+  const source = options.script ?? path.join(serverDir, 'src', 'main.ts');
+  const program = path.join(compiled(), path.relative(serverDir, source)).replace(/\.ts$/, '.js');
+  if (!fs.existsSync(program)) throw new Error(`${source} is not compiled for the benchmarks: add it to bench/tsconfig.bench.json`);
+  const child = spawn(process.execPath, ['--enable-source-maps', program], {
     cwd: serverDir,
     env: {
       ...process.env,
