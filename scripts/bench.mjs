@@ -2,7 +2,8 @@
 // server's throughput (server/bench/throughput.ts), then the web app in Chromium (e2e/bench/). They
 // measure and print; none of them asserts anything.
 //
-//   npm run bench [-- <options of npm run bench:server>]     # e.g. -- --seconds 10, or -- --anchors --instances 2
+//   npm run bench                                            # the server against its anchors, then on each database
+//   npm run bench [-- <options of npm run bench:server>]     # one server run instead, e.g. -- --anchors --instances 2
 //
 // The client figures need a web build (`npm run build:web`); they are measured on app/dist as it is.
 import { spawnSync } from 'node:child_process';
@@ -34,7 +35,12 @@ const clientSkip = (script) =>
   !hasWebBuild ? 'no web build in app/dist (run `npm run build:web`)' : e2eScripts[script] ? undefined : `e2e has no \`${script}\` script yet`;
 
 console.log(`Kelvora benchmarks, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC`);
-part('server', ['run', 'bench:server', '--', ...process.argv.slice(2)]);
+const serverOptions = process.argv.slice(2);
+if (serverOptions.length > 0) part('server', ['run', 'bench:server', '--', ...serverOptions]);
+else {
+  part('server against its anchors', ['run', 'bench:server', '--', '--anchors']);
+  part('server on each database, one instance and two', ['run', 'bench:server']);
+}
 if (hasWebBuild && !hasTwins) console.log('\nNote: app/dist has no compressed twins (built before `npm run build:web` made them); the browser figures below get its files uncompressed.');
 part('draw', ['run', 'bench:draw', '-w', 'e2e'], clientSkip('bench:draw'));
 part('lighthouse', ['run', 'bench:lighthouse', '-w', 'e2e'], clientSkip('bench:lighthouse'));
