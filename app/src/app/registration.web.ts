@@ -2,19 +2,46 @@ export const APP_NAME = 'Kelvora';
 
 /**
  * The start-up script's modules are initialised in steps, each in a task of its own: rendering
- * to the page, the picture view, the kit (and the React Native components it draws with), the
- * navigation library, the process-wide services, the sign-in screen, then the rest of the app.
+ * to the page (React, its scheduler, React DOM), the React Native components most of the rest
+ * draws with (one by one: the heavier ones cost a step each), the picture view, the kit piece by
+ * piece, the navigation library layer by layer, the process-wide services, the sign-in screen,
+ * then the rest of the app. Each step is kept to what a slow phone loads well inside a frame's
+ * worth of blocking.
  * In one piece that holds a slow phone's page for a good while (the splash is on view, but the
  * browser can do nothing else); in steps it gets to handle input and paint in between. A step
- * only loads modules, in the order the imports would have loaded them anyway, so what they do
- * as they load is unchanged.
+ * only loads modules the later ones import anyway, what they depend on first, so what they do
+ * as they load is unchanged. A whole-package require keeps all of that package's exports in the
+ * build, so the React Native components are named one file each rather than through its index.
  */
 const STEPS: readonly (() => unknown)[] = [
+  () => require('react'),
+  () => require('scheduler'),
+  () => require('react-dom'),
   () => require('react-dom/client'),
+  () => require('react-native-web/dist/exports/StyleSheet'),
+  () => require('react-native-web/dist/exports/View'),
+  () => require('react-native-web/dist/exports/Text'),
+  () => require('react-native-web/dist/exports/Image'),
+  () => require('react-native-web/dist/exports/Animated'),
+  () => require('react-native-web/dist/exports/ScrollView'),
+  () => require('react-native-web/dist/exports/Pressable'),
+  () => require('react-native-web/dist/exports/TextInput'),
+  () => require('expo-modules-core'),
   () => require('expo-image'),
   () => require('@/kit/theme'),
+  () => require('@/kit/KText'),
+  () => require('@/kit/Icon'),
+  () => require('@/kit/KButton'),
+  () => require('@/kit/Picture'),
+  () => require('@/kit/BackgroundPicture'),
+  () => require('@/kit/KTextField'),
+  () => require('@/kit/KeyboardScroll'),
+  () => require('@/kit/Dialog'),
   () => require('@/kit'),
+  () => require('react-native-safe-area-context'),
+  () => require('@react-navigation/core'),
   () => require('@react-navigation/native'),
+  () => require('@react-navigation/elements'),
   () => require('@react-navigation/native-stack'),
   () => require('./services'),
   () => require('@/screens/accounts/LoginScreen'),
@@ -35,7 +62,7 @@ function nextTask(run: () => void): void {
 export function registerApp(): void {
   const step = (index: number) => {
     if (index === STEPS.length) {
-      (require('./runApp.web') as typeof import('./runApp.web')).runApp(APP_NAME);
+        (require('./runApp.web') as typeof import('./runApp.web')).runApp(APP_NAME);
       return;
     }
     STEPS[index]();
