@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AlertButton } from '@/platform/alerts.types';
 import type { ConnectionKind } from '@/platform/connection.types';
-import type { KeyValueStore } from '@/platform/storage.types';
 import type { BoardWork, Card, Deck, Hand, HiddenCardsMap, Id, NotificationData, User } from '@/records';
 import { ApiError, FailureTexts, type ApiResult } from '@/services/ApiClient';
 import { Catalogue, type CatalogueDeps } from '@/services/Catalogue';
 import { PushNotifications } from '@/services/PushNotifications';
 import { StateStore, StorageKeys } from '@/services/StateStore';
+import { PhoneStorage } from '@/testing/catalogueFakes';
 import { BoardModel, BoardTexts, bandOrder, withOwnedExpansions, type BoardDeps } from './BoardModel';
 
 /** A small seeded generator (mulberry32), so draws are repeatable. */
@@ -47,42 +47,6 @@ const ok = <Detail>(detail: Detail): ApiResult<Detail> => ({ status: true, respo
 interface Shown {
   route: string;
   params?: Record<string, unknown>;
-}
-
-/**
- * The phone's key-value store in memory. Like the real one it answers in the order asked: a read
- * gives what was stored when it was issued, even when its answer is held back.
- */
-class PhoneStorage implements KeyValueStore {
-  readonly values = new Map<string, string>();
-  private readonly held = new Map<string, Promise<void>>();
-
-  /** Holds back the answers to reads of `key` issued from now on, until the result is called. */
-  holdReads(key: string): () => void {
-    let release: () => void = () => undefined;
-    this.held.set(key, new Promise((done) => (release = done)));
-    return () => {
-      this.held.delete(key);
-      release();
-    };
-  }
-
-  stored(key: string): unknown {
-    const text = this.values.get(key);
-    return text === undefined ? undefined : JSON.parse(text);
-  }
-
-  async getItem(key: string) {
-    const value = this.values.get(key) ?? null;
-    await this.held.get(key);
-    return value;
-  }
-  async setItem(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async removeItem(key: string) {
-    this.values.delete(key);
-  }
 }
 
 const writer: User = { user_id: 42, auth_id: 'auth-42', name: 'Ada Quill', email: 'ada@example.com' };
