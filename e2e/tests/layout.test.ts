@@ -1,11 +1,11 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOARD_IDLE_TEXT, newAccount, signInThroughUi, startKelvora, type Kelvora } from '../harness';
 import { button, closeAlert } from '../ui';
+import { png } from '../pictures';
 
 interface Size {
   name: string;
@@ -325,7 +325,7 @@ describe('small frictions', () => {
     const chooser = page.waitForEvent('filechooser');
     await button(page, 'Change profile picture').click();
     await page.getByRole('alert').getByRole('button', { name: 'Gallery', exact: true }).click();
-    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: png(240, 240) });
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: png(240, 240, [0x3b, 0x8a, 0xd9]) });
     const picture = page.getByRole('img', { name: 'Profile picture', exact: true }).locator('visible=true');
     await picture.waitFor();
     await page.getByLabel('Saving profile picture').waitFor();
@@ -336,22 +336,3 @@ describe('small frictions', () => {
     await page.context().close();
   });
 });
-
-/** A PNG of the given size in one colour. */
-function png(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length);
-    head.write(type, 4, 'latin1');
-    const tail = Buffer.alloc(4);
-    tail.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])));
-    return Buffer.concat([head, data, tail]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, Buffer.from([0x3b, 0x8a, 0xd9]))]);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(pixels)), chunk('IEND', Buffer.alloc(0))]);
-}
