@@ -62,7 +62,7 @@ function nextTask(run: () => void): void {
 export function registerApp(): void {
   const step = (index: number) => {
     if (index === STEPS.length) {
-        (require('./runApp.web') as typeof import('./runApp.web')).runApp(APP_NAME);
+      (require('./runApp.web') as typeof import('./runApp.web')).runApp(APP_NAME);
       return;
     }
     STEPS[index]();

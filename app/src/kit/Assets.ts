@@ -2,10 +2,7 @@ import { artwork } from '@/platform/artwork';
 
 /** The app's pictures by name; the full-screen artwork and the logo in the form each platform shows best. */
 export const Assets = {
-  Splash: artwork.Splash,
-  ScreenBackground: artwork.ScreenBackground,
-  LoginBackground: artwork.LoginBackground,
-  Logo: artwork.Logo,
+  ...artwork,
   Watermark: require('@/assets/Watermark.png'),
   Header: require('@/assets/Header.png'),
   Icon_Sort: require('@/assets/Icon_Sort.png'),

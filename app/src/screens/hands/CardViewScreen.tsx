@@ -2,25 +2,18 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Picture, RoundIconButton } from '@/kit';
+import { fittedBox } from '@/kit/BackgroundPicture';
 import { ScreenFrame } from '@/kit/frames';
 import { colors, radii, spacing } from '@/kit/theme';
 import { connection } from '@/platform/connection';
 import { layoutNow } from '@/platform/layoutNow';
 import type { Size } from '@/platform/layoutNow.types';
+import { CARD_RATIO } from '@/screens/board/slotLayout';
 import type { MainStackParams } from '@/screens/navigation/routes';
 import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';
 import { useScreenModel } from '@/screens/useScreenModel';
 import { useServices } from '@/services/AppServices';
 import { CardViewModel } from './CardViewModel';
-
-/** Width over height of a card picture. */
-const CARD_RATIO = 2 / 3;
-
-/** The largest box of the card's shape in an area: the picture takes all the room, and nothing of it is cut. */
-function cardBox({ width, height }: Size): Size {
-  if (width <= 0 || height <= 0) return { width: 0, height: 0 };
-  return width / height > CARD_RATIO ? { width: height * CARD_RATIO, height } : { width, height: width / CARD_RATIO };
-}
 
 export function CardViewScreen() {
   const { params } = useRoute<RouteProp<MainStackParams, 'CardView'>>();
@@ -31,7 +24,7 @@ export function CardViewScreen() {
   const [frame, setFrame] = useState<Size>({ width: 0, height: 0 });
   const area = useRef<View>(null);
   const fit = (size: Size) => {
-    const fitted = cardBox(size);
+    const fitted = fittedBox(size, CARD_RATIO);
     setFrame((old) => (old.width === fitted.width && old.height === fitted.height ? old : fitted));
   };
 
