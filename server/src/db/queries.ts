@@ -499,28 +499,26 @@ export const queries = {
 
   // Rate limits: one row per key, its window opened by the first count after the last window ended.
   /** The count of `key` in its current window. */
-  async rateLimitHits(db: Executor, key: string, now: number): Promise<number> {
-    const row = await db.selectFrom('rate_limits').select('hits').where('key', '=', key).where('window_end', '>', now).executeTakeFirst();
-    return row?.hits ?? 0;
-  },
   /**
-   * Counts one for `key`, opening a new window when the last one has ended; with a `limit`, only while
-   * the window holds fewer than that. One statement, so servers counting at once never pass the limit.
+   * Counts one for `key`, opening a new window when the last one has ended, only while the window holds
+   * fewer than `limit`. One statement, so servers counting at once never pass the limit.
    * Returns whether it counted.
    */
-  async rateLimitCount(db: Executor, key: string, windowMs: number, now: number, limit: number | null): Promise<boolean> {
+  async rateLimitCount(db: Executor, key: string, windowMs: number, now: number, limit: number): Promise<boolean> {
     const ended = sql<boolean>`rate_limits.window_end <= ${now}`;
     const row = await db
       .insertInto('rate_limits')
       .values({ key, window_start: now, window_end: now + windowMs, hits: 1 })
-      .onConflict((oc) => {
-        const update = oc.column('key').doUpdateSet({
-          hits: sql`CASE WHEN ${ended} THEN 1 ELSE rate_limits.hits + 1 END`,
-          window_start: sql`CASE WHEN ${ended} THEN ${now} ELSE rate_limits.window_start END`,
-          window_end: sql`CASE WHEN ${ended} THEN ${now + windowMs} ELSE rate_limits.window_end END`,
-        });
-        return limit === null ? update : update.where(sql<boolean>`${ended} OR rate_limits.hits < ${limit}`);
-      })
+      .onConflict((oc) =>
+        oc
+          .column('key')
+          .doUpdateSet({
+            hits: sql`CASE WHEN ${ended} THEN 1 ELSE rate_limits.hits + 1 END`,
+            window_start: sql`CASE WHEN ${ended} THEN ${now} ELSE rate_limits.window_start END`,
+            window_end: sql`CASE WHEN ${ended} THEN ${now + windowMs} ELSE rate_limits.window_end END`,
+          })
+          .where(sql<boolean>`${ended} OR rate_limits.hits < ${limit}`),
+      )
       .returning('hits')
       .executeTakeFirst();
     return row !== undefined;

@@ -2,13 +2,13 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { Context } from '../context.js';
 import { isUniqueViolation, sqlTime, writeTransaction } from '../db/database.js';
 import { queries, type UserRow } from '../db/queries.js';
+import { caseKey } from '../db/schema.js';
 import { ApiError, badRequest, conflict, notFound, ok } from '../envelope.js';
 import { jpegSize } from '../services/jpeg.js';
 import { MediaStore } from '../services/media.js';
 import { LOCAL_DEVICE_TOKEN_MAX_LENGTH } from '../services/push.js';
 import type { ProviderIdentity } from '../services/providers.js';
 import { defaultNotificationSetting, userRecord, type NotificationSetting, type NotificationTopic } from '../services/records.js';
-import { addressKey } from '../services/rateLimit.js';
 import { isLive } from '../services/sessions.js';
 import { hashPassword, hmac, newToken, sameText, sixDigitCode, verifyPassword } from '../services/secrets.js';
 import { isEmailAddress, objectBody, text, textOrNull } from '../validation.js';
@@ -80,7 +80,7 @@ async function providerAccount(ctx: Context, provider: 'google' | 'facebook', id
 
 /** Recovery codes are filed under a keyed hash of the address: the table names no address that has no account. */
 function recoveryKey(ctx: Context, email: string): string {
-  return hmac(ctx.secret, `recovery-address:${addressKey(email)}`);
+  return hmac(ctx.secret, `recovery-address:${caseKey(email)}`);
 }
 
 function recoveryHash(ctx: Context, key: string, code: string): string {

@@ -14,17 +14,8 @@ const decksReply = { 200: okSchema(deckListSchema) };
  * (`q=0` refuses one; `*` stands for those not named).
  */
 export function replyEncoding(acceptEncoding: string | undefined): ReplyEncoding {
-  if (!acceptEncoding) return 'identity';
-  const known = encodingOf.get(acceptEncoding);
-  if (known) return known;
-  const chosen = chooseEncoding(acceptEncoding);
-  // Clients send a handful of these headers, the same on every request.
-  if (encodingOf.size >= 100) encodingOf.clear();
-  encodingOf.set(acceptEncoding, chosen);
-  return chosen;
+  return acceptEncoding ? chooseEncoding(acceptEncoding) : 'identity';
 }
-
-const encodingOf = new Map<string, ReplyEncoding>();
 
 function chooseEncoding(acceptEncoding: string): ReplyEncoding {
   const weights = new Map<string, number>();

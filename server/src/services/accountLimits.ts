@@ -1,6 +1,7 @@
 import type { Config } from '../config.js';
 import { ApiError } from '../envelope.js';
-import { addressKey, clientKey, type RateLimiter } from './rateLimit.js';
+import { caseKey } from '../db/schema.js';
+import { clientKey, type RateLimiter } from './rateLimit.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -32,7 +33,7 @@ export class AccountLimits {
    */
   async passwordAttempt(ip: string, email: string): Promise<{ succeeded(): Promise<void> }> {
     const client = `login-client:${clientKey(ip)}`;
-    const account = `login-account:${addressKey(email)}`;
+    const account = `login-account:${caseKey(email)}`;
     // Each count is taken only while under its limit, in one step: guesses from several servers at once count too.
     if (!(await this.limiter.take(client, this.limits.loginFailuresPerClient, LOGIN_WINDOW_MS))) throw new ApiError(429, LimitTexts.clientSignIns);
     if (!(await this.limiter.take(account, this.limits.loginFailuresPerAccount, LOGIN_WINDOW_MS))) {
@@ -50,7 +51,7 @@ export class AccountLimits {
 
   /** After a password reset or change: the owner has shown who they are. */
   async clearSignInFailures(email: string): Promise<void> {
-    await this.limiter.clear(`login-account:${addressKey(email)}`);
+    await this.limiter.clear(`login-account:${caseKey(email)}`);
   }
 
   async signUp(ip: string): Promise<void> {
@@ -65,7 +66,7 @@ export class AccountLimits {
   async recoveryRequest(ip: string, email: string): Promise<void> {
     const client = `recovery-client:${clientKey(ip)}`;
     if (!(await this.limiter.take(client, this.limits.recoveryRequestsPerClientPerHour, HOUR))) throw new ApiError(429, LimitTexts.recoveryClient);
-    if (!(await this.limiter.take(`recovery:${addressKey(email)}`, 5, HOUR))) {
+    if (!(await this.limiter.take(`recovery:${caseKey(email)}`, 5, HOUR))) {
       await this.limiter.remove(client);
       throw new ApiError(429, LimitTexts.recoveryAddress);
     }

@@ -1,7 +1,6 @@
 import net from 'node:net';
 import type { Executor } from '../db/database.js';
 import { queries } from '../db/queries.js';
-import { caseKey } from '../db/schema.js';
 import { hmac } from './secrets.js';
 
 /** How often, at most, counters of windows that have ended are cleared away. */
@@ -31,18 +30,6 @@ export class RateLimiter {
     const counted = await queries.rateLimitCount(db, this.stored(key), windowMs, now, limit);
     await this.sweep(db, now);
     return counted;
-  }
-
-  /** Whether `limit` were counted for `key` in its current window. */
-  async reached(key: string, limit: number, _windowMs: number, db: Executor = this.db): Promise<boolean> {
-    return (await queries.rateLimitHits(db, this.stored(key), this.now())) >= limit;
-  }
-
-  /** Counts one for `key`, opening a new window when the last one has passed. */
-  async add(key: string, windowMs: number, db: Executor = this.db): Promise<void> {
-    const now = this.now();
-    await queries.rateLimitCount(db, this.stored(key), windowMs, now, null);
-    await this.sweep(db, now);
   }
 
   /** Takes back one count of `key`, for an attempt that turned out not to count. */
@@ -76,9 +63,4 @@ export function clientKey(ip: string): string {
     return `${groups.slice(0, 4).map((group) => group.toLowerCase().replace(/^0+(?=.)/, '')).join(':')}::/64`;
   }
   return ip;
-}
-
-/** E-mail addresses as the database compares them: ASCII letters folded, nothing else. */
-export function addressKey(email: string): string {
-  return caseKey(email);
 }
