@@ -8,11 +8,11 @@ import { jpegSize } from '../services/jpeg.js';
 import { MediaStore } from '../services/media.js';
 import { LOCAL_DEVICE_TOKEN_MAX_LENGTH } from '../services/push.js';
 import type { ProviderIdentity } from '../services/providers.js';
-import { defaultNotificationSetting, userRecord, type NotificationSetting, type NotificationTopic } from '../services/records.js';
+import { defaultNotificationSetting, type NotificationSetting, type NotificationTopic } from '../services/records.js';
 import { isLive } from '../services/sessions.js';
 import { hashPassword, hmac, newToken, sameText, sixDigitCode, verifyPassword } from '../services/secrets.js';
 import { isEmailAddress, objectBody, text, textOrNull } from '../validation.js';
-import { caller, currentUser } from './identity.js';
+import { caller, currentUser, userRecordOf } from './identity.js';
 
 const emailSchema = text(254, 1);
 const passwordSchema = text(200, 6);
@@ -33,9 +33,7 @@ function normalEmail(raw: string): string {
 
 /** Opens a session and returns the caller's User record with its new credential. */
 async function signIn(ctx: Context, user: UserRow) {
-  const authId = await ctx.sessions.open(user.id);
-  const [current, card] = await Promise.all([queries.userById(ctx.db, user.id), queries.paymentCardOfUser(ctx.db, user.id)]);
-  return userRecord(current!, authId, ctx.publicUrl(), card);
+  return userRecordOf(ctx, user.id, await ctx.sessions.open(user.id));
 }
 
 function createUser(ctx: Context, fields: { name: string; email: string | null; passwordHash?: string; googleSub?: string; facebookId?: string; avatar?: string }): Promise<UserRow> {

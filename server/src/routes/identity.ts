@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import type { Context } from '../context.js';
 import { queries, type UserRow } from '../db/queries.js';
 import { ApiError } from '../envelope.js';
 import { userRecord, type UserRecord } from '../services/records.js';
@@ -31,10 +32,14 @@ export function caller(request: FastifyRequest): Identity {
 }
 
 /** The caller's User record as it stands in the database now, with the credential they used. */
-export async function currentUser(request: FastifyRequest): Promise<UserRecord> {
+export function currentUser(request: FastifyRequest): Promise<UserRecord> {
   const { user, authId } = caller(request);
-  const { db, publicUrl } = request.server.ctx;
-  const [current, card] = await Promise.all([queries.userById(db, user.id), queries.paymentCardOfUser(db, user.id)]);
+  return userRecordOf(request.server.ctx, user.id, authId);
+}
+
+/** The account's User record as it stands in the database now, with this credential. */
+export async function userRecordOf({ db, publicUrl }: Pick<Context, 'db' | 'publicUrl'>, userId: number, authId: string): Promise<UserRecord> {
+  const [current, card] = await Promise.all([queries.userById(db, userId), queries.paymentCardOfUser(db, userId)]);
   return userRecord(current!, authId, publicUrl(), card);
 }
 
