@@ -8,7 +8,7 @@
 //    (Facebook Login, Google Sign-In, Firebase with its two service files), and each of them
 //    leaves its mark in the projects. This runs in a scratch copy of the app under the
 //    system's temporary folder, so no android/ or ios/ folder ever appears in the work tree.
-//    The native template is this SDK's own, fetched from the npm registry.
+//    The native template is this SDK's own: the one packed inside `expo`, or the registry's.
 
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -21,7 +21,22 @@ const appDir = join(here, '..');
 const repo = join(appDir, '..');
 const require = (await import('node:module')).createRequire(join(appDir, 'package.json'));
 const sdkMajor = require('expo/package.json').version.split('.')[0];
-const TEMPLATE = `expo-template-bare-minimum@${sdkMajor}`;
+const TEMPLATE = nativeTemplate();
+
+/**
+ * The native template of this SDK: the one packed inside `expo` when it is this SDK's (no network
+ * needed, and its versions are those installed), else this SDK's from the npm registry (`expo`
+ * has packed the next SDK's template before).
+ */
+function nativeTemplate() {
+  const packed = join(dirname(require.resolve('expo/package.json')), 'template.tgz');
+  if (existsSync(packed)) {
+    const listing = spawnSync('tar', ['-xzOf', packed, 'package/package.json'], { encoding: 'utf8' });
+    const version = listing.status === 0 ? JSON.parse(listing.stdout).version : '';
+    if (version.split('.')[0] === sdkMajor) return packed;
+  }
+  return `expo-template-bare-minimum@${sdkMajor}`;
+}
 
 /** What the app's config is built with: stand-ins for every setting that switches on a native plugin. */
 const STAND_INS = {

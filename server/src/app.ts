@@ -192,9 +192,9 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
       cacheControl: false,
       // The `.br` or `.gz` twin the client accepts, if the build wrote one, else the file itself.
       preCompressed: true,
-      setHeaders: (res, filePath) => {
-        res.setHeader('cache-control', webCacheControl(filePath));
-        if (HAS_TWINS.test(filePath.replace(TWIN, ''))) res.setHeader('vary', 'accept-encoding');
+      setHeaders: (reply, filePath) => {
+        reply.header('cache-control', webCacheControl(filePath));
+        if (HAS_TWINS.test(filePath.replace(TWIN, ''))) reply.header('vary', 'accept-encoding');
       },
     });
   } else {
@@ -208,10 +208,10 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     decorateReply: !hasWebBuild,
     cacheControl: false,
     // Stored names carry a content hash; an uploaded SVG must never run script on this origin.
-    setHeaders: (res) => {
-      res.setHeader('cache-control', LONG_LIVED);
-      res.setHeader('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:");
-      res.setHeader('x-content-type-options', 'nosniff');
+    setHeaders: (reply) => {
+      reply.header('cache-control', LONG_LIVED);
+      reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:");
+      reply.header('x-content-type-options', 'nosniff');
     },
   });
 

@@ -1,6 +1,6 @@
 import { NavigationHelpersContext } from '@react-navigation/native';
 import { Fragment, useContext, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type ViewInstance } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BackgroundPicture, Icon, KText, Picture } from '@/kit';
 import { Assets } from '@/kit/Assets';
@@ -31,7 +31,7 @@ export function SideMenu({ onClose }: SideMenuProps) {
   });
   const user = profileDetails(useStore((store) => store.user));
   // Opening the panel takes keyboard focus to its first entry.
-  const firstEntry = useRef<View>(null);
+  const firstEntry = useRef<ViewInstance>(null);
   useEffect(() => keyboardFocus.focus(firstEntry.current), []);
 
   return (

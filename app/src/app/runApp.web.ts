@@ -1,5 +1,5 @@
 import { startTransition } from 'react';
-import { AppRegistry } from 'react-native';
+import AppRegistry from 'react-native-web/dist/exports/AppRegistry';
 import { registerServiceWorker } from '@/platform/serviceWorker';
 import { AppRoot } from './AppRoot';
 
@@ -10,7 +10,9 @@ import { AppRoot } from './AppRoot';
  * while; the page's launch screen is on view meanwhile.
  */
 export function runApp(name: string): void {
+  const rootTag = document.getElementById('root');
+  if (!rootTag) throw new Error('The page has no element with the id "root" to run the app in.');
   AppRegistry.registerComponent(name, () => AppRoot);
-  startTransition(() => AppRegistry.runApplication(name, { rootTag: document.getElementById('root') }));
+  startTransition(() => AppRegistry.runApplication(name, { rootTag }));
   registerServiceWorker();
 }

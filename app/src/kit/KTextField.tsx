@@ -1,5 +1,5 @@
 import { forwardRef, useCallback, type ForwardedRef } from 'react';
-import { TextInput, type TextInputProps } from 'react-native';
+import { TextInput, type TextInputProps, type TextInputInstance } from 'react-native';
 import { emailEntry } from '@/platform/emailEntry';
 import { AppTheme, type InputVariant } from './theme';
 
@@ -18,13 +18,13 @@ function passOn<Node>(ref: ForwardedRef<Node>, node: Node | null) {
  * A field asking for the e-mail keyboard is an e-mail entry of the platform, which hands over
  * the text exactly as typed on every platform.
  */
-export const KTextField = forwardRef<TextInput, KTextFieldProps>(function KTextField(
+export const KTextField = forwardRef<TextInputInstance, KTextFieldProps>(function KTextField(
   { variant = 'flat', style, placeholder, accessibilityLabel, ...rest },
   ref,
 ) {
   const email = rest.keyboardType === 'email-address' || rest.inputMode === 'email';
   const setRef = useCallback(
-    (node: TextInput | null) => {
+    (node: TextInputInstance | null) => {
       if (node && email) emailEntry.prepare(node);
       passOn(ref, node);
     },

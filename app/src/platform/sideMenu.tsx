@@ -9,7 +9,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View, useWindowDimensions, type ViewInstance } from 'react-native';
 import { keyboardFocus } from './keyboardFocus';
 
 type SideMenuOptions = Record<string, never>;
@@ -55,7 +55,7 @@ function SideMenuNavigator({ id, initialRouteName, children, screenListeners, sc
   const [drawn, setDrawn] = useState(false);
   // Counts the openings, so that each one draws the content afresh, after the focus it came from is noted.
   const [opening, setOpening] = useState(0);
-  const screens = useRef<View>(null);
+  const screens = useRef<ViewInstance>(null);
 
   useEffect(() => {
     if (open) setDrawn(true);

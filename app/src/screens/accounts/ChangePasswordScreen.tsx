@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';
 import { useScreenModel } from '@/screens/useScreenModel';
 import { useServices } from '@/services/AppServices';
@@ -11,7 +11,7 @@ export function ChangePasswordScreen() {
   const { alerts, apiClient } = useServices();
   const navigation = useScreenNavigation();
   const model = useScreenModel(() => new ChangePasswordModel({ api: apiClient, alerts, navigation }));
-  const newPassword = useRef<TextInput>(null);
+  const newPassword = useRef<TextInputInstance>(null);
   const save = () => void model.changePasswordPressed();
 
   return (

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { StyleSheet, type TextInput } from 'react-native';
+import { StyleSheet, type TextInputInstance } from 'react-native';
 import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';
 import { useScreenModel } from '@/screens/useScreenModel';
 import { useServices } from '@/services/AppServices';
@@ -12,7 +12,7 @@ export function ForgotPasswordScreen() {
   const { alerts, apiClient, stateStore } = useServices();
   const navigation = useScreenNavigation();
   const model = useScreenModel(() => new ForgotPasswordModel({ api: apiClient, alerts, navigation, store: stateStore }));
-  const password = useRef<TextInput>(null);
+  const password = useRef<TextInputInstance>(null);
   const { receivedCode } = model.state;
   const submit = () => void model.getCode();
 

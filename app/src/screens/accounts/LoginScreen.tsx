@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import { StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { KButton, KText } from '@/kit';
 import { colors, spacing, typeSizes } from '@/kit/theme';
 import { facebookLogin } from '@/platform/facebookLogin';
@@ -19,7 +19,7 @@ export function LoginScreen() {
   const model = useScreenModel(
     () => new LoginModel({ api: apiClient, store: stateStore, alerts, navigation, facebook: facebookLogin, google: googleSignIn, settings }),
   );
-  const password = useRef<TextInput>(null);
+  const password = useRef<TextInputInstance>(null);
   const form = useRef<WebFormHandle>(null);
   const logIn = () => form.current?.submit();
 

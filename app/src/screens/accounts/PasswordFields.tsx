@@ -1,5 +1,5 @@
 import { forwardRef, useRef } from 'react';
-import { StyleSheet, type TextInput } from 'react-native';
+import { StyleSheet, type TextInputInstance } from 'react-native';
 import { KButton, KText, KTextField } from '@/kit';
 import type { KTextFieldProps } from '@/kit/KTextField';
 import { spacing } from '@/kit/theme';
@@ -16,7 +16,7 @@ export function FormHeading({ children }: { children: string }) {
 }
 
 /** A password field of the white forms: hidden characters, no automatic capitalisation. */
-export const HiddenField = forwardRef<TextInput, KTextFieldProps>(function HiddenField(props, ref) {
+export const HiddenField = forwardRef<TextInputInstance, KTextFieldProps>(function HiddenField(props, ref) {
   return <KTextField ref={ref} variant="black" secureTextEntry autoCapitalize="none" autoCorrect={false} {...props} />;
 });
 
@@ -32,7 +32,7 @@ const pairLabels: Record<NewPasswordLook, { password: string; confirmation: stri
   white: { password: 'Enter your new password', confirmation: 'Retype your new password' },
 };
 
-const PairField = forwardRef<TextInput, KTextFieldProps & { look: NewPasswordLook; label: string }>(function PairField({ look, label, ...rest }, ref) {
+const PairField = forwardRef<TextInputInstance, KTextFieldProps & { look: NewPasswordLook; label: string }>(function PairField({ look, label, ...rest }, ref) {
   return look === 'signIn' ? <PasswordField ref={ref} label={label} {...rest} /> : <HiddenField ref={ref} placeholder={label} {...rest} />;
 });
 
@@ -47,11 +47,11 @@ export interface NewPasswordPairProps {
 }
 
 /** A new password and its confirmation, in every form that sets one; the ref reaches the first field. */
-export const NewPasswordPair = forwardRef<TextInput, NewPasswordPairProps>(function NewPasswordPair(
+export const NewPasswordPair = forwardRef<TextInputInstance, NewPasswordPairProps>(function NewPasswordPair(
   { look, password, confirmPassword, onChangePassword, onChangeConfirmPassword, onSubmit },
   ref,
 ) {
-  const confirmation = useRef<TextInput>(null);
+  const confirmation = useRef<TextInputInstance>(null);
   const labels = pairLabels[look];
   return (
     <>
@@ -90,7 +90,7 @@ export interface NewPasswordFieldsProps {
 }
 
 /** "NEW PASSWORD" with its retyped confirmation and the SAVE button of the white forms; the ref reaches the first field. */
-export const NewPasswordFields = forwardRef<TextInput, NewPasswordFieldsProps>(function NewPasswordFields({ onSave, ...pair }, ref) {
+export const NewPasswordFields = forwardRef<TextInputInstance, NewPasswordFieldsProps>(function NewPasswordFields({ onSave, ...pair }, ref) {
   return (
     <>
       <FormHeading>NEW PASSWORD</FormHeading>

@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useRef } from 'react';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 import { KTextField } from '@/kit';
 import type { MainStackParams } from '@/screens/navigation/routes';
 import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';
@@ -15,7 +15,7 @@ export function ResetPasswordScreen() {
   const { params } = useRoute<RouteProp<MainStackParams, 'ResetPassword'>>();
   const navigation = useScreenNavigation();
   const model = useScreenModel(() => new ResetPasswordModel({ api: apiClient, alerts, navigation, params }));
-  const password = useRef<TextInput>(null);
+  const password = useRef<TextInputInstance>(null);
   const save = () => void model.resetPasswordPressed();
 
   return (

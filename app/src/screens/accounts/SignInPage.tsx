@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { forwardRef, type ReactNode, type Ref } from 'react';
-import { StyleSheet, View, type TextInput } from 'react-native';
+import { StyleSheet, View, type TextInputInstance } from 'react-native';
 import { KButton, KeyboardScroll, KTextField, RoundIconButton } from '@/kit';
 import { Assets } from '@/kit/Assets';
 import { LoginFrame } from '@/kit/frames';
@@ -53,7 +53,7 @@ export function SignInPage({ onBack, form, children }: SignInPageProps) {
 }
 
 /** A form field of the sign-in screens, placeholder in capitals. */
-export const SignInField = forwardRef<TextInput, KTextFieldProps & { label: string }>(function SignInField({ label, style, ...rest }, ref) {
+export const SignInField = forwardRef<TextInputInstance, KTextFieldProps & { label: string }>(function SignInField({ label, style, ...rest }, ref) {
   return <KTextField ref={ref} variant="flat" placeholder={label.toUpperCase()} autoCorrect={false} style={[styles.field, style]} {...rest} />;
 });
 
@@ -61,12 +61,12 @@ export const SignInField = forwardRef<TextInput, KTextFieldProps & { label: stri
  * The e-mail field: the e-mail keyboard and no automatic capitalisation. The kit's field hands
  * the address over exactly as typed, so blanks around it reach the form's rules.
  */
-export const EmailField = forwardRef<TextInput, KTextFieldProps>(function EmailField(props, ref) {
+export const EmailField = forwardRef<TextInputInstance, KTextFieldProps>(function EmailField(props, ref) {
   return <SignInField ref={ref} label={FormLabels.email} keyboardType={noEmojiKeyboardType} {...props} />;
 });
 
 /** A password field with hidden characters. */
-export const PasswordField = forwardRef<TextInput, KTextFieldProps & { label?: string }>(function PasswordField({ label = FormLabels.password, ...rest }, ref) {
+export const PasswordField = forwardRef<TextInputInstance, KTextFieldProps & { label?: string }>(function PasswordField({ label = FormLabels.password, ...rest }, ref) {
   return <SignInField ref={ref} label={label} secureTextEntry autoCapitalize="none" {...rest} />;
 });
 

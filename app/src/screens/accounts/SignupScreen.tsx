@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 import type { WebFormHandle } from '@/platform/webForm.types';
 import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';
 import { useScreenModel } from '@/screens/useScreenModel';
@@ -13,8 +13,8 @@ export function SignupScreen() {
   const { alerts, apiClient, stateStore } = useServices();
   const navigation = useScreenNavigation();
   const model = useScreenModel(() => new SignupModel({ api: apiClient, store: stateStore, alerts, navigation }));
-  const email = useRef<TextInput>(null);
-  const password = useRef<TextInput>(null);
+  const email = useRef<TextInputInstance>(null);
+  const password = useRef<TextInputInstance>(null);
   const form = useRef<WebFormHandle>(null);
   const signUp = () => form.current?.submit();
   const { name } = model.state;

@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent, type ViewInstance } from 'react-native';
 import { Picture, RoundIconButton } from '@/kit';
 import { fittedBox } from '@/kit/BackgroundPicture';
 import { ScreenFrame } from '@/kit/frames';
@@ -22,7 +22,7 @@ export function CardViewScreen() {
   const model = useScreenModel(() => new CardViewModel(params, navigation, { store: stateStore, connection }));
   const picture = model.picture;
   const [frame, setFrame] = useState<Size>({ width: 0, height: 0 });
-  const area = useRef<View>(null);
+  const area = useRef<ViewInstance>(null);
   const fit = (size: Size) => {
     const fitted = fittedBox(size, CARD_RATIO);
     setFrame((old) => (old.width === fitted.width && old.height === fitted.height ? old : fitted));

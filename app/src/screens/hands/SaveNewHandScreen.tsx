@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useRef } from 'react';
-import { StyleSheet, View, type TextInput } from 'react-native';
+import { StyleSheet, View, type TextInputInstance } from 'react-native';
 import { KButton, KeyboardScroll, KText, KTextField } from '@/kit';
 import { ScreenFrame } from '@/kit/frames';
 import { ACCENT, colors, radii, spacing, typeSizes } from '@/kit/theme';
@@ -14,7 +14,7 @@ export function SaveNewHandScreen() {
   const { alerts, apiClient, stateStore } = useServices();
   const { params } = useRoute<RouteProp<MainStackParams, 'SaveNewHand'>>();
   const navigation = useScreenNavigation();
-  const titleField = useRef<TextInput>(null);
+  const titleField = useRef<TextInputInstance>(null);
   const model = useScreenModel(
     () => new SaveNewHandModel({ api: apiClient, store: stateStore, alerts, navigation, params, focusTitle: () => titleField.current?.focus() }),
   );

@@ -52,7 +52,7 @@ export function SavedHandsScreen() {
             <KText variants={['white']} style={styles.empty}>
               No saved hands yet
             </KText>
-          ) : null
+          ) : undefined
         }
         renderItem={({ item }) => <HandRow hand={item} now={now} onOpen={() => model.onPressOption(item)} onDelete={() => model.onPressDelete(item)} />}
       />
