@@ -228,7 +228,7 @@ describe('App Store purchases', () => {
 
 describe('App Store refunds', () => {
   const refundNotice = async (bought: ReturnType<typeof transaction>, data: Record<string, unknown> = {}, signer?: [string, string[]]) => {
-    const signedTransactionInfo = await certificates.sign({ ...bought, revocationDate: Date.now(), revocationReason: 0 }, ...(signer ?? []));
+    const signedTransactionInfo = await certificates.sign({ ...bought, revocationDate: Date.now(), revocationReason: 0 }, signer?.[0], signer?.[1]);
     const notice = {
       notificationType: 'REFUND',
       notificationUUID: crypto.randomUUID(),
@@ -236,7 +236,7 @@ describe('App Store refunds', () => {
       signedDate: Date.now(),
       data: { bundleId: BUNDLE, environment: 'Production', signedTransactionInfo, ...data },
     };
-    return { signedPayload: await certificates.sign(notice, ...(signer ?? [])) };
+    return { signedPayload: await certificates.sign(notice, signer?.[0], signer?.[1]) };
   };
 
   it('takes the coins back as far as they are unspent, once, and the ledger says how many were spent', async () => {

@@ -190,11 +190,11 @@ export function appStoreVerifier(config: Config['appStore']) {
     /** A notice of App Store Server Notifications v2 (`signedPayload`), with its transaction. */
     async notification(jws: string): Promise<AppStoreNotification> {
       const signed = await signedPayload(jws);
-      const data = isRecord(signed.data) ? signed.data : {};
       if (typeof signed.notificationType !== 'string') throw notConfirmed();
-      // A test notice names the app but no transaction; so may others, for subscriptions this app has none of.
-      ofThisApp(data);
-      const info = data.signedTransactionInfo;
+      // Summaries of subscription changes (which the app has none of) carry no data; a test notice names the app but no transaction.
+      if (!isRecord(signed.data)) return { notificationType: signed.notificationType, transaction: null };
+      ofThisApp(signed.data);
+      const info = signed.data.signedTransactionInfo;
       return { notificationType: signed.notificationType, transaction: typeof info === 'string' ? await transaction(info) : null };
     },
   };
