@@ -57,7 +57,13 @@ function element(der: Buffer, at: number): Element {
 
 function children(der: Buffer, parent: Element): Element[] {
   const list: Element[] = [];
-  for (let at = parent.start; at < parent.end; at = list.at(-1)!.end) list.push(element(der, at));
+  let at = parent.start;
+  while (at < parent.end) {
+    const child = element(der, at);
+    if (child.end > parent.end) throw new Error('not DER');
+    list.push(child);
+    at = child.end;
+  }
   return list;
 }
 
@@ -104,23 +110,22 @@ function issuedBy(child: X509Certificate, parent: X509Certificate): boolean {
  */
 function signingCertificate(x5c: unknown, root: X509Certificate, now: number): X509Certificate {
   if (!Array.isArray(x5c) || x5c.length < 2 || !x5c.every((entry) => typeof entry === 'string')) throw notConfirmed();
-  let leaf: X509Certificate;
-  let intermediate: X509Certificate;
+  let leaf: X509Certificate | undefined;
+  let trusted = false;
   try {
     leaf = new X509Certificate(Buffer.from(x5c[0] as string, 'base64'));
-    intermediate = new X509Certificate(Buffer.from(x5c[1] as string, 'base64'));
+    const intermediate = new X509Certificate(Buffer.from(x5c[1] as string, 'base64'));
+    trusted =
+      issuedBy(leaf, intermediate) &&
+      issuedBy(intermediate, root) &&
+      !leaf.ca &&
+      [leaf, intermediate, root].every((certificate) => validAt(certificate, now)) &&
+      extensionIds(leaf).has(RECEIPT_SIGNING) &&
+      extensionIds(intermediate).has(WWDR_INTERMEDIATE);
   } catch {
-    throw notConfirmed();
+    // Not certificates, or not well formed: not trusted.
   }
-  const chained = issuedBy(leaf, intermediate) && issuedBy(intermediate, root) && !leaf.ca;
-  if (!chained || ![leaf, intermediate, root].every((certificate) => validAt(certificate, now))) throw notConfirmed();
-  let marked: boolean;
-  try {
-    marked = extensionIds(leaf).has(RECEIPT_SIGNING) && extensionIds(intermediate).has(WWDR_INTERMEDIATE);
-  } catch {
-    marked = false;
-  }
-  if (!marked) throw notConfirmed();
+  if (!trusted || !leaf) throw notConfirmed();
   return leaf;
 }
 
