@@ -15,6 +15,7 @@ import { apiRoutes } from './routes/api.js';
 import { healthRoutes } from './routes/health.js';
 import { pushStreamRoutes } from './routes/pushStream.js';
 import { sandboxRoutes } from './routes/sandbox.js';
+import { storeNotificationRoutes } from './routes/storeNotifications.js';
 
 export const API_PREFIX = '/app-admin/api/v1';
 const BODY_LIMIT = 1024 * 1024;
@@ -184,7 +185,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
 
   const webIndex = path.join(config.webDir, 'index.html');
   const hasWebBuild = fs.existsSync(webIndex);
-  app.addHook('onRequest', securityHeaders(config, ctx.publicUrl, hasWebBuild ? webIndex : null, (url) => isApiPath(url) || url.startsWith('/push/')));
+  app.addHook('onRequest', securityHeaders(config, ctx.publicUrl, hasWebBuild ? webIndex : null, (url) => isApiPath(url) || url.startsWith('/push/') || url.startsWith('/store-notifications/')));
   if (hasWebBuild) {
     await app.register(fastifyStatic, {
       root: config.webDir,
@@ -219,6 +220,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   await app.register(apiRoutes, { prefix: API_PREFIX });
   await app.register(pushStreamRoutes);
   if (ctx.sandboxStore || ctx.sandboxCards) await app.register(sandboxRoutes);
+  await app.register(storeNotificationRoutes);
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0]!;

@@ -28,6 +28,11 @@ export interface Config {
     clientId: string;
     jwksUrl: string;
   };
+  apple: {
+    /** The bundle id of the app, or service ids, that Apple identity tokens may be issued for; none: Apple sign-in refused. */
+    clientIds: string[];
+    jwksUrl: string;
+  };
   facebook: {
     appId: string;
     appSecret: string;
@@ -38,11 +43,28 @@ export interface Config {
     fcmUrl: string;
   };
   store: {
-    /** "sandbox" (local signed tokens) or "google-play". */
-    mode: 'sandbox' | 'google-play';
+    /** The local store (signed tokens), on while neither Google Play nor the App Store is set up. */
+    sandbox: boolean;
+    /** Google Play purchases are verified while both the package and the service account are set. */
+    googlePlay: boolean;
     googlePlayPackage: string;
     googlePlayUrl: string;
     googleServiceAccountFile: string;
+    /**
+     * Google Play's real-time notifications, pushed by Pub/Sub with an OIDC token of this audience, signed
+     * for this service account; either empty: no endpoint.
+     */
+    pubsubAudience: string;
+    pubsubServiceAccount: string;
+    pubsubJwksUrl: string;
+  };
+  appStore: {
+    /** The app's bundle id; set, App Store purchases are verified and the App Store's notifications received. */
+    bundleId: string;
+    /** The root certificate that signed transactions must chain up to: Apple Root CA - G3, or a test root. */
+    rootCertFile: string;
+    /** The App Store environments whose transactions are credited. */
+    environments: string[];
   };
   stripe: {
     secretKey: string;
@@ -105,6 +127,24 @@ function whole(env: Env, name: string, fallback: number, min = 1): number {
   return value;
 }
 
+function list(env: Env, name: string, fallback: string): string[] {
+  return text(env, name, fallback)
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+/** App Review buys in the sandbox with the build that goes to the store: a store server takes both unless told otherwise. */
+function appStoreEnvironments(env: Env): string[] {
+  const known = ['Production', 'Sandbox'];
+  const chosen = list(env, 'KELVORA_APPSTORE_ENVIRONMENTS', known.join(','));
+  const unknown = chosen.filter((item) => !known.includes(item));
+  if (unknown.length > 0 || chosen.length === 0) {
+    throw new Error(`KELVORA_APPSTORE_ENVIRONMENTS must list Production, Sandbox or both, got "${chosen.join(',')}"`);
+  }
+  return chosen;
+}
+
 function choice<T extends string>(env: Env, name: string, fallback: T, allowed: readonly T[]): T {
   const raw = text(env, name, fallback).toUpperCase();
   const value = allowed.find((option) => option.toUpperCase() === raw);
@@ -138,7 +178,8 @@ const DAY_MS = 24 * 60 * 60_000;
 export function loadConfig(env: Env = process.env): Config {
   const serviceAccount = text(env, 'KELVORA_GOOGLE_SERVICE_ACCOUNT_FILE', '');
   const playPackage = text(env, 'KELVORA_GOOGLE_PLAY_PACKAGE', '');
-  const storeMode = playPackage && serviceAccount ? 'google-play' : 'sandbox';
+  const googlePlay = Boolean(playPackage && serviceAccount);
+  const appStoreBundleId = text(env, 'KELVORA_APPSTORE_BUNDLE_ID', '');
   const dataDir = path.resolve(text(env, 'KELVORA_DATA_DIR', path.join(repoRoot, '.data')));
   return {
     host: text(env, 'KELVORA_HOST', '127.0.0.1'),
@@ -158,6 +199,10 @@ export function loadConfig(env: Env = process.env): Config {
       clientId: text(env, 'KELVORA_GOOGLE_CLIENT_ID', ''),
       jwksUrl: text(env, 'KELVORA_GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
     },
+    apple: {
+      clientIds: list(env, 'KELVORA_APPLE_CLIENT_ID', ''),
+      jwksUrl: text(env, 'KELVORA_APPLE_JWKS_URL', 'https://appleid.apple.com/auth/keys'),
+    },
     facebook: {
       appId: text(env, 'KELVORA_FACEBOOK_APP_ID', ''),
       appSecret: text(env, 'KELVORA_FACEBOOK_APP_SECRET', ''),
@@ -168,10 +213,19 @@ export function loadConfig(env: Env = process.env): Config {
       fcmUrl: text(env, 'KELVORA_FCM_URL', 'https://fcm.googleapis.com').replace(/\/+$/, ''),
     },
     store: {
-      mode: storeMode,
+      sandbox: !googlePlay && !appStoreBundleId,
+      googlePlay,
       googlePlayPackage: playPackage,
       googlePlayUrl: text(env, 'KELVORA_GOOGLE_PLAY_URL', 'https://androidpublisher.googleapis.com').replace(/\/+$/, ''),
       googleServiceAccountFile: serviceAccount,
+      pubsubAudience: text(env, 'KELVORA_PUBSUB_AUDIENCE', ''),
+      pubsubServiceAccount: text(env, 'KELVORA_PUBSUB_SERVICE_ACCOUNT', ''),
+      pubsubJwksUrl: text(env, 'KELVORA_PUBSUB_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
+    },
+    appStore: {
+      bundleId: appStoreBundleId,
+      rootCertFile: path.resolve(text(env, 'KELVORA_APPSTORE_ROOT_CERT_FILE', path.join(repoRoot, 'server', 'certs', 'AppleRootCA-G3.pem'))),
+      environments: appStoreEnvironments(env),
     },
     stripe: {
       secretKey: text(env, 'KELVORA_STRIPE_SECRET_KEY', ''),

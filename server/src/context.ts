@@ -13,9 +13,12 @@ import { MailQueue } from './services/mailQueue.js';
 import { MediaStore } from './services/media.js';
 import { PushOutbox } from './services/notifications.js';
 import {
+  appleVerifier,
+  appStoreCoinStore,
   facebookVerifier,
   googlePlayCoinStore,
   googleVerifier,
+  pubsubPushVerifier,
   sandboxCardProvider,
   sandboxCoinStore,
   stripeCardVerifier,
@@ -23,6 +26,8 @@ import {
   type CoinStore,
   type ProviderVerifier,
 } from './services/providers.js';
+import { appStoreVerifier, type AppStoreVerifier } from './services/appStore.js';
+import type { StorePlatform } from './services/coins.js';
 import { fcmTransport, LocalPushChannel, notifier, type Notifier } from './services/push.js';
 import { AccountLimits } from './services/accountLimits.js';
 import { RateLimiter } from './services/rateLimit.js';
@@ -56,7 +61,13 @@ export interface Context {
   accountLimits: AccountLimits;
   google: ProviderVerifier | null;
   facebook: ProviderVerifier | null;
-  coinStore: CoinStore;
+  apple: ProviderVerifier | null;
+  /** The store that checks the purchases of each platform; none: that platform's purchases are refused. */
+  coinStores: Record<StorePlatform, CoinStore | null>;
+  /** Present when App Store purchases are verified: it checks the App Store's notifications too. */
+  appStore: AppStoreVerifier | null;
+  /** Present when Google Play's real-time notifications are received: it checks their Pub/Sub token. */
+  pubsubPush: ((authorization: string | undefined) => Promise<void>) | null;
   /** Present when the local sandbox store sells coin packs. */
   sandboxStore: ReturnType<typeof sandboxCoinStore> | null;
   cards: CardVerifier;
@@ -104,7 +115,8 @@ async function contextOn(config: Config, log: FastifyBaseLogger, db: Db, dialect
   let listening = '';
   const publicUrl = () => config.publicUrl || listening;
   const localPush = config.push.fcmServiceAccountFile ? null : new LocalPushChannel();
-  const sandboxStore = config.store.mode === 'sandbox' ? sandboxCoinStore(secret) : null;
+  const sandboxStore = config.store.sandbox ? sandboxCoinStore(secret) : null;
+  const appStore = appStoreVerifier(config.appStore);
   const sandboxCards = config.stripe.secretKey ? null : sandboxCardProvider(secret);
   const push = notifier(localPush ?? fcmTransport(config.push.fcmServiceAccountFile, config.push.fcmUrl), log);
   const sessions = new Sessions(db, config.sessions);
@@ -132,7 +144,13 @@ async function contextOn(config: Config, log: FastifyBaseLogger, db: Db, dialect
     accountLimits: new AccountLimits(limits, config.limits),
     google: googleVerifier(config.google),
     facebook: facebookVerifier(config.facebook),
-    coinStore: sandboxStore ?? googlePlayCoinStore(config.store),
+    apple: appleVerifier(config.apple),
+    coinStores: {
+      android: sandboxStore ?? (config.store.googlePlay ? googlePlayCoinStore(config.store) : null),
+      ios: sandboxStore ?? (appStore ? appStoreCoinStore(appStore) : null),
+    },
+    appStore,
+    pubsubPush: pubsubPushVerifier(config.store),
     sandboxStore,
     cards: sandboxCards ?? stripeCardVerifier(config.stripe),
     sandboxCards,

@@ -62,6 +62,17 @@ async function leaverWithEverything(): Promise<Leaver> {
   expect((await server.admin('grant-coins', user.email, '40')).code).toBe(0);
   const purchaseToken = await storeToken('com.kelvora.5coin');
   ok(await server.api('purchase_coins', { coins: 10, product_id: 'com.kelvora.5coin', purchase_token: purchaseToken }, user));
+  // A refund a store reported for another of its purchases (the stores' notices are tested with their settings).
+  await server.app.ctx.queries.insertCoinRefund(server.app.ctx.db, {
+    token_hash: `refunded-purchase-of-${user.user_id}`,
+    store: 'google-play',
+    user_id: user.user_id,
+    product_id: 'com.kelvora.1coin',
+    coins: 2,
+    coins_taken_back: 1,
+    coins_spent: 1,
+    created_at: '2025-01-05 00:00:00',
+  });
   codes += 1;
   await server.app.ctx.queries.insertCoinCode(server.app.ctx.db, `LEAVER${codes}`, 5, '2025-01-01 00:00:00');
   ok(await server.api('free_coins_promo_code', { promo_code: `LEAVER${codes}` }, user));
@@ -91,6 +102,7 @@ async function books() {
     holdings: await rows('SELECT id, order_id, deck_id, is_gift, created_at FROM holdings ORDER BY id'),
     coinPurchases: await rows('SELECT token_hash, product_id, coins, created_at FROM coin_purchases ORDER BY token_hash'),
     coinGrants: await rows('SELECT id, coins, created_at FROM coin_grants ORDER BY id'),
+    coinRefunds: await rows('SELECT token_hash, store, product_id, coins, coins_taken_back, coins_spent, created_at FROM coin_refunds ORDER BY token_hash'),
     coinCodeRedemptions: await rows('SELECT id, coin_code_id, created_at FROM coin_code_redemptions ORDER BY id'),
   };
 }
@@ -145,6 +157,7 @@ describe('delete_account', () => {
     expect(booksBefore.orders).toHaveLength(4);
     expect(booksBefore.coinPurchases).toHaveLength(1);
     expect(booksBefore.coinGrants).toHaveLength(1);
+    expect(booksBefore.coinRefunds).toHaveLength(1);
   });
 
   it.each([
@@ -152,6 +165,7 @@ describe('delete_account', () => {
     ['decks it held', 'SELECT COUNT(*) FROM holdings WHERE owner_id = ?'],
     ['coins it bought', 'SELECT COUNT(*) FROM coin_purchases WHERE user_id = ?'],
     ['coins it was granted', 'SELECT COUNT(*) FROM coin_grants WHERE user_id = ?'],
+    ['refunds of its purchases', 'SELECT COUNT(*) FROM coin_refunds WHERE user_id = ?'],
     ['coin codes it redeemed', 'SELECT COUNT(*) FROM coin_code_redemptions WHERE user_id = ?'],
   ])('leaves no user id in the %s', async (_what, sql) => {
     expect(await count(sql, leaver.user.user_id)).toBe(0);

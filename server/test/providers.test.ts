@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { exportJWK, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
@@ -83,6 +84,81 @@ describe('Google sign-in', () => {
   });
 });
 
+describe('Sign in with Apple', () => {
+  let server: TestServer;
+  let keys: Awaited<ReturnType<typeof fakeService>>;
+  const signing = generateKeyPair('RS256');
+  const stranger = generateKeyPair('RS256');
+  // The app gives Apple the SHA-256 of a fresh nonce and sends the nonce itself with the token.
+  const nonce = 'a-fresh-random-nonce-of-the-app';
+  const hashed = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
+
+  beforeAll(async () => {
+    const jwk = { ...(await exportJWK((await signing).publicKey)), kid: 'apple-1', alg: 'RS256', use: 'sig' };
+    keys = await fakeService(() => ({ status: 200, body: { keys: [jwk] } }));
+    server = await startServer({ KELVORA_APPLE_CLIENT_ID: 'com.kelvora.app, com.kelvora.web', KELVORA_APPLE_JWKS_URL: `${keys.url}/auth/keys` });
+  });
+  afterAll(async () => {
+    await server.close();
+    await keys.close();
+  });
+
+  async function identityToken(claims: JWTPayload, options: { key?: CryptoKey; expires?: number | string } = {}) {
+    // Apple writes its flags as texts.
+    return new SignJWT({ email_verified: 'true', nonce_supported: true, nonce: hashed(nonce), ...claims })
+      .setProtectedHeader({ alg: 'RS256', kid: 'apple-1' })
+      .setIssuer((claims.iss as string) ?? 'https://appleid.apple.com')
+      .setAudience((claims.aud as string) ?? 'com.kelvora.app')
+      .setSubject((claims.sub as string) ?? '001234.apple-subject.0001')
+      .setIssuedAt()
+      .setExpirationTime(options.expires ?? '10m')
+      .sign(options.key ?? (await signing).privateKey);
+  }
+
+  const login = (token: string, body: Record<string, unknown> = {}) => server.api('login', { type: 'apple', provider_token: token, nonce, name: 'Ana Apple', ...body });
+
+  it('creates the account with the name the app sends (the token has none), then finds it by its Apple id', async () => {
+    const first = await login(await identityToken({ sub: 'apple-100', email: 'ana@example.com' }));
+    expect(first.status).toBe(true);
+    expect(first.response.detail).toMatchObject({ name: 'Ana Apple', email: 'ana@example.com' });
+    const again = await login(await identityToken({ sub: 'apple-100', email: 'ana@example.com', aud: 'com.kelvora.web' }), { name: undefined });
+    expect(again.response.detail.user_id).toBe(first.response.detail.user_id);
+  });
+
+  it('links a verified address to the existing account, and keeps a private relay address as it comes', async () => {
+    const user = await server.register();
+    const linked = await login(await identityToken({ sub: 'apple-200', email: user.email }));
+    expect(linked.response.detail.user_id).toBe(user.user_id);
+    const relay = 'x7k2p9q4mz@privaterelay.appleid.com';
+    const hidden = await login(await identityToken({ sub: 'apple-201', email: relay, is_private_email: 'true' }));
+    expect(hidden.response.detail).toMatchObject({ email: relay });
+    expect(hidden.response.detail.user_id).not.toBe(user.user_id);
+  });
+
+  it('does not link an address that Apple does not vouch for', async () => {
+    const user = await server.register();
+    const reply = await login(await identityToken({ sub: 'apple-300', email: user.email, email_verified: 'false' }));
+    expect(reply.response.detail.user_id).not.toBe(user.user_id);
+    expect(reply.response.detail.email).toBe('');
+  });
+
+  it.each([
+    ['an expired token', () => identityToken({}, { expires: Math.floor(Date.now() / 1000) - 60 }), 401, /Apple sign-in has expired/],
+    ['a token for another audience', () => identityToken({ aud: 'com.someone.else' }), 401, /could not be verified/],
+    ['a token of another issuer', () => identityToken({ iss: 'https://accounts.google.com' }), 401, /could not be verified/],
+    ['a token for another nonce', () => identityToken({ nonce: hashed('another-nonce') }), 401, /could not be verified/],
+    ['a token holding the nonce itself', () => identityToken({ nonce }), 401, /could not be verified/],
+    ['a token without a nonce', () => identityToken({ nonce: undefined }), 401, /could not be verified/],
+    ['a token signed by another key', async () => identityToken({}, { key: (await stranger).privateKey }), 401, /could not be verified/],
+    ['a request without the nonce', async () => ({ token: await identityToken({}), nonce: undefined }), 400, /nonce is missing/],
+  ])('refuses %s', async (_case, make, http, message) => {
+    const made = await make();
+    const reply = typeof made === 'string' ? await login(made) : await login(made.token, { nonce: made.nonce });
+    expect([reply.http, reply.status]).toEqual([http, false]);
+    expect(reply.error.message).toMatch(message);
+  });
+});
+
 describe('Facebook sign-in', () => {
   let server: TestServer;
   let graph: Awaited<ReturnType<typeof fakeService>>;
@@ -131,9 +207,9 @@ describe('Facebook sign-in', () => {
     expect(reply.error.message).toMatch(/Facebook/);
   });
 
-  it('refuses Google sign-in on a server without Google settings', async () => {
-    const reply = await server.api('login', { type: 'google', provider_token: 'x' });
+  it.each([['google', 'Google'], ['apple', 'Apple']])('refuses %s sign-in on a server without its settings', async (type, label) => {
+    const reply = await server.api('login', { type, provider_token: 'x', nonce: 'n' });
     expect(reply.status).toBe(false);
-    expect(reply.error.message).toMatch(/not available/);
+    expect(reply.error.message).toBe(`${label} sign-in is not available on this server. Please sign in with your e-mail address.`);
   });
 });

@@ -169,7 +169,8 @@ export class ApiClient {
   authorizeStripe(body: { stripe_token: string; expiry_date: string; brand: string; last_4_digit: string }) {
     return this.post<User>('authorize_stripe', { body });
   }
-  purchaseCoins(body: { coins: number; product_id: string; purchase_token: string }) {
+  /** `platform`: the store `purchase_token` is of ("ios": a StoreKit 2 signed transaction); absent, Google Play's. */
+  purchaseCoins(body: { coins: number; product_id: string; purchase_token: string; platform?: 'ios' | 'android' }) {
     return this.post<User>('purchase_coins', { body });
   }
   free_coins_promo_code(body: { promo_code: string }) {
@@ -283,5 +284,14 @@ export type LoginBody =
       name?: string;
       avatar?: string | null;
       provider_token?: string;
+    }
+  | {
+      type: 'apple';
+      /** The identity token of Sign in with Apple. */
+      provider_token: string;
+      /** The nonce whose SHA-256 (hex) the app gave Apple with the request. */
+      nonce: string;
+      /** The name Apple gives the app at the first sign-in only. */
+      name?: string;
     };
 

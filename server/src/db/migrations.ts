@@ -334,6 +334,28 @@ export const steps: readonly Step[] = [
       await db.insertInto('catalogue_state').values({ id: 1, version: 1 }).execute();
     },
   },
+  // Sign in with Apple, and the refunds that the stores report, as ledger lines beside the purchases.
+  {
+    version: 6,
+    async up(db) {
+      const s = db.schema;
+      // SQLite adds no UNIQUE column: the index makes it one (empty subjects never collide).
+      await s.alterTable('users').addColumn('apple_sub', 'text').execute();
+      await s.createIndex('users_apple_sub').on('users').column('apple_sub').unique().execute();
+      await s
+        .createTable('coin_refunds')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('store', 'text', (c) => c.notNull())
+        .addColumn('user_id', 'integer', (c) => c.references('users.id'))
+        .addColumn('product_id', 'text', (c) => c.notNull())
+        .addColumn('coins', 'integer', (c) => c.notNull())
+        .addColumn('coins_taken_back', 'integer', (c) => c.notNull())
+        .addColumn('coins_spent', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await s.createIndex('coin_refunds_user').on('coin_refunds').column('user_id').execute();
+    },
+  },
 ];
 
 /** The statements of an old SQLite step, one by one (Kysely runs one statement at a time). */

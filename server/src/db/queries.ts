@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
-import { CompiledQuery, sql } from 'kysely';
+import { CompiledQuery, sql, type Insertable } from 'kysely';
 import { changed, dialectOf, type Dialect, type Executor } from './database.js';
-import { caseKey, type CardRow, type DeckRow, type PromoRow, type UserRow } from './schema.js';
+import { caseKey, type CardRow, type CoinRefundsTable, type DeckRow, type PromoRow, type UserRow } from './schema.js';
 
 export type { CardRow, DeckRow, PromoRow, UserRow } from './schema.js';
 
@@ -41,7 +41,17 @@ export const queries = {
   // Accounts
   async insertUser(
     db: Executor,
-    user: { name: string; email: string | null; password_hash: string | null; google_sub: string | null; facebook_id: string | null; avatar: string; notification_setting: string; created_at: string },
+    user: {
+      name: string;
+      email: string | null;
+      password_hash: string | null;
+      google_sub: string | null;
+      facebook_id: string | null;
+      apple_sub: string | null;
+      avatar: string;
+      notification_setting: string;
+      created_at: string;
+    },
   ): Promise<number> {
     const row = await db
       .insertInto('users')
@@ -57,6 +67,11 @@ export const queries = {
     db.selectFrom('users').selectAll().where('google_sub', '=', subject).executeTakeFirst(),
   userByFacebookId: (db: Executor, subject: string): Promise<UserRow | undefined> =>
     db.selectFrom('users').selectAll().where('facebook_id', '=', subject).executeTakeFirst(),
+  userByAppleSub: (db: Executor, subject: string): Promise<UserRow | undefined> =>
+    db.selectFrom('users').selectAll().where('apple_sub', '=', subject).executeTakeFirst(),
+  async linkApple(db: Executor, subject: string, userId: number): Promise<void> {
+    await db.updateTable('users').set({ apple_sub: subject }).where('id', '=', userId).execute();
+  },
   async linkGoogle(db: Executor, subject: string, userId: number): Promise<void> {
     await db.updateTable('users').set({ google_sub: subject }).where('id', '=', userId).execute();
   },
@@ -221,6 +236,9 @@ export const queries = {
   },
   async forgetCoinPurchaseOwner(db: Executor, userId: number): Promise<void> {
     await db.updateTable('coin_purchases').set({ user_id: null }).where('user_id', '=', userId).execute();
+  },
+  async forgetCoinRefundOwner(db: Executor, userId: number): Promise<void> {
+    await db.updateTable('coin_refunds').set({ user_id: null }).where('user_id', '=', userId).execute();
   },
   async forgetCoinGrantOwner(db: Executor, userId: number): Promise<void> {
     await db.updateTable('coin_grants').set({ user_id: null }).where('user_id', '=', userId).execute();
@@ -455,6 +473,17 @@ export const queries = {
       .values({ token_hash: tokenHash, user_id: userId, product_id: productId, coins, created_at: createdAt })
       .onConflict((oc) => oc.column('token_hash').doNothing())
       .executeTakeFirst();
+    return changed(result) > 0;
+  },
+  /** The credited purchase of the first of these keys found (a Play token's keys, one per pack). */
+  coinPurchaseOfKeys: (db: Executor, tokenHashes: string[]): Promise<{ token_hash: string; user_id: number | null; product_id: string; coins: number } | undefined> =>
+    db.selectFrom('coin_purchases').select(['token_hash', 'user_id', 'product_id', 'coins']).where('token_hash', 'in', tokenHashes).executeTakeFirst(),
+  isRefunded: async (db: Executor, tokenHash: string): Promise<boolean> =>
+    (await db.selectFrom('coin_refunds').select('token_hash').where('token_hash', '=', tokenHash).executeTakeFirst()) !== undefined,
+  coinRefund: (db: Executor, tokenHash: string) => db.selectFrom('coin_refunds').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst(),
+  /** Records a refund once per purchase; false when it was recorded already. */
+  async insertCoinRefund(db: Executor, refund: Insertable<CoinRefundsTable>): Promise<boolean> {
+    const result = await db.insertInto('coin_refunds').values(refund).onConflict((oc) => oc.column('token_hash').doNothing()).executeTakeFirst();
     return changed(result) > 0;
   },
   async insertCoinGrant(db: Executor, userId: number, coins: number, createdAt: string): Promise<void> {

@@ -15,6 +15,7 @@ export interface UsersTable {
   password_hash: string | null;
   google_sub: string | null;
   facebook_id: string | null;
+  apple_sub: ColumnType<string | null, string | null | undefined, string | null>;
   avatar: ColumnType<string, string | undefined, string>;
   date_of_birth: ColumnType<string, string | undefined, string>;
   coins: ColumnType<number, number | undefined, number>;
@@ -163,6 +164,23 @@ export interface CoinPurchasesTable {
   created_at: string;
 }
 
+/**
+ * A refund that a store reported, once per purchase (the key of `coin_purchases`). The purchase's coins
+ * are taken back as far as the balance holds them: `coins` = `coins_taken_back` + `coins_spent`, the part
+ * spent already and not taken back. A refund of a purchase never credited holds 0 coins and keeps it
+ * from being credited afterwards.
+ */
+export interface CoinRefundsTable {
+  token_hash: string;
+  store: 'app-store' | 'google-play';
+  user_id: number | null;
+  product_id: string;
+  coins: number;
+  coins_taken_back: number;
+  coins_spent: number;
+  created_at: string;
+}
+
 export interface CoinGrantsTable {
   id: Generated<number>;
   user_id: number | null;
@@ -245,6 +263,7 @@ export interface Database {
   coin_codes: CoinCodesTable;
   coin_code_redemptions: CoinCodeRedemptionsTable;
   coin_purchases: CoinPurchasesTable;
+  coin_refunds: CoinRefundsTable;
   coin_grants: CoinGrantsTable;
   payment_cards: PaymentCardsTable;
   invitations: InvitationsTable;

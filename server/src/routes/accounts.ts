@@ -36,14 +36,27 @@ async function signIn(ctx: Context, user: UserRow) {
   return userRecordOf(ctx, user.id, await ctx.sessions.open(user.id));
 }
 
-function createUser(ctx: Context, fields: { name: string; email: string | null; passwordHash?: string; googleSub?: string; facebookId?: string; avatar?: string }): Promise<UserRow> {
+type Provider = 'google' | 'facebook' | 'apple';
+
+interface NewAccount {
+  name: string;
+  email: string | null;
+  passwordHash?: string;
+  /** The provider and its id of the person, for an account made by a provider's sign-in. */
+  provider?: { name: Provider; subject: string };
+  avatar?: string;
+}
+
+function createUser(ctx: Context, fields: NewAccount): Promise<UserRow> {
+  const subjectOf = (provider: Provider) => (fields.provider?.name === provider ? fields.provider.subject : null);
   return writeTransaction(ctx.db, async (trx) => {
     const id = await queries.insertUser(trx, {
       name: fields.name,
       email: fields.email,
       password_hash: fields.passwordHash ?? null,
-      google_sub: fields.googleSub ?? null,
-      facebook_id: fields.facebookId ?? null,
+      google_sub: subjectOf('google'),
+      facebook_id: subjectOf('facebook'),
+      apple_sub: subjectOf('apple'),
       avatar: fields.avatar ?? '',
       notification_setting: JSON.stringify(defaultNotificationSetting()),
       created_at: sqlTime(),
@@ -57,10 +70,15 @@ function createUser(ctx: Context, fields: { name: string; email: string | null; 
   });
 }
 
+const PROVIDERS = {
+  google: { label: 'Google', byProvider: queries.userByGoogleSub, link: queries.linkGoogle },
+  facebook: { label: 'Facebook', byProvider: queries.userByFacebookId, link: queries.linkFacebook },
+  apple: { label: 'Apple', byProvider: queries.userByAppleSub, link: queries.linkApple },
+} as const;
+
 /** The account of a verified provider identity: found by provider id, else linked by a vouched-for address, else created. */
-async function providerAccount(ctx: Context, provider: 'google' | 'facebook', identity: ProviderIdentity, bodyName: string | undefined): Promise<UserRow> {
-  const byProvider = provider === 'google' ? queries.userByGoogleSub : queries.userByFacebookId;
-  const link = provider === 'google' ? queries.linkGoogle : queries.linkFacebook;
+async function providerAccount(ctx: Context, provider: Provider, identity: ProviderIdentity, bodyName: string | undefined): Promise<UserRow> {
+  const { byProvider, link } = PROVIDERS[provider];
   const known = await byProvider(ctx.db, identity.subject);
   if (known) return known;
   const byEmail = identity.email ? await queries.userByEmail(ctx.db, identity.email) : undefined;
@@ -71,7 +89,7 @@ async function providerAccount(ctx: Context, provider: 'google' | 'facebook', id
   return createUser(ctx, {
     name: identity.name?.trim() || bodyName?.trim() || 'Kelvora writer',
     email: identity.email,
-    ...(provider === 'google' ? { googleSub: identity.subject } : { facebookId: identity.subject }),
+    provider: { name: provider, subject: identity.subject },
     avatar: identity.picture ?? '',
   });
 }
@@ -149,13 +167,14 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ...publicRoute,
       schema: {
         body: objectBody({
-          type: Type.Enum(['normal', 'google', 'facebook']),
+          type: Type.Enum(['normal', 'google', 'facebook', 'apple']),
           email: Type.Optional(text(254)),
           password: Type.Optional(text(200)),
           id: Type.Optional(Type.Unsafe<string | number>({ type: ['string', 'number'] })),
           name: Type.Optional(textOrNull(200)),
           avatar: Type.Optional(textOrNull(2000)),
           provider_token: Type.Optional(text(8192, 1)),
+          nonce: Type.Optional(text(200, 1)),
         }),
       },
     },
@@ -173,11 +192,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return ok(await signIn(ctx, user), 'Welcome back.');
       }
       const provider = body.type;
-      const verifier = provider === 'google' ? ctx.google : ctx.facebook;
-      const label = provider === 'google' ? 'Google' : 'Facebook';
+      const verifier = ctx[provider];
+      const { label } = PROVIDERS[provider];
       if (!verifier) throw badRequest(`${label} sign-in is not available on this server. Please sign in with your e-mail address.`);
       if (!body.provider_token) throw badRequest(`The ${label} sign-in token is missing. Please sign in with ${label} again.`);
-      const identity = await verifier(body.provider_token);
+      const identity = await verifier(body.provider_token, body.nonce);
       return ok(await signIn(ctx, await providerAccount(ctx, provider, identity, body.name ?? undefined)), 'Welcome.');
     },
   );
@@ -205,6 +224,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await queries.forgetHoldingOwner(trx, user.id);
       await queries.forgetOrderBuyer(trx, user.id);
       await queries.forgetCoinPurchaseOwner(trx, user.id);
+      await queries.forgetCoinRefundOwner(trx, user.id);
       await queries.forgetCoinGrantOwner(trx, user.id);
       await queries.forgetCoinCodeRedeemer(trx, user.id);
       await queries.deleteUser(trx, user.id);
@@ -292,7 +312,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: objectBody({ old_password: text(200), new_password: passwordSchema }) } },
     async (request) => {
       const { user, sessionId } = caller(request);
-      if (!user.password_hash) throw badRequest('This account signs in with Google or Facebook and has no password yet. Use "Forgot Password" to set one.');
+      if (!user.password_hash) throw badRequest('This account signs in with Google, Facebook or Apple and has no password yet. Use "Forgot Password" to set one.');
       // Wrong current passwords count; the count is taken ahead of the check, as for sign-ins.
       const key = `change-password:${user.id}`;
       if (!(await ctx.limits.take(key, 10, 15 * 60_000))) throw new ApiError(429, 'Too many attempts. Please wait 15 minutes and try again.');

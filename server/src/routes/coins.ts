@@ -17,7 +17,17 @@ export const coinRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/purchase_coins',
-    { schema: { body: objectBody({ coins: Type.Integer({ minimum: 1 }), product_id: text(100, 1), purchase_token: text(4096, 1) }) } },
+    {
+      schema: {
+        body: objectBody({
+          coins: Type.Integer({ minimum: 1 }),
+          product_id: text(100, 1),
+          // An App Store transaction is a JWS that carries its certificate chain: several kilobytes.
+          purchase_token: text(32768, 1),
+          platform: Type.Optional(Type.Enum(['ios', 'android'])),
+        }),
+      },
+    },
     async (request) => {
       const { user } = caller(request);
       const { coins, credited } = await creditStorePurchase(ctx, user.id, request.body);

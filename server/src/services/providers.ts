@@ -3,7 +3,8 @@ import { createRemoteJWKSet, errors as joseErrors, jwtVerify } from 'jose';
 import type { Config } from '../config.js';
 import { ApiError } from '../envelope.js';
 import { googleServiceAccount } from './googleAuth.js';
-import { hmac, sameText } from './secrets.js';
+import type { AppStoreVerifier } from './appStore.js';
+import { hmac, sameText, sha256 } from './secrets.js';
 
 /** Who a sign-in provider says the person is, after its token was checked. */
 export interface ProviderIdentity {
@@ -14,7 +15,8 @@ export interface ProviderIdentity {
   picture: string | null;
 }
 
-export type ProviderVerifier = (token: string) => Promise<ProviderIdentity>;
+/** `nonce`: what the app asked the provider to sign into the token, for providers that bind one (Apple). */
+export type ProviderVerifier = (token: string, nonce?: string) => Promise<ProviderIdentity>;
 
 const refused = (message: string) => new ApiError(401, message);
 
@@ -57,6 +59,65 @@ export function googleVerifier(config: Config['google']): ProviderVerifier | nul
         throw refused('Google sign-in could not be verified. Please sign in with Google again.');
       }
       throw new ApiError(503, 'Google sign-in is unavailable right now. Please try again later.');
+    }
+  };
+}
+
+/**
+ * Sign in with Apple: the identity token must be signed by a key of Apple's set, issued by Apple for one of
+ * our client ids, unexpired, and carry the SHA-256 (hex) of the nonce the app sends beside it, so that a
+ * token seen elsewhere is of no use without the nonce. Apple's private relay addresses are addresses
+ * like any other: verified, they link and are kept as they come.
+ */
+export function appleVerifier(config: Config['apple']): ProviderVerifier | null {
+  if (config.clientIds.length === 0) return null;
+  const keys = createRemoteJWKSet(new URL(config.jwksUrl));
+  const notVerified = () => refused('Apple sign-in could not be verified. Please sign in with Apple again.');
+  return async (token, nonce) => {
+    if (!nonce) throw new ApiError(400, 'The Apple sign-in nonce is missing. Please sign in with Apple again.');
+    try {
+      const { payload } = await jwtVerify(token, keys, {
+        issuer: 'https://appleid.apple.com',
+        audience: config.clientIds,
+        algorithms: ['RS256'],
+        requiredClaims: ['exp', 'sub', 'nonce'],
+      });
+      if (typeof payload.nonce !== 'string' || !sameText(payload.nonce, sha256(nonce))) throw notVerified();
+      // Apple writes its flags as booleans or as the texts "true" and "false".
+      const verified = payload.email_verified === true || payload.email_verified === 'true';
+      return { subject: payload.sub!, email: verified ? textOrNull(payload.email) : null, name: null, picture: null };
+    } catch (error) {
+      if (error instanceof ApiError) throw error;
+      if (error instanceof joseErrors.JWTExpired) throw refused('Your Apple sign-in has expired. Please sign in with Apple again.');
+      if (error instanceof joseErrors.JOSEError && !(error instanceof joseErrors.JWKSTimeout)) throw notVerified();
+      throw new ApiError(503, 'Apple sign-in is unavailable right now. Please try again later.');
+    }
+  };
+}
+
+/**
+ * The pushes of Google Play's real-time notifications: Pub/Sub sends each with an OIDC token (Google-signed,
+ * for the audience set on the push subscription, naming the subscription's service account) in the
+ * Authorization header. Resolves when the header holds one; throws a 401 otherwise.
+ */
+export function pubsubPushVerifier(config: Config['store']): ((authorization: string | undefined) => Promise<void>) | null {
+  if (!config.googlePlay || !config.pubsubAudience || !config.pubsubServiceAccount) return null;
+  const keys = createRemoteJWKSet(new URL(config.pubsubJwksUrl));
+  return async (authorization) => {
+    const token = /^Bearer (\S+)$/i.exec(authorization ?? '')?.[1];
+    if (!token) throw refused('This notice carries no Pub/Sub token.');
+    try {
+      const { payload } = await jwtVerify(token, keys, {
+        issuer: ['accounts.google.com', 'https://accounts.google.com'],
+        audience: config.pubsubAudience,
+        algorithms: ['RS256'],
+        requiredClaims: ['exp'],
+      });
+      if (payload.email !== config.pubsubServiceAccount || payload.email_verified !== true) throw refused('This notice was not pushed by our Pub/Sub subscription.');
+    } catch (error) {
+      if (error instanceof ApiError) throw error;
+      if (error instanceof joseErrors.JOSEError && !(error instanceof joseErrors.JWKSTimeout)) throw refused('The Pub/Sub token of this notice could not be verified.');
+      throw new ApiError(503, "Google's signing keys cannot be reached right now.");
     }
   };
 }
@@ -109,8 +170,26 @@ export function coinPack(productId: string): number | undefined {
 }
 
 export interface CoinStore {
-  /** Resolves when the store confirms that `token` is a completed purchase of `productId`; throws an ApiError otherwise. */
-  verify(productId: string, token: string): Promise<void>;
+  /**
+   * Resolves, with the key the purchase is credited once under, when the store confirms that `token` is a
+   * completed purchase of `productId`; throws an ApiError otherwise.
+   */
+  verify(productId: string, token: string): Promise<string>;
+  /**
+   * The key told by the token alone, for a store whose token is the purchase itself (Google Play): a
+   * purchase credited already is then answered without asking the store again.
+   */
+  keyOf?(productId: string, token: string): string;
+}
+
+/** The key of a purchase whose token is the purchase: a Google Play (or sandbox) token of a product. */
+export function storeTokenKey(productId: string, token: string): string {
+  return sha256(`${productId}:${token}`);
+}
+
+/** The keys a Play token may be credited under, whichever pack it bought (Play's refund notices do not say). */
+export function storeTokenKeys(token: string): string[] {
+  return Object.keys(COIN_PACKS).map((productId) => storeTokenKey(productId, token));
 }
 
 const SANDBOX_STORE_PREFIX = 'ksb1';
@@ -122,13 +201,15 @@ export function sandboxCoinStore(secret: string) {
       const payload = Buffer.from(JSON.stringify({ product_id: productId, nonce: crypto.randomUUID(), issued_at: Date.now() })).toString('base64url');
       return `${SANDBOX_STORE_PREFIX}.${payload}.${hmac(secret, `store.${payload}`)}`;
     },
-    async verify(productId: string, token: string): Promise<void> {
+    keyOf: storeTokenKey,
+    async verify(productId: string, token: string): Promise<string> {
       const [prefix, payload, signature] = token.split('.');
       if (prefix !== SANDBOX_STORE_PREFIX || !payload || !signature || !sameText(signature, hmac(secret, `store.${payload}`))) {
         throw new ApiError(400, 'The store did not confirm this purchase.');
       }
       const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as { product_id?: string };
       if (claims.product_id !== productId) throw new ApiError(400, 'This purchase is for a different coin pack.');
+      return storeTokenKey(productId, token);
     },
   };
 }
@@ -136,6 +217,7 @@ export function sandboxCoinStore(secret: string) {
 export function googlePlayCoinStore(config: Config['store']): CoinStore {
   const account = googleServiceAccount(config.googleServiceAccountFile, 'https://www.googleapis.com/auth/androidpublisher');
   return {
+    keyOf: storeTokenKey,
     async verify(productId, token) {
       let reply: { status: number; body: unknown };
       try {
@@ -148,8 +230,14 @@ export function googlePlayCoinStore(config: Config['store']): CoinStore {
       }
       const purchase = reply.body as { purchaseState?: number } | null;
       if (reply.status !== 200 || purchase?.purchaseState !== 0) throw new ApiError(400, 'The store did not confirm this purchase.');
+      return storeTokenKey(productId, token);
     },
   };
+}
+
+/** App Store purchases: the signed transaction is checked offline, and credited once per transaction. */
+export function appStoreCoinStore(verifier: AppStoreVerifier): CoinStore {
+  return { verify: (productId, token) => verifier.purchase(productId, token) };
 }
 
 export interface CardDetails {
