@@ -120,7 +120,9 @@ export async function startKelvora(): Promise<Kelvora> {
   });
 
   const api: Kelvora['api'] = async (path, body, user) => {
-    const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
+    // A connection each: the admin command runs synchronously and holds this process for seconds,
+    // long enough for the server to close an idle kept-alive socket that fetch would then reuse.
+    const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json', Connection: 'close' };
     if (user) {
       headers['user-id'] = String(user.user_id);
       headers['auth-id'] = user.auth_id;
