@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { dialectOf, sqlTime, writeTransaction, type Db } from '../db/database.js';
 import { queries } from '../db/queries.js';
 import { ART_STYLES, cardPicture, cardThumbnail, deckCover, deckWatermark, isArtStyle, styleForTitle, type ArtStyle } from './art.js';
+import { loadEmblems, type Emblems } from './emblems.js';
 import type { MediaStore } from './media.js';
 
 /** A deck as an import file describes it; pictures are file names inside the import folder, or left out to be drawn. */
@@ -28,6 +29,8 @@ export interface CardDefinition {
   created_at?: string;
   avatar?: string;
   thumb_avatar?: string;
+  /** The emblem drawn on the card's pictures when it brings none (a name of the Game Icons set). */
+  motif?: string;
 }
 
 const PICTURE_TYPES: Record<string, string> = { '.png': 'png', '.jpg': 'jpg', '.jpeg': 'jpg', '.webp': 'webp', '.svg': 'svg' };
@@ -72,6 +75,7 @@ export function parseDeckDefinition(input: unknown, where = 'deck', allowExpansi
       created_at: time(card, label),
       avatar: textField(card, 'avatar', label, false),
       thumb_avatar: textField(card, 'thumb_avatar', label, false),
+      motif: textField(card, 'motif', label, false),
     };
   });
   const art = deck.art;
@@ -121,6 +125,25 @@ export interface ImportContext {
   folder?: string;
 }
 
+const everyCard = (decks: readonly DeckDefinition[]): CardDefinition[] => decks.flatMap((deck) => [...deck.cards, ...everyCard(deck.expansion_decks ?? [])]);
+
+/** The emblems, read only when a card to be drawn names one; a name the set does not have is refused before anything is written. */
+export async function emblemsFor(definitions: readonly DeckDefinition[]): Promise<Emblems | undefined> {
+  const named = everyCard(definitions).filter((card) => card.motif !== undefined && !(card.avatar && card.thumb_avatar));
+  if (named.length === 0) return undefined;
+  const emblems = await loadEmblems();
+  const unknown = named.find((card) => emblems.body(card.motif!) === undefined);
+  if (unknown) throw new Error(`card "${unknown.title}": there is no motif "${unknown.motif}" in the Game Icons set`);
+  return emblems;
+}
+
+/** A card's drawn pictures, full and thumbnail, as SVG text. */
+export function drawCard(card: CardDefinition, deckTitle: string, style: ArtStyle, emblems: Emblems | undefined): { avatar: string; thumb: string } {
+  const emblem = card.motif === undefined ? undefined : emblems?.body(card.motif);
+  const art = { title: card.title, description: card.description, deckTitle, style, ...(emblem === undefined ? {} : { emblem }) };
+  return { avatar: cardPicture(art), thumb: cardThumbnail(art) };
+}
+
 /** Adds a deck with its cards and expansions in one transaction. Returns the new deck's public `deck_id`. */
 export async function importDeck(ctx: ImportContext, definition: DeckDefinition): Promise<number> {
   const [deckId] = await importDecks(ctx, [definition], false);
@@ -132,6 +155,7 @@ export async function importDeck(ctx: ImportContext, definition: DeckDefinition)
  * without decks (and then none when it has some), so that servers starting at once seed it once.
  */
 export async function importDecks(ctx: ImportContext, definitions: readonly DeckDefinition[], onlyIntoEmpty: boolean): Promise<number[]> {
+  const emblems = await emblemsFor(definitions);
   const picture = (name: string | undefined, folder: string, baseName: string, draw: () => string): string => {
     if (name && ctx.folder) {
       const { content, extension } = pictureFromFolder(ctx.folder, name);
@@ -166,10 +190,12 @@ export async function importDecks(ctx: ImportContext, definitions: readonly Deck
         position,
         created_at: card.created_at ?? deck.created_at ?? now,
       });
+      let drawn: { avatar: string; thumb: string } | undefined;
+      const draw = () => (drawn ??= drawCard(card, deck.title, art, emblems));
       await queries.setCardPictures(trx, {
         id: cardId,
-        avatar: picture(card.avatar, 'cards', card.title, () => cardPicture(card.title, deck.title, art)),
-        thumb_avatar: picture(card.thumb_avatar, 'cards', `${card.title}-thumb`, () => cardThumbnail(card.title, deck.title, art)),
+        avatar: picture(card.avatar, 'cards', card.title, () => draw().avatar),
+        thumb_avatar: picture(card.thumb_avatar, 'cards', `${card.title}-thumb`, () => draw().thumb),
       });
     }
     for (const expansion of deck.expansion_decks ?? []) await insert(trx, expansion, id, art);
