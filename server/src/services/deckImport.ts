@@ -5,7 +5,7 @@ import { dialectOf, sqlTime, writeTransaction, type Db } from '../db/database.js
 import { queries } from '../db/queries.js';
 import { ART_STYLES, cardPicture, cardThumbnail, deckCover, deckWatermark, isArtStyle, styleForTitle, type ArtStyle } from './art.js';
 import { loadEmblems, type Emblems } from './emblems.js';
-import type { MediaStore } from './media.js';
+import { MediaStore } from './media.js';
 
 /** A deck as an import file describes it; pictures are file names inside the import folder, or left out to be drawn. */
 export interface DeckDefinition {
@@ -215,4 +215,61 @@ export async function importDecks(ctx: ImportContext, definitions: readonly Deck
     if (deckIds.length > 0) await queries.bumpCatalogueVersion(trx);
     return deckIds;
   });
+}
+
+/** One card whose drawn pictures were (or, on a dry run, would be) replaced: the stored names before and after. */
+export interface RedrawnCard {
+  deck: string;
+  card: string;
+  avatar: { from: string; to: string };
+  thumb_avatar: { from: string; to: string };
+}
+
+/** A picture the server drew: an SVG file of its own media folder (an import brings PNG, JPEG or WebP, or an address). */
+const isDrawn = (name: string) => MediaStore.isStored(name) && name.startsWith('cards/') && name.endsWith('.svg');
+
+/**
+ * Draws again, as this release draws them, the pictures of the cards of these decks that the catalogue
+ * holds (decks by title, expansions inside their parent, cards by title within their deck), for data
+ * folders filled by an older release. Records stay as they are; only drawn pictures are replaced, and the
+ * old files stay in the media folder, where phones that kept their addresses still find them.
+ */
+export async function redrawCardPictures(ctx: ImportContext, definitions: readonly DeckDefinition[], dryRun = false): Promise<{ redrawn: RedrawnCard[]; kept: string[] }> {
+  const emblems = await emblemsFor(definitions);
+  const decks = await queries.allDecks(ctx.db);
+  const cards = await queries.allCards(ctx.db);
+  const redrawn: (RedrawnCard & { id: number })[] = [];
+  const kept: string[] = [];
+  const visit = (definition: DeckDefinition, parentId: number | null, parentArt?: ArtStyle) => {
+    const art = definition.art ?? parentArt ?? styleForTitle(definition.title);
+    for (const deck of decks.filter((row) => row.parent_id === parentId && row.title === definition.title)) {
+      for (const card of definition.cards) {
+        for (const row of cards.filter((c) => c.deck_id === deck.id && c.title === card.title)) {
+          if (!isDrawn(row.avatar) || !isDrawn(row.thumb_avatar)) {
+            kept.push(`${deck.title} / ${row.title}`);
+            continue;
+          }
+          // The record's own prompt is drawn, as the app shows it.
+          const drawn = drawCard({ ...card, description: row.description }, deck.title, art, emblems);
+          const pictures = [
+            { baseName: row.title, content: drawn.avatar },
+            { baseName: `${row.title}-thumb`, content: drawn.thumb },
+          ] as const;
+          const [avatar, thumb] = pictures.map(({ baseName, content }) => ctx.media.nameOf('cards', baseName, 'svg', content)) as [string, string];
+          if (avatar === row.avatar && thumb === row.thumb_avatar) continue;
+          if (!dryRun) for (const { baseName, content } of pictures) ctx.media.save('cards', baseName, 'svg', content);
+          redrawn.push({ id: row.id, deck: deck.title, card: row.title, avatar: { from: row.avatar, to: avatar }, thumb_avatar: { from: row.thumb_avatar, to: thumb } });
+        }
+      }
+      for (const expansion of definition.expansion_decks ?? []) visit(expansion, deck.id, art);
+    }
+  };
+  for (const definition of definitions) visit(definition, null);
+  if (!dryRun && redrawn.length > 0) {
+    await writeTransaction(ctx.db, async (trx) => {
+      for (const card of redrawn) await queries.setCardPictures(trx, { id: card.id, avatar: card.avatar.to, thumb_avatar: card.thumb_avatar.to });
+      await queries.bumpCatalogueVersion(trx);
+    });
+  }
+  return { redrawn: redrawn.map(({ id: _id, ...card }) => card), kept };
 }

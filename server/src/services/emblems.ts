@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+
 /**
  * The emblems drawn on cards: the Game Icons set (game-icons.net, CC BY 3.0), silhouettes on a 512-unit
  * square. The set is 6 MB of JSON, so it is read only when a card is drawn, never at start-up.
@@ -13,8 +16,10 @@ export const EMBLEM_CREDIT = 'Emblem from game-icons.net, CC BY 3.0';
 let loading: Promise<Emblems> | undefined;
 
 export function loadEmblems(): Promise<Emblems> {
-  loading ??= import('@iconify-json/game-icons').then(({ icons }) => ({
-    body: (name) => (Object.hasOwn(icons.icons, name) ? icons.icons[name]!.body : undefined),
-  }));
+  // Parsed as plain JSON: several times quicker than importing it as a module.
+  loading ??= fs.promises.readFile(createRequire(import.meta.url).resolve('@iconify-json/game-icons/icons.json'), 'utf8').then((text) => {
+    const { icons } = JSON.parse(text) as { icons: Record<string, { body: string }> };
+    return { body: (name) => (Object.hasOwn(icons, name) ? icons[name]!.body : undefined) };
+  });
   return loading;
 }
