@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cardPicture } from '../src/services/art.js';
 import { importDeck, parseDeckDefinition } from '../src/services/deckImport.js';
 import { startServer, type TestServer, type TestUser } from './helpers.js';
 
@@ -120,6 +121,15 @@ describe('drawn card pictures', () => {
       const sizes = [...avatar.matchAll(/<text font-size="([\d.]+)"/g)].map((m) => Number(m[1]));
       expect(Math.min(...sizes), title).toBeGreaterThanOrEqual(24);
     }
+  });
+
+  it('sets a prompt too long for the card at the smallest size, ending in an ellipsis, and escapes its markup', () => {
+    const prompt = `Write <the> "scene" & more. ${'The rain keeps falling on the town. '.repeat(20)}`;
+    const svg = cardPicture({ title: 'Endless', description: prompt, deckTitle: 'Long Decks' });
+    const lines = [...svg.matchAll(/<text font-size="([\d.]+)"[^>]*>(.*?)<\/text>/g)].at(-1)!;
+    expect(Number(lines[1])).toBe(24);
+    expect(wording(lines[0]!)).toMatch(/^Write <the> "scene" & more\. The rain .*…$/);
+    expect(wording(lines[0]!).length).toBeLessThan(prompt.length);
   });
 
   it('every deck is drawn in a palette of its own', () => {

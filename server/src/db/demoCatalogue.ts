@@ -31,7 +31,7 @@ export const demoCatalogue: DeckDefinition[] = [
       ['The Forgetful Wizard', 'wizard-face', 'He can cast any spell but never remembers which ones he has already cast. Something in his kitchen remembers.'],
       ['The Understudy', 'theater-curtains', 'After twelve years waiting in the wings, he goes on stage tonight. Halfway through act one, the star walks back in.'],
       ['The Beekeeper', 'bee', 'Her bees have started building combs in the shape of letters. The first word is a name she has not said aloud in years.'],
-      ['The Debt Collector', 'contract', 'He collects favours, not money, and he has come to collect one from your narrator.'],
+      ['The Debt Collector', 'scroll-unfurled', 'He collects favours, not money, and he has come to collect one from your narrator.'],
       ['The Translator', 'conversation', 'She translates for a diplomat and has begun to soften his words. Today she changes one sentence completely.'],
       ['The Lighthouse Keeper', 'lighthouse', 'He has not spoken to anyone in three years. A boat arrives with a child and no adult on board.'],
       ['The Thief With Principles', 'domino-mask', 'She only steals from people who will not miss it. Her new target will miss it more than anything.'],
