@@ -225,7 +225,7 @@ export interface RedrawnCard {
   thumb_avatar: { from: string; to: string };
 }
 
-/** A picture the server drew: an SVG file of its own media folder (an import brings PNG, JPEG or WebP, or an address). */
+/** A picture the server may have drawn: an SVG file of the media folder (imported pictures of other kinds and outside addresses are never replaced). */
 const isDrawn = (name: string) => MediaStore.isStored(name) && name.startsWith('cards/') && name.endsWith('.svg');
 
 /**
