@@ -59,7 +59,7 @@ describe('a session ended elsewhere', () => {
     await elsewhere.getByPlaceholder('Enter your new password').fill('quill-and-ink-2');
     await elsewhere.getByPlaceholder('Retype your new password').fill('quill-and-ink-2');
     await button(elsewhere, 'SAVE').click();
-    await elsewhere.getByText('Password successfully changed', { exact: true }).waitFor();
+    await closeAlert(elsewhere, 'Password successfully changed', 'Ok');
 
     // Back in the first browser, a restart sends the board's requests together, and all are refused.
     await page.reload();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOARD_IDLE_TEXT, newAccount, signInThroughUi, startKelvora, type Kelvora } from '../harness';
-import { button, closeAlert } from '../ui';
+import { button, closeAlert, drawInto, slot } from '../ui';
 import { png } from '../pictures';
 
 interface Size {
@@ -255,6 +255,27 @@ describe('saved hands', () => {
 });
 
 describe('small frictions', () => {
+  it.each([320, 390])('keeps each MOVE button under its card picture at %i wide, controls out of text selection and pictures from being dragged', async (width) => {
+    const { page } = await writerOnBoard({ name: 'phone', width, height: 844 });
+    await drawInto(page, 'Characters', 1);
+    await drawInto(page, 'Characters', 2);
+    for (const position of [1, 2]) {
+      const picture = (await slot(page, position).locator('img').boundingBox())!;
+      const move = (await button(page, /^Move /).nth(position - 1).boundingBox())!;
+      expect(move.y, `slot ${position}`).toBeGreaterThanOrEqual(picture.y + picture.height - 0.5);
+      expect(move.height).toBeGreaterThanOrEqual(24);
+    }
+    const styles = await page.evaluate(() => ({
+      selectable: [...document.querySelectorAll('[role="button"]')].filter((control) => getComputedStyle(control).userSelect !== 'none').length,
+      draggable: [...document.querySelectorAll('img')].filter((picture) => getComputedStyle(picture).pointerEvents !== 'none').length,
+    }));
+    expect(styles).toEqual({ selectable: 0, draggable: 0 });
+    await button(page, /^Move /).first().dblclick();
+    await button(page, 'Open menu').dblclick();
+    expect(await page.evaluate(() => String(window.getSelection()))).toBe('');
+    await page.context().close();
+  });
+
   it('opens sign-in with the address just used after a password reset', async () => {
     const account = newAccount();
     await k.signUp(account);

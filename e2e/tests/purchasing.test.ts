@@ -109,14 +109,26 @@ describe('paying for decks in coins', () => {
   });
 });
 
+/** Taps a pack; the sandbox store asks as a store sheet would, and `answer` is the button pressed. */
+async function tapPack(page: Page, coins: number, price: string, answer: 'Buy' | 'Cancel' = 'Buy') {
+  await button(page, `Buy ${coins} Coins for ${price}`).click();
+  await closeAlert(page, `Buy ${coins} coins for ${price}?`, answer);
+}
+
 describe('coin packs', () => {
-  it('buys a pack from the store and shows the new balance, here and in the side menu', async () => {
+  it('asks before buying a pack, says when it is credited, and shows the new balance, here and in the side menu; a cancelled one buys nothing', async () => {
     const { page, user } = await boardWithCoins(0);
     await openFromSideMenu(page, 'BUY COINS');
     await heading(page, 'My Coins: 0').waitFor();
     for (const price of ['$0.99', '$2.99', '$4.99', '$14.99']) await page.getByText(price, { exact: true }).waitFor();
 
-    await button(page, 'Buy 6 Coins for $2.99').click();
+    await tapPack(page, 6, '$2.99');
+    await closeAlert(page, '6 coins have been added to your account. You now have 6 coins.');
+    await heading(page, 'My Coins: 6').waitFor();
+    expect(await coinsOf(user)).toBe(6);
+
+    await tapPack(page, 2, '$0.99', 'Cancel');
+    await closeAlert(page, 'Purchase cancelled. Nothing was charged.');
     await heading(page, 'My Coins: 6').waitFor();
     expect(await coinsOf(user)).toBe(6);
     await button(page, 'Back').click();
@@ -145,7 +157,7 @@ describe('coin packs', () => {
     const { page, user } = await boardWithCoins(0);
     await openFromSideMenu(page, 'BUY COINS');
     await page.route('**/purchase_coins', (route) => route.abort('internetdisconnected'), { times: 1 });
-    await button(page, 'Buy 2 Coins for $0.99').click();
+    await tapPack(page, 2, '$0.99');
     await closeAlert(page, /Your purchase is kept on this device/);
     await heading(page, 'My Coins: 0').waitFor();
     expect(await coinsOf(user)).toBe(0);

@@ -4,8 +4,9 @@ import { parseArgs } from 'node:util';
 import { loadConfig } from './config.js';
 import { seedDemoCatalogue } from './context.js';
 import { openDatabase, sqlTime, writeTransaction } from './db/database.js';
+import { demoCatalogue } from './db/demoCatalogue.js';
 import { queries } from './db/queries.js';
-import { importDeck, parseDeckDefinition } from './services/deckImport.js';
+import { importDeck, parseDeckDefinition, redrawCardPictures } from './services/deckImport.js';
 import { readOutbox } from './services/mailer.js';
 import { MediaStore } from './services/media.js';
 import { liveBounds } from './services/sessions.js';
@@ -33,6 +34,9 @@ Commands:
                                  notifies everyone who has <topic> on: ${BROADCAST_TOPICS.join(', ')};
                                  --decks names the decks the message is about
   outbox                         lists the mails written to the outbox: date, recipient, subject
+  redraw-demo-cards [--dry-run]  draws the demo decks' card pictures again as this release draws them
+                                 (emblem, title and prompt), for a data folder filled by an older release,
+                                 and lists each picture it replaces; --dry-run lists them and changes nothing
 
 Settings come from the same environment as the server (KELVORA_DATA_DIR, KELVORA_DATABASE_URL,
 KELVORA_MEDIA_DIR, ...); imported pictures go to the media folder that the servers serve. The outbox is
@@ -62,17 +66,18 @@ async function run(argv: string[]): Promise<string> {
   const { positionals, values } = parseArgs({
     args: argv,
     allowPositionals: true,
-    options: { expires: { type: 'string' }, uses: { type: 'string' }, decks: { type: 'string' } },
+    options: { expires: { type: 'string' }, uses: { type: 'string' }, decks: { type: 'string' }, 'dry-run': { type: 'boolean' } },
   });
   const [command, ...args] = positionals;
   if (!command) throw new UsageError('No command given.');
   const config = loadConfig();
-  const known = ['create-promo', 'create-coin-code', 'grant-coins', 'import-deck', 'broadcast', 'outbox'];
+  const known = ['create-promo', 'create-coin-code', 'grant-coins', 'import-deck', 'broadcast', 'outbox', 'redraw-demo-cards'];
   if (!known.includes(command)) throw new UsageError(`Unknown command "${command}".`);
   if ((values.expires !== undefined || values.uses !== undefined) && command !== 'create-promo') {
     throw new UsageError('--expires and --uses belong to create-promo.');
   }
   if (values.decks !== undefined && command !== 'broadcast') throw new UsageError('--decks belongs to broadcast.');
+  if (values['dry-run'] !== undefined && command !== 'redraw-demo-cards') throw new UsageError('--dry-run belongs to redraw-demo-cards.');
 
   if (command === 'outbox') {
     const mails = await readOutbox(config.dataDir);
@@ -132,6 +137,19 @@ async function run(argv: string[]): Promise<string> {
         if (unknown.length > 0) throw new Error(`There is no deck with the id ${unknown.join(', ')}.`);
         const audience = await queueTopicNotification(db, broadcastNotification(topic, message, deckIds.map(Number)), liveBounds(config.sessions));
         return `Queued for ${reach(audience, topic)}.`;
+      }
+      case 'redraw-demo-cards': {
+        if (args.length !== 0) throw new UsageError('redraw-demo-cards takes no arguments.');
+        const dryRun = values['dry-run'] === true;
+        const { redrawn, kept } = await redrawCardPictures({ db, media }, demoCatalogue, dryRun);
+        const lines = redrawn.map((card) => `  ${card.deck} / ${card.card}: ${card.avatar.from} → ${card.avatar.to}, ${card.thumb_avatar.from} → ${card.thumb_avatar.to}`);
+        if (kept.length > 0) lines.push(`Left as they are, with pictures not drawn by the server: ${kept.join('; ')}.`);
+        if (redrawn.length === 0) return ['The demo cards already have the pictures this release draws; nothing was replaced.', ...lines].join('\n');
+        const count = `${redrawn.length} demo card${redrawn.length === 1 ? '' : 's'}`;
+        const head = dryRun
+          ? `Would replace the pictures of ${count} (nothing was changed):`
+          : `Replaced the pictures of ${count}; the servers show them from their next request, and the old files stay in the media folder for phones that still show them:`;
+        return [head, ...lines].join('\n');
       }
       default: {
         if (args.length !== 1) throw new UsageError('import-deck takes one folder.');

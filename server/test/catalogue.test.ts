@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cardPicture } from '../src/services/art.js';
 import { importDeck, parseDeckDefinition } from '../src/services/deckImport.js';
 import { startServer, type TestServer, type TestUser } from './helpers.js';
 
@@ -67,6 +68,7 @@ describe('drawn card pictures', () => {
   interface Drawn {
     deck: string;
     title: string;
+    prompt: string;
     avatar: string;
     thumb: string;
   }
@@ -78,7 +80,7 @@ describe('drawn card pictures', () => {
       decks
         .flatMap((deck) => [deck, ...deck.expansion_decks])
         .flatMap((deck) => deck.cards.map((card: any) => ({ deck: deck.title, card })))
-        .map(async ({ deck, card }) => ({ deck, title: card.title, avatar: await fetchText(card.avatar), thumb: await fetchText(card.thumb_avatar) })),
+        .map(async ({ deck, card }) => ({ deck, title: card.title, prompt: card.description, avatar: await fetchText(card.avatar), thumb: await fetchText(card.thumb_avatar) })),
     );
   });
 
@@ -101,13 +103,33 @@ describe('drawn card pictures', () => {
     }
   });
 
-  it('every card has pictures of its own, both with its title on them', () => {
+  it('every card has pictures of its own: its own emblem, its title and prompt on the card, its title on the thumbnail', () => {
+    const emblem = (svg: string) => /<g id="emblem">(.*?)<\/g>/.exec(svg)?.[1];
     expect(new Set(drawn.map((d) => d.avatar)).size).toBe(drawn.length);
     expect(new Set(drawn.map((d) => d.thumb)).size).toBe(drawn.length);
-    for (const { title, avatar, thumb } of drawn) {
-      expect(wording(avatar)).toBe(title);
+    expect(new Set(drawn.map((d) => emblem(d.avatar))).size).toBe(drawn.length);
+    for (const { title, prompt, avatar, thumb } of drawn) {
+      expect(emblem(avatar), title).toBeDefined();
+      expect(emblem(thumb), title).toBeDefined();
+      expect(wording(avatar)).toBe(`${title} ${prompt}`);
       expect(wording(thumb)).toBe(title);
     }
+  });
+
+  it('sets the prompt large enough to read on a phone: at least 24 of the 600 units across', () => {
+    for (const { title, avatar } of drawn) {
+      const sizes = [...avatar.matchAll(/<text font-size="([\d.]+)"/g)].map((m) => Number(m[1]));
+      expect(Math.min(...sizes), title).toBeGreaterThanOrEqual(24);
+    }
+  });
+
+  it('sets a prompt too long for the card at the smallest size, ending in an ellipsis, and escapes its markup', () => {
+    const prompt = `Write <the> "scene" & more. ${'The rain keeps falling on the town. '.repeat(20)}`;
+    const svg = cardPicture({ title: 'Endless', description: prompt, deckTitle: 'Long Decks' });
+    const lines = [...svg.matchAll(/<text font-size="([\d.]+)"[^>]*>(.*?)<\/text>/g)].at(-1)!;
+    expect(Number(lines[1])).toBe(24);
+    expect(wording(lines[0]!)).toMatch(/^Write <the> "scene" & more\. The rain .*…$/);
+    expect(wording(lines[0]!).length).toBeLessThan(prompt.length);
   });
 
   it('every deck is drawn in a palette of its own', () => {
@@ -265,9 +287,23 @@ describe('deck import', () => {
     const deck = (await server.api('get_decks_from_ids', { deck_ids: [deckId] }, user)).response.detail[0];
     const colours = async (address: string) => [...new Set((await (await fetch(address)).text()).match(/#[0-9a-f]{6}/gi))].sort();
     const lantern = await colours(decks.find((d) => d.title === 'The Lone Lantern').cards[0].thumb_avatar);
-    expect(await colours(deck.cards[0].thumb_avatar)).toEqual(lantern);
-    expect(await colours(deck.expansion_decks[0].cards[0].thumb_avatar)).toEqual(lantern);
+    expect(await colours(deck.cards[0].thumb_avatar)).toEqual(expect.arrayContaining(lantern));
+    expect(await colours(deck.expansion_decks[0].cards[0].thumb_avatar)).toEqual(await colours(deck.cards[0].thumb_avatar));
     expect(() => parseDeckDefinition({ title: 'X', description: 'Y', quote: null, price: 0, art: 'watercolour', cards: [] })).toThrow(/"art" must be one of cameo, horizon/);
+  });
+
+  it('draws a card with the motif it names, and refuses a motif the emblems do not have before writing anything', async () => {
+    const { db, queries, media } = server.app.ctx;
+    const deck = (motif: string) => parseDeckDefinition({ title: 'Machines', description: 'A deck', quote: null, price: 0, cards: [{ title: 'The Loom', description: 'It weaves at night.', motif }] });
+    const deckId = await importDeck({ db, media }, deck('sewing-machine'));
+    const card = (await server.api('get_decks_from_ids', { deck_ids: [deckId] }, user)).response.detail[0].cards[0];
+    const robot = await (await fetch(decks[0].cards.find((c: any) => c.title === 'The Grieving Robot').avatar)).text();
+    const loom = await (await fetch(card.avatar)).text();
+    expect(loom).toMatch(/<g id="emblem"><path/);
+    expect(/<g id="emblem">(.*?)<\/g>/.exec(loom)![1]).not.toBe(/<g id="emblem">(.*?)<\/g>/.exec(robot)![1]);
+    const before = await queries.deckCount(db);
+    await expect(importDeck({ db, media }, deck('steam-loom-9000'))).rejects.toThrow(/card "The Loom": there is no motif "steam-loom-9000"/);
+    expect(await queries.deckCount(db)).toBe(before);
   });
 
   it('takes a picture inside the folder whose name merely starts with two dots', async () => {

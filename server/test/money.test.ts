@@ -233,6 +233,16 @@ describe('coins', () => {
     expect(reply).toMatchObject({ status: false, error: { message: `There is no product "${productId}" in the store.` } });
   });
 
+  it('the sandbox store lists each pack with its coins and its price, as a store sheet names them', async () => {
+    const reply = (await (await fetch(`${server.url}/sandbox-store/products`)).json()) as any;
+    expect(reply.response.detail).toEqual([
+      { product_id: 'com.kelvora.1coin', coins: 2, price: '$0.99' },
+      { product_id: 'com.kelvora.twocoin', coins: 6, price: '$2.99' },
+      { product_id: 'com.kelvora.5coin', coins: 10, price: '$4.99' },
+      { product_id: 'com.kelvora.10coin', coins: 30, price: '$14.99' },
+    ]);
+  });
+
   it('a coin code credits each account once', async () => {
     await server.app.ctx.queries.insertCoinCode(server.app.ctx.db, 'NANO2025', 7, '2025-01-01 00:00:00');
     const user = await server.register();

@@ -37,6 +37,8 @@ export const colors = {
   paper: '#FFFFFF',
   /** A read-only field on a white page, and its edge. */
   paperMuted: '#F4F1EE',
+  /** Laid over a watermark behind text, so that the watermark stays a faint ground and never crosses the words. */
+  paperVeil: 'rgba(255,255,255,0.85)',
   paperLine: '#E3DCD5',
   ink: '#1E1A17',
   /** Secondary text and icons on white grounds; on dark grounds `grey` is the secondary colour. */

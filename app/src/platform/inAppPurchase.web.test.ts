@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { sandboxStore, sandboxStoreAddress } from './inAppPurchase.web';
+import { purchaseQuestion, sandboxStore, sandboxStoreAddress } from './inAppPurchase.web';
 
 vi.mock('./settings', () => ({ settings: { apiBaseUrl: '/app-admin/api/v1/' } }));
+vi.mock('./alerts', () => ({ alerts: { alert: vi.fn() } }));
 
 describe('the sandbox store address', () => {
   it.each([
@@ -13,18 +14,36 @@ describe('the sandbox store address', () => {
   });
 });
 
-function store(reply: (path: string, init?: RequestInit) => Response | Promise<Response>) {
-  const fetchImpl = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => reply(String(input), init));
-  return { store: sandboxStore('http://kelvora.test/sandbox-store/', fetchImpl as typeof fetch), fetchImpl };
+const envelope = (detail: unknown) => new Response(JSON.stringify({ status: true, response: { detail } }));
+const PRODUCTS = [{ product_id: 'com.kelvora.1coin', coins: 2, price: '$0.99' }];
+
+/** The store with `reply` as the purchase's answer (the product list answers as the server's does), and the user saying `yes`. */
+function store(reply: (path: string, init?: RequestInit) => Response | Promise<Response>, yes = true) {
+  const fetchImpl = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => (String(input).endsWith('/products') ? envelope(PRODUCTS) : reply(String(input), init)));
+  const confirm = vi.fn(async (_question: string) => yes);
+  return { store: sandboxStore('http://kelvora.test/sandbox-store/', confirm, fetchImpl as typeof fetch), fetchImpl, confirm };
 }
 
-const envelope = (detail: unknown) => new Response(JSON.stringify({ status: true, response: { detail } }));
-
 describe('the sandbox store', () => {
-  it('buys a product and yields its token', async () => {
-    const { store: sandbox, fetchImpl } = store(() => envelope({ product_id: 'com.kelvora.1coin', purchase_token: 'ksb1.abc' }));
+  it('asks as a store sheet would, then buys the product and yields its token', async () => {
+    const { store: sandbox, fetchImpl, confirm } = store(() => envelope({ product_id: 'com.kelvora.1coin', purchase_token: 'ksb1.abc' }));
     expect(await sandbox.requestPurchase('com.kelvora.1coin')).toEqual({ productId: 'com.kelvora.1coin', purchaseToken: 'ksb1.abc' });
+    expect(confirm).toHaveBeenCalledWith('Buy 2 coins for $0.99?');
     expect(fetchImpl).toHaveBeenCalledWith('http://kelvora.test/sandbox-store/purchase', expect.objectContaining({ method: 'POST', body: '{"product_id":"com.kelvora.1coin"}' }));
+  });
+
+  it('buys nothing when the user cancels, and says so', async () => {
+    const { store: sandbox, fetchImpl } = store(() => envelope({ product_id: 'com.kelvora.1coin', purchase_token: 'ksb1.abc' }), false);
+    await expect(sandbox.requestPurchase('com.kelvora.1coin')).rejects.toThrow('Purchase cancelled. Nothing was charged.');
+    expect(fetchImpl).not.toHaveBeenCalledWith('http://kelvora.test/sandbox-store/purchase', expect.anything());
+  });
+
+  it.each<[string, { coins?: unknown; price?: unknown } | undefined, string]>([
+    ['the listed coins and price', { coins: 30, price: '$14.99' }, 'Buy 30 coins for $14.99?'],
+    ['a product the store does not list', undefined, 'Buy com.kelvora.x?'],
+    ['a listing without a price', { coins: 2 }, 'Buy com.kelvora.x?'],
+  ])('names %s in its question', (_case, product, question) => {
+    expect(purchaseQuestion(product, 'com.kelvora.x')).toBe(question);
   });
 
   it('yields no purchase for an answer without a token', async () => {
@@ -42,7 +61,7 @@ describe('the sandbox store', () => {
   });
 
   it('lists only the products asked for', async () => {
-    const { store: sandbox } = store(() => envelope([{ product_id: 'com.kelvora.1coin', coins: 2 }, { product_id: 'com.kelvora.5coin', coins: 10 }]));
-    expect(await sandbox.getProducts(['com.kelvora.5coin', 'com.kelvora.unknown'])).toEqual([{ product_id: 'com.kelvora.5coin', coins: 10, productId: 'com.kelvora.5coin' }]);
+    const { store: sandbox } = store(() => envelope(null));
+    expect(await sandbox.getProducts(['com.kelvora.1coin', 'com.kelvora.unknown'])).toEqual([{ ...PRODUCTS[0], productId: 'com.kelvora.1coin' }]);
   });
 });

@@ -1,3 +1,4 @@
+import { alerts } from './alerts';
 import { settings } from './settings';
 import type { InAppPurchase, StoreProduct, StorePurchase } from './inAppPurchase.types';
 
@@ -9,6 +10,17 @@ interface Envelope<Detail> {
 
 const UNREACHABLE = 'The store cannot be reached right now. Nothing was charged: please try again in a moment.';
 const NO_ANSWER = 'The store sent an answer that could not be read. Nothing was charged: please try again in a moment.';
+const CANCELLED = 'Purchase cancelled. Nothing was charged.';
+
+/** Asks the user a yes-or-no question; yields true for yes. */
+export type Confirm = (question: string) => Promise<boolean>;
+
+/** What a store sheet asks before it charges: the product and its price as the store lists them. */
+export function purchaseQuestion(product: { coins?: unknown; price?: unknown } | undefined, productId: string): string {
+  const coins = Number(product?.coins);
+  const price = typeof product?.price === 'string' ? product.price : undefined;
+  return Number.isInteger(coins) && coins > 0 && price ? `Buy ${coins} coins for ${price}?` : `Buy ${productId}?`;
+}
 
 /** The server's own root: the API base address ends in `app-admin/api/v1/`, three folders below it. */
 export function sandboxStoreAddress(apiBaseUrl: string, page: string): string {
@@ -17,9 +29,10 @@ export function sandboxStoreAddress(apiBaseUrl: string, page: string): string {
 
 /**
  * The server's sandbox store, which stands in for the platform store in the browser and on
- * local runs: it charges nothing and signs each purchase token it issues.
+ * local runs: it charges nothing and signs each purchase token it issues. Like a store sheet,
+ * it asks before each purchase, naming the product and its price.
  */
-export function sandboxStore(address: string, fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init)): InAppPurchase {
+export function sandboxStore(address: string, confirm: Confirm, fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init)): InAppPurchase {
   async function call<Detail>(path: string, body?: object): Promise<Detail | undefined> {
     let reply: Response;
     try {
@@ -49,6 +62,9 @@ export function sandboxStore(address: string, fetchImpl: typeof fetch = (input, 
         .map((product): StoreProduct => ({ ...product, productId: String(product.product_id) }));
     },
     async requestPurchase(productId) {
+      const listed = await call<{ product_id?: unknown; coins?: unknown; price?: unknown }[]>('products');
+      const product = Array.isArray(listed) ? listed.find((entry) => entry?.product_id === productId) : undefined;
+      if (!(await confirm(purchaseQuestion(product, productId)))) throw new Error(CANCELLED);
       const detail = await call<{ product_id?: unknown; purchase_token?: unknown }>('purchase', { product_id: productId });
       const token = detail?.purchase_token;
       return typeof token === 'string' && token !== '' ? ({ productId, purchaseToken: token } satisfies StorePurchase) : null;
@@ -58,6 +74,21 @@ export function sandboxStore(address: string, fetchImpl: typeof fetch = (input, 
   };
 }
 
+/** The store sheet's question, in the app's own alert: Buy, or Cancel (also a tap beside it, or Escape). */
+const askInAlert: Confirm = (question) =>
+  new Promise((resolve) =>
+    alerts.alert(
+      'Sandbox store',
+      question,
+      [
+        { text: 'Cancel', style: 'cancel', onPress: () => resolve(false) },
+        { text: 'Buy', onPress: () => resolve(true) },
+      ],
+      { cancelable: true, onDismiss: () => resolve(false) },
+    ),
+  );
+
 export const inAppPurchase: InAppPurchase = sandboxStore(
   sandboxStoreAddress(settings.apiBaseUrl, typeof window === 'undefined' ? 'http://localhost/' : window.location.href),
+  askInAlert,
 );

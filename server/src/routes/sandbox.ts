@@ -7,12 +7,20 @@ import { objectBody, text } from '../validation.js';
  * The local stand-ins for the platform store and the payment provider, present only while no production
  * credentials are set. They charge nothing and sign what they issue with the server secret.
  */
+/** The prices the sandbox store lists, as a platform store lists its own (the app shows its fixed ones). */
+const SANDBOX_PRICES: Readonly<Record<string, string>> = {
+  'com.kelvora.1coin': '$0.99',
+  'com.kelvora.twocoin': '$2.99',
+  'com.kelvora.5coin': '$4.99',
+  'com.kelvora.10coin': '$14.99',
+};
+
 export const sandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { sandboxStore, sandboxCards } = app.ctx;
 
   if (sandboxStore) {
     app.get('/sandbox-store/products', async () =>
-      ok(Object.entries(COIN_PACKS).map(([product_id, coins]) => ({ product_id, coins }))),
+      ok(Object.entries(COIN_PACKS).map(([product_id, coins]) => ({ product_id, coins, price: SANDBOX_PRICES[product_id] }))),
     );
 
     app.post(

@@ -1,13 +1,16 @@
 /**
  * Pictures drawn by the server for decks and cards that come without artwork. Each deck has a style (a
- * motif and a palette); each card varies the motif by a seed drawn from its titles, so no two cards of a
- * deck look alike, and wears its title. A card comes twice: the full picture, with texture, more detail
- * and the deck's name, and a thumbnail of the same scene, simplified, for tiles, slots and the phone's
- * low-resolution setting. The app's accent colour marks every picture as Kelvora's.
+ * motif and a palette). A card is drawn as a printed prompt card: its own emblem (or, without one, its
+ * deck's motif varied by a seed drawn from its titles, so no two cards of a deck look alike), its title
+ * and its prompt. A card comes twice: the full picture, with texture, more detail, the prompt and the
+ * deck's name, and a thumbnail of the same scene, simplified, with the title only, for tiles, slots and
+ * the phone's low-resolution setting. The app's accent colour marks every picture as Kelvora's.
  */
+import { EMBLEM_CREDIT, EMBLEM_SIZE } from './emblems.js';
+
 const ACCENT = '#FFA734';
 const SERIF = "Georgia,'Noto Serif','Liberation Serif',serif";
-/** Width of an average character of the bold serif, in ems; wide enough for the widest font named. */
+/** Width of an average character of the regular serif, in ems, for cutting a title too long for its box. */
 const EM_WIDTH = 0.6;
 
 interface Palette {
@@ -636,7 +639,23 @@ export function styleForTitle(title: string): ArtStyle {
 
 // ---------------------------------------------------------------- layout
 
-const longestOf = (lines: string[]) => Math.max(...lines.map((line) => line.length));
+/** Widths of the regular serif's characters in ems, generous enough for the widest serif a phone or desktop falls back on (DejaVu Serif). */
+function charWidth(char: string): number {
+  if (char === ' ') return 0.32;
+  if ('iljI.,;:!|\'’'.includes(char)) return 0.33;
+  if ('ftr()[]-"“”'.includes(char)) return 0.43;
+  if ('mwMW'.includes(char)) return 0.95;
+  if (char >= 'A' && char <= 'Z') return 0.78;
+  if (char >= '0' && char <= '9') return 0.64;
+  if (char >= 'a' && char <= 'z') return 0.6;
+  return 0.68;
+}
+
+const widthOf = (text: string, size: number) => [...text].reduce((sum, char) => sum + charWidth(char), 0) * size;
+/** The bold serif of titles is wider by about a seventh. */
+const BOLD = 1.15;
+/** The widest of the lines, set bold, in ems. */
+const longestOf = (lines: string[]) => Math.max(...lines.map((line) => widthOf(line, BOLD)));
 
 /** Every way of cutting the words into `count` lines, in order; titles are a few words long. */
 function splits(words: string[], count: number): string[][] {
@@ -659,14 +678,14 @@ function titleBlock(title: string, x: number, centreY: number, width: number, he
   for (let count = 1; count <= Math.min(maxLines, words.length); count++) {
     // The most even cut into this many lines; a capped size must not leave one short word alone.
     const lines = splits(words, count).reduce((even, cut) => (longestOf(cut) < longestOf(even) ? cut : even));
-    const fontSize = Math.min(size, width / (longestOf(lines) * EM_WIDTH), height / (count * 1.12));
+    const fontSize = Math.min(size, width / longestOf(lines), height / (count * 1.12));
     // One more line must pay for itself: a title in fewer, longer lines reads better.
     if (fontSize > (best.fontSize === 0 ? 0 : best.fontSize * 1.15)) best = { lines, fontSize };
   }
   const minimum = size * 0.55;
   if (best.fontSize < minimum) {
     // Too long for the box even in the most lines: cut it at the most characters the smallest type allows.
-    const perLine = Math.floor(width / (minimum * EM_WIDTH));
+    const perLine = Math.floor(width / (minimum * EM_WIDTH * BOLD));
     const lines: string[] = [];
     let line = '';
     for (const word of words) {
@@ -696,8 +715,9 @@ interface Window {
 }
 
 /** A motif drawn into a window of the picture, clipped to it. */
-function scene(style: ArtStyle, seed: number, full: boolean, window: Window): { defs: string; body: string } {
-  const { motif, palette } = STYLES[style];
+function scene(style: ArtStyle, seed: number, full: boolean, window: Window, own?: Motif): { defs: string; body: string } {
+  const { palette } = STYLES[style];
+  const motif = own ?? STYLES[style].motif;
   const scale = window.width / 100;
   const drawing = motif({ r: random(seed), h: window.height / scale, p: palette, full });
   const clip = `<clipPath id="window"><rect x="${f(window.x)}" y="${f(window.y)}" width="${f(window.width)}" height="${f(window.height)}" rx="${f(window.radius)}"/></clipPath>`;
@@ -718,44 +738,162 @@ function ground(palette: Palette, width: number, height: number): { defs: string
   };
 }
 
-/** The full card, 600 by 900: the scene in a framed window, the title under it, the deck's name at the foot. */
-export function cardPicture(title: string, deckTitle: string, style: ArtStyle = styleForTitle(deckTitle)): string {
-  const { palette } = STYLES[style];
+/** Relative luminance of a colour written #rrggbb. */
+function luminance(hex: string): number {
+  const [r, g, b] = [0, 1, 2].map((i) => {
+    const c = parseInt(hex.slice(1 + i * 2, 3 + i * 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrast(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** Of the palette's colours, the one that stands out most from its ground: what the emblem is drawn in. */
+function emblemColour(p: Palette): string {
+  return [p.glow, p.text, p.ink].reduce((best, colour) => (contrast(colour, p.ground) > contrast(best, p.ground) ? colour : best));
+}
+
+/**
+ * A card's own emblem (a silhouette from the emblem set) in the deck's palette: a halo and rings behind
+ * it, a shadow under it, and for the full picture rays and stars of the card's own seed.
+ */
+function emblemMotif(emblem: string): Motif {
+  return ({ r, h, p, full }) => {
+    const cx = 50;
+    const cy = h / 2;
+    const u = Math.min(100, h) / 100;
+    const size = 84 * u;
+    const colour = emblemColour(p);
+    const place = (dx: number, dy: number) => `translate(${f(cx - size / 2 + dx)} ${f(cy - size / 2 + dy)}) scale(${(size / EMBLEM_SIZE).toFixed(4)})`;
+    return {
+      // Drawn once and used twice, shadow and emblem, so that its paths are in the picture once.
+      defs: `<g id="emblem">${emblem}</g><radialGradient id="halo"><stop offset="0" stop-color="${p.glow}" stop-opacity="0.5"/><stop offset="1" stop-color="${p.glow}" stop-opacity="0"/></radialGradient>`,
+      body: [
+        `<rect width="100" height="${f(h)}" fill="${p.ground}"/>`,
+        full ? rays(36, cx, cy, 90, p.glow, 0.14, r()) + stars(r, 18, h, p.text, h) : '',
+        `<circle cx="${cx}" cy="${f(cy)}" r="${f(48 * u)}" fill="url(#halo)"/>`,
+        `<circle cx="${cx}" cy="${f(cy)}" r="${f(44 * u)}" fill="none" stroke="${p.frame}" stroke-opacity="0.5" stroke-width="${f(0.8 * u)}"${full ? ` stroke-dasharray="${f(2 * u)} ${f(1.5 * u)}"` : ''}/>`,
+        `<use href="#emblem" transform="${place(1.6 * u, 2.2 * u)}" color="${p.deep}" opacity="0.55"/>`,
+        `<use href="#emblem" transform="${place(0, 0)}" color="${colour}"/>`,
+      ].join(''),
+    };
+  };
+}
+
+/** The words cut into lines no wider than `width` at this size. */
+function wrap(words: string[], width: number, size: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of words) {
+    const next = line ? `${line} ${word}` : word;
+    if (line && widthOf(next, size) > width) {
+      lines.push(line);
+      line = word;
+    } else line = next;
+  }
+  if (line) lines.push(line);
+  return lines;
+}
+
+/**
+ * A card's prompt set in a box: the largest size, down to `minimum`, at which every line fits its width
+ * and all lines its height. A prompt too long even at the smallest size ends in an ellipsis.
+ */
+function promptBlock(prompt: string, x: number, top: number, width: number, height: number, size: number, minimum: number, fill: string): string {
+  const words = prompt.split(/\s+/).filter(Boolean);
+  const leading = 1.3;
+  let fontSize = size;
+  let lines = wrap(words, width, fontSize);
+  while (fontSize > minimum && (lines.length * fontSize * leading > height || lines.some((line) => widthOf(line, fontSize) > width))) {
+    fontSize -= 1;
+    lines = wrap(words, width, fontSize);
+  }
+  const fit = Math.max(1, Math.floor(height / (fontSize * leading)));
+  if (lines.length > fit) {
+    lines = lines.slice(0, fit);
+    let last = lines[fit - 1]!;
+    while (last.includes(' ') && widthOf(`${last}…`, fontSize) > width) last = last.slice(0, last.lastIndexOf(' '));
+    lines[fit - 1] = `${last}…`;
+  }
+  const lineHeight = fontSize * leading;
+  const first = top + (height - lines.length * lineHeight) / 2 + fontSize * 0.95;
+  const spans = lines.map((line, i) => `<tspan x="${f(x)}" y="${f(first + i * lineHeight)}">${escapeXml(line)}</tspan>`).join('');
+  return `<text font-size="${f(fontSize)}" text-anchor="middle" fill="${fill}" font-family="${SERIF}">${spans}</text>`;
+}
+
+/** What a card's pictures are drawn from: its texts, and the emblem of its own motif when it has one. */
+export interface CardArt {
+  title: string;
+  /** The card's prompt, set on the full picture. */
+  description: string;
+  deckTitle: string;
+  style?: ArtStyle;
+  /** The SVG body of the card's emblem; without one the card shows its deck's scene. */
+  emblem?: string;
+}
+
+const cardScene = (art: CardArt, full: boolean, window: Window) =>
+  scene(art.style ?? styleForTitle(art.deckTitle), seedOf(`${art.deckTitle}/${art.title}`), full, window, art.emblem === undefined ? undefined : emblemMotif(art.emblem));
+
+/**
+ * The emblem's numbers cut to one decimal of its 512 units, enough for a thumbnail. Only the digits after
+ * the second are dropped (a 9 is not rounded up), so signs, separators and packed arc flags stay as they are.
+ */
+const coarse = (emblem: string) => emblem.replace(/\.(\d)(\d+)/g, (_, first: string, rest: string) => `.${rest[0]! >= '5' && first !== '9' ? Number(first) + 1 : first}`);
+
+const credit = (art: CardArt) => (art.emblem === undefined ? '' : `<desc>${EMBLEM_CREDIT}</desc>`);
+
+/**
+ * The full card, 600 by 900, as a printed prompt card: the card's emblem in a framed window, its title
+ * under it, its prompt on a paper panel, large enough to read on a phone, and the deck's name at the foot.
+ */
+export function cardPicture(art: CardArt): string {
+  const { palette } = STYLES[art.style ?? styleForTitle(art.deckTitle)];
   const back = ground(palette, 600, 900);
-  const window = { x: 40, y: 40, width: 520, height: 560, radius: 20 };
-  const picture = scene(style, seedOf(`${deckTitle}/${title}`), true, window);
+  const window = { x: 40, y: 40, width: 520, height: 320, radius: 20 };
+  const picture = cardScene(art, true, window);
   const texture = '<pattern id="weave" width="8" height="8" patternUnits="userSpaceOnUse"><path d="M0 8L8 0" stroke="#000" stroke-opacity="0.16"/></pattern>';
+  const paper = mix(palette.text, '#ffffff', 0.55);
+  const panel = { x: 40, y: 480, width: 520, height: 330 };
   return svg(
     600,
     900,
     back.defs + picture.defs + texture,
     [
+      credit(art),
       back.body,
       '<rect width="600" height="900" fill="url(#weave)"/>',
       `<rect x="14" y="14" width="572" height="872" rx="26" fill="none" stroke="${palette.frame}" stroke-opacity="0.55" stroke-width="2"/>`,
       picture.body,
       `<rect x="${window.x}" y="${window.y}" width="${window.width}" height="${window.height}" rx="${window.radius}" fill="none" stroke="${palette.frame}" stroke-width="3"/>`,
-      titleBlock(title, 300, 712, 500, 180, 56, 3, palette.text),
-      `<path d="M230 826H290M310 826H370" stroke="${ACCENT}" stroke-width="3"/><rect x="293" y="819" width="14" height="14" fill="${ACCENT}" transform="rotate(45 300 826)"/>`,
-      `<text x="300" y="866" font-size="20" letter-spacing="3" text-anchor="middle" fill="${palette.frame}" font-family="${SERIF}">${escapeXml(deckTitle.toUpperCase())}</text>`,
+      titleBlock(art.title, 300, 416, 510, 96, 46, 2, palette.text),
+      `<rect x="${panel.x}" y="${panel.y}" width="${panel.width}" height="${panel.height}" rx="16" fill="${paper}" stroke="${palette.frame}" stroke-width="3"/>`,
+      promptBlock(art.description, 300, panel.y + 18, panel.width - 56, panel.height - 36, 34, 24, mix(palette.deep, '#000000', 0.3)),
+      `<path d="M230 842H290M310 842H370" stroke="${ACCENT}" stroke-width="3"/><rect x="293" y="835" width="14" height="14" fill="${ACCENT}" transform="rotate(45 300 842)"/>`,
+      `<text x="300" y="876" font-size="20" letter-spacing="3" text-anchor="middle" fill="${palette.frame}" font-family="${SERIF}">${escapeXml(art.deckTitle.toUpperCase())}</text>`,
     ].join(''),
   );
 }
 
-/** The card's thumbnail, 154 by 200: the same scene with less in it, and the title set large for small tiles. */
-export function cardThumbnail(title: string, deckTitle: string, style: ArtStyle = styleForTitle(deckTitle)): string {
-  const { palette } = STYLES[style];
+/** The card's thumbnail, 154 by 200: the same emblem or scene with less in it, and the title set large for small tiles. */
+export function cardThumbnail(art: CardArt): string {
+  const { palette } = STYLES[art.style ?? styleForTitle(art.deckTitle)];
   const window = { x: 7, y: 7, width: 140, height: 104, radius: 6 };
-  const picture = scene(style, seedOf(`${deckTitle}/${title}`), false, window);
+  const picture = cardScene(art.emblem === undefined ? art : { ...art, emblem: coarse(art.emblem) }, false, window);
   return svg(
     154,
     200,
     picture.defs,
     [
+      credit(art),
       `<rect width="154" height="200" rx="8" fill="${palette.deep}"/>`,
       picture.body,
       // Slots show it cut to two by three: the title keeps clear of the strips that cropping takes off.
-      titleBlock(title, 77, 150, 126, 70, 22, 3, palette.text),
+      titleBlock(art.title, 77, 150, 126, 70, 22, 3, palette.text),
       `<rect x="62" y="190" width="30" height="2.5" fill="${ACCENT}"/>`,
     ].join(''),
   );

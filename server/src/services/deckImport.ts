@@ -4,7 +4,8 @@ import { sql } from 'kysely';
 import { dialectOf, sqlTime, writeTransaction, type Db } from '../db/database.js';
 import { queries } from '../db/queries.js';
 import { ART_STYLES, cardPicture, cardThumbnail, deckCover, deckWatermark, isArtStyle, styleForTitle, type ArtStyle } from './art.js';
-import type { MediaStore } from './media.js';
+import { loadEmblems, type Emblems } from './emblems.js';
+import { MediaStore } from './media.js';
 
 /** A deck as an import file describes it; pictures are file names inside the import folder, or left out to be drawn. */
 export interface DeckDefinition {
@@ -28,6 +29,8 @@ export interface CardDefinition {
   created_at?: string;
   avatar?: string;
   thumb_avatar?: string;
+  /** The emblem drawn on the card's pictures when it brings none (a name of the Game Icons set). */
+  motif?: string;
 }
 
 const PICTURE_TYPES: Record<string, string> = { '.png': 'png', '.jpg': 'jpg', '.jpeg': 'jpg', '.webp': 'webp', '.svg': 'svg' };
@@ -72,6 +75,7 @@ export function parseDeckDefinition(input: unknown, where = 'deck', allowExpansi
       created_at: time(card, label),
       avatar: textField(card, 'avatar', label, false),
       thumb_avatar: textField(card, 'thumb_avatar', label, false),
+      motif: textField(card, 'motif', label, false),
     };
   });
   const art = deck.art;
@@ -121,6 +125,25 @@ export interface ImportContext {
   folder?: string;
 }
 
+const everyCard = (decks: readonly DeckDefinition[]): CardDefinition[] => decks.flatMap((deck) => [...deck.cards, ...everyCard(deck.expansion_decks ?? [])]);
+
+/** The emblems, read only when a card to be drawn names one; a name the set does not have is refused before anything is written. */
+export async function emblemsFor(definitions: readonly DeckDefinition[]): Promise<Emblems | undefined> {
+  const named = everyCard(definitions).filter((card) => card.motif !== undefined && !(card.avatar && card.thumb_avatar));
+  if (named.length === 0) return undefined;
+  const emblems = await loadEmblems();
+  const unknown = named.find((card) => emblems.body(card.motif!) === undefined);
+  if (unknown) throw new Error(`card "${unknown.title}": there is no motif "${unknown.motif}" in the Game Icons set`);
+  return emblems;
+}
+
+/** A card's drawn pictures, full and thumbnail, as SVG text. */
+export function drawCard(card: CardDefinition, deckTitle: string, style: ArtStyle, emblems: Emblems | undefined): { avatar: string; thumb: string } {
+  const emblem = card.motif === undefined ? undefined : emblems?.body(card.motif);
+  const art = { title: card.title, description: card.description, deckTitle, style, ...(emblem === undefined ? {} : { emblem }) };
+  return { avatar: cardPicture(art), thumb: cardThumbnail(art) };
+}
+
 /** Adds a deck with its cards and expansions in one transaction. Returns the new deck's public `deck_id`. */
 export async function importDeck(ctx: ImportContext, definition: DeckDefinition): Promise<number> {
   const [deckId] = await importDecks(ctx, [definition], false);
@@ -132,6 +155,7 @@ export async function importDeck(ctx: ImportContext, definition: DeckDefinition)
  * without decks (and then none when it has some), so that servers starting at once seed it once.
  */
 export async function importDecks(ctx: ImportContext, definitions: readonly DeckDefinition[], onlyIntoEmpty: boolean): Promise<number[]> {
+  const emblems = await emblemsFor(definitions);
   const picture = (name: string | undefined, folder: string, baseName: string, draw: () => string): string => {
     if (name && ctx.folder) {
       const { content, extension } = pictureFromFolder(ctx.folder, name);
@@ -166,10 +190,12 @@ export async function importDecks(ctx: ImportContext, definitions: readonly Deck
         position,
         created_at: card.created_at ?? deck.created_at ?? now,
       });
+      let drawn: { avatar: string; thumb: string } | undefined;
+      const draw = () => (drawn ??= drawCard(card, deck.title, art, emblems));
       await queries.setCardPictures(trx, {
         id: cardId,
-        avatar: picture(card.avatar, 'cards', card.title, () => cardPicture(card.title, deck.title, art)),
-        thumb_avatar: picture(card.thumb_avatar, 'cards', `${card.title}-thumb`, () => cardThumbnail(card.title, deck.title, art)),
+        avatar: picture(card.avatar, 'cards', card.title, () => draw().avatar),
+        thumb_avatar: picture(card.thumb_avatar, 'cards', `${card.title}-thumb`, () => draw().thumb),
       });
     }
     for (const expansion of deck.expansion_decks ?? []) await insert(trx, expansion, id, art);
@@ -189,4 +215,61 @@ export async function importDecks(ctx: ImportContext, definitions: readonly Deck
     if (deckIds.length > 0) await queries.bumpCatalogueVersion(trx);
     return deckIds;
   });
+}
+
+/** One card whose drawn pictures were (or, on a dry run, would be) replaced: the stored names before and after. */
+export interface RedrawnCard {
+  deck: string;
+  card: string;
+  avatar: { from: string; to: string };
+  thumb_avatar: { from: string; to: string };
+}
+
+/** A picture the server may have drawn: an SVG file of the media folder (imported pictures of other kinds and outside addresses are never replaced). */
+const isDrawn = (name: string) => MediaStore.isStored(name) && name.startsWith('cards/') && name.endsWith('.svg');
+
+/**
+ * Draws again, as this release draws them, the pictures of the cards of these decks that the catalogue
+ * holds (decks by title, expansions inside their parent, cards by title within their deck), for data
+ * folders filled by an older release. Records stay as they are; only drawn pictures are replaced, and the
+ * old files stay in the media folder, where phones that kept their addresses still find them.
+ */
+export async function redrawCardPictures(ctx: ImportContext, definitions: readonly DeckDefinition[], dryRun = false): Promise<{ redrawn: RedrawnCard[]; kept: string[] }> {
+  const emblems = await emblemsFor(definitions);
+  const decks = await queries.allDecks(ctx.db);
+  const cards = await queries.allCards(ctx.db);
+  const redrawn: (RedrawnCard & { id: number })[] = [];
+  const kept: string[] = [];
+  const visit = (definition: DeckDefinition, parentId: number | null, parentArt?: ArtStyle) => {
+    const art = definition.art ?? parentArt ?? styleForTitle(definition.title);
+    for (const deck of decks.filter((row) => row.parent_id === parentId && row.title === definition.title)) {
+      for (const card of definition.cards) {
+        for (const row of cards.filter((c) => c.deck_id === deck.id && c.title === card.title)) {
+          if (!isDrawn(row.avatar) || !isDrawn(row.thumb_avatar)) {
+            kept.push(`${deck.title} / ${row.title}`);
+            continue;
+          }
+          // The record's own prompt is drawn, as the app shows it.
+          const drawn = drawCard({ ...card, description: row.description }, deck.title, art, emblems);
+          const pictures = [
+            { baseName: row.title, content: drawn.avatar },
+            { baseName: `${row.title}-thumb`, content: drawn.thumb },
+          ] as const;
+          const [avatar, thumb] = pictures.map(({ baseName, content }) => ctx.media.nameOf('cards', baseName, 'svg', content)) as [string, string];
+          if (avatar === row.avatar && thumb === row.thumb_avatar) continue;
+          if (!dryRun) for (const { baseName, content } of pictures) ctx.media.save('cards', baseName, 'svg', content);
+          redrawn.push({ id: row.id, deck: deck.title, card: row.title, avatar: { from: row.avatar, to: avatar }, thumb_avatar: { from: row.thumb_avatar, to: thumb } });
+        }
+      }
+      for (const expansion of definition.expansion_decks ?? []) visit(expansion, deck.id, art);
+    }
+  };
+  for (const definition of definitions) visit(definition, null);
+  if (!dryRun && redrawn.length > 0) {
+    await writeTransaction(ctx.db, async (trx) => {
+      for (const card of redrawn) await queries.setCardPictures(trx, { id: card.id, avatar: card.avatar.to, thumb_avatar: card.thumb_avatar.to });
+      await queries.bumpCatalogueVersion(trx);
+    });
+  }
+  return { redrawn: redrawn.map(({ id: _id, ...card }) => card), kept };
 }

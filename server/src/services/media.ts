@@ -14,11 +14,16 @@ export class MediaStore {
     this.dir = mediaDir;
   }
 
-  /** Stores the bytes and returns the stored name, relative to the media folder. */
-  save(folder: string, baseName: string, extension: string, content: Buffer | string): string {
+  /** The name these bytes are stored under, relative to the media folder. */
+  nameOf(folder: string, baseName: string, extension: string, content: Buffer | string): string {
     const hash = crypto.createHash('sha256').update(content).digest('hex').slice(0, 12);
     const slug = baseName.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 40) || 'picture';
-    const name = `${folder}/${slug}-${hash}.${extension}`;
+    return `${folder}/${slug}-${hash}.${extension}`;
+  }
+
+  /** Stores the bytes and returns the stored name, relative to the media folder. */
+  save(folder: string, baseName: string, extension: string, content: Buffer | string): string {
+    const name = this.nameOf(folder, baseName, extension, content);
     const file = path.join(this.dir, name);
     // The same name holds the same bytes: a picture already there, from this instance or another, stays.
     if (fs.existsSync(file)) return name;

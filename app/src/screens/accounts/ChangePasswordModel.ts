@@ -49,7 +49,7 @@ export class ChangePasswordModel extends ScreenModel<ChangePasswordState> {
     return this.exchange.run(async () => {
       const answer = await callServer(() => api.changePassword({ old_password: currentPassword, new_password: newPassword }));
       if (answer.kind === 'accepted') {
-        alerts.alert(AccountTexts.infoTitle, AccountTexts.passwordChanged, [], { cancelable: true });
+        alerts.alert(AccountTexts.infoTitle, AccountTexts.passwordChanged, [{ text: AccountTexts.ok }], { cancelable: true });
         navigation.goBack();
       } else {
         // Said even when no answer came, so SAVE never seems to do nothing.

@@ -76,12 +76,12 @@ describe.each(Object.keys(forms) as (keyof typeof forms)[])('%s', (form) => {
 });
 
 describe('changing the password', () => {
-  it('sends an empty current password, then shows a titled, buttonless alert that a tap outside closes, and goes back', async () => {
+  it('sends an empty current password, then shows a titled alert that its Ok button or a tap outside closes, and goes back', async () => {
     const screen = forms.ChangePassword(async () => accepted(null));
     screen.fill('', 'newpass', 'newpass');
     await screen.press();
     expect(screen.request).toHaveBeenCalledWith({ old_password: '', new_password: 'newpass' });
-    expect(screen.alerts.shown).toEqual([{ title: 'Info', message: 'Password successfully changed', buttons: [], options: { cancelable: true } }]);
+    expect(screen.alerts.shown).toEqual([{ title: 'Info', message: 'Password successfully changed', buttons: [{ text: 'Ok' }], options: { cancelable: true } }]);
     expect(screen.navigation.goBack).toHaveBeenCalledOnce();
   });
 });

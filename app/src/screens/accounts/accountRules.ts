@@ -31,6 +31,8 @@ export const AccountTexts = {
   passwordChanged: 'Password successfully changed',
   /** The title of the alert after a change of password. */
   infoTitle: 'Info',
+  /** Its one button, which closes it (so does a tap outside it). */
+  ok: 'Ok',
   /** Shown when the server confirms a code was sent without a message of its own. */
   codeSent: 'We have e-mailed you a verification code.',
   sendCode: 'Send Code',

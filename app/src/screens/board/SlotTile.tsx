@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { KText, Picture } from '@/kit';
-import { colors, radii, spacing } from '@/kit/theme';
+import { colors, radii } from '@/kit/theme';
 import type { HandSlot } from '@/records';
 
 export interface SlotTileProps {
@@ -17,10 +17,13 @@ export interface SlotTileProps {
   onLongPress: (slot: HandSlot) => void;
 }
 
+/** Height of the MOVE bar under a filled slot's picture: a target a finger or pointer can hit. */
+const MOVE_BAR = 24;
+
 /**
  * One of the eight board positions: the card's small picture, or an empty frame. A filled slot
- * also has a small MOVE button, which does what a long press does, for keyboards and for anyone
- * who cannot hold a press.
+ * also has a MOVE button, which does what a long press does, for keyboards and for anyone who
+ * cannot hold a press; it is a bar under the picture, so that it hides none of it.
  */
 export function SlotTile({ slot, cardTitle, width, height, highlighted, moving, onPress, onLongPress }: SlotTileProps) {
   const filled = slot.card_id !== undefined && slot.card_id !== null;
@@ -41,6 +44,7 @@ export function SlotTile({ slot, cardTitle, width, height, highlighted, moving, 
           { width, height },
           filled && styles.filled,
           highlighted && styles.highlighted,
+          filled && styles.withMoveBar,
           moving && styles.lifted,
           pressed && styles.pressed,
         ]}
@@ -74,23 +78,22 @@ const styles = StyleSheet.create({
   },
   filled: { borderColor: colors.lineStrong, backgroundColor: colors.slotFilledWash },
   highlighted: { borderColor: colors.accent, borderWidth: 2, padding: 1 },
+  withMoveBar: { paddingBottom: MOVE_BAR + 2 },
   lifted: { transform: [{ scale: 1.05 }] },
   whiteFrame: { ...StyleSheet.absoluteFill, margin: 2, borderRadius: radii.slot - 2, borderWidth: 3, borderColor: colors.white },
   pressed: { opacity: 0.75 },
   picture: { flex: 1, borderRadius: radii.slot - 2 },
   move: {
-    // At the top, over the picture's art, so the card's title printed at its foot stays readable.
+    // Over the slot's own bottom edge, under its picture: the picture stays whole.
     position: 'absolute',
-    top: spacing.xs,
-    alignSelf: 'center',
-    minHeight: 24,
-    minWidth: 48,
-    paddingHorizontal: spacing.s,
-    borderRadius: 12,
+    left: 3,
+    right: 3,
+    bottom: 3,
+    height: MOVE_BAR,
+    borderBottomLeftRadius: radii.slot - 2,
+    borderBottomRightRadius: radii.slot - 2,
     justifyContent: 'center',
     backgroundColor: colors.disc,
-    borderWidth: 1,
-    borderColor: colors.lineStrong,
   },
   moveText: { color: colors.white, fontSize: 10, fontWeight: 'bold', letterSpacing: 1, textAlign: 'center' },
 });

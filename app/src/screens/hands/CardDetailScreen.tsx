@@ -80,7 +80,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', paddingHorizontal: spacing.l, paddingTop: spacing.l, paddingBottom: spacing.xl },
   panel: { flex: 1, width: '100%', maxWidth: 640, borderRadius: radii.panel + 4, backgroundColor: colors.paper, overflow: 'hidden' },
   watermark: { flex: 1 },
-  inner: { flex: 1, padding: spacing.l },
+  // The watermark's frame shows at the rim; behind the words it is veiled to a faint ground.
+  inner: { flex: 1, margin: spacing.m, padding: spacing.m, borderRadius: radii.panel, backgroundColor: colors.paperVeil },
   title: { fontSize: typeSizes.heading, textAlign: 'center' },
   quote: { marginTop: spacing.s, minHeight: 20, textAlign: 'center', fontStyle: 'italic', color: colors.muted, fontSize: typeSizes.small + 1 },
   scroll: { flex: 1, marginTop: spacing.m },

@@ -73,14 +73,14 @@ describe('when first shown', () => {
 });
 
 describe('buying a pack', () => {
-  it('shows the balance of the returned user, not the old one plus the pack, and stores that user', async () => {
+  it('shows the balance of the returned user, not the old one plus the pack, stores that user, and says the pack was credited', async () => {
     const { model, server, stateStore, alerts } = setUp();
     await model.screenShown();
     server.purchaseCoins.mockResolvedValueOnce(accepted({ ...signedIn, coins: 40 }));
     await model.onSelectItem(packOf(10));
     expect(model.state.coins).toBe(40);
     expect(stateStore.user?.coins).toBe(40);
-    expect(alerts.shown).toEqual([]);
+    expect(alerts.shown).toEqual([{ message: '10 coins have been added to your account. You now have 40 coins.' }]);
   });
 
   it.each<[string, (setup: ReturnType<typeof setUp>) => void, string]>([

@@ -31,6 +31,9 @@ export const CoinsTexts = {
   noCode: 'Please enter a code',
   /** Said when the server accepts a code without saying anything itself. */
   redeemed: 'The coins have been added to your account.',
+  /** Said once the server has credited a pack, with the balance it returned. */
+  credited: (coins: number, balance: number | string | undefined) =>
+    `${coins} coins have been added to your account.${balance === undefined ? '' : ` You now have ${balance} coins.`}`,
   /** Follows the failure's text when the store charged but the credit got no answer. */
   keptForLater: 'Your purchase is kept on this device, and its coins will be added as soon as Kelvora can be reached.',
 } as const;
@@ -96,6 +99,7 @@ export class CoinsModel extends ScreenModel<CoinsState> {
       if (outcome.kind === 'accepted') {
         const user = userOf(outcome);
         if (user) this.setState({ coins: balanceOf(user) });
+        alerts.alert(CoinsTexts.credited(pack.coins, user ? balanceOf(user) : undefined));
       } else if (outcome.kind === 'failed' && outcome.message) {
         alerts.alert(`${outcome.message} ${CoinsTexts.keptForLater}`);
       } else {
