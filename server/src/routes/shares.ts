@@ -29,7 +29,7 @@ export const shareRoutes: FastifyPluginAsyncTypebox = async (app) => {
           ? { handId: toId(body.save_hand_id) }
           : { cards: body.cards!.map((entry) => ({ card_id: toId(entry.card_id), position: entry.position })), title: body.title };
       const share = await shareHand(ctx, user, source);
-      return ok({ share_id: share.id, share_url: shareUrl(ctx.publicUrl(), share.token) }, 'Your hand has a link now.');
+      return ok({ share_id: share.id, share_url: shareUrl(ctx.publicUrl(), share.token), title: share.title }, 'Your hand has a link now.');
     },
   );
 
