@@ -74,7 +74,7 @@ export function SavedHandsScreen() {
                   <KText variants={['white']} style={styles.otherTitle} numberOfLines={2}>
                     {share.title}
                   </KText>
-                  <ShareRow title={share.title} share={share} onStop={() => model.onPressStopSharing(share)} />
+                  <ShareRow title={share.title} share={undefined} onStop={() => model.onPressStopSharing(share)} />
                 </View>
               ))}
             </View>
@@ -125,12 +125,12 @@ function HandRow({ hand, now, onOpen, onDelete }: { hand: Hand; now: Date; onOpe
   );
 }
 
-/** Under a hand: its share control, and while it is shared, the mark and "Stop sharing". */
+/** Under a hand: the mark while it is shared (`share`), its share control, and "Stop sharing" while shared. */
 function ShareRow({ title, share, onShare, onStop }: { title: string; share: SharedHand | undefined; onShare?: () => void; onStop?: () => void }) {
   return (
-    <View style={styles.shareRow}>
+    <View style={[styles.shareRow, !onShare && styles.shareRowAlone]}>
       {share ? (
-        <View style={styles.sharedMark} accessibilityLabel={`${title} is shared`}>
+        <View style={styles.sharedMark} accessible accessibilityLabel={`${title} is shared`}>
           <Icon name="link" size={18} color={ACCENT} />
           <KText variants={['bold']} style={styles.sharedText}>
             SHARED
@@ -198,6 +198,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   entry: { gap: spacing.xs },
   shareRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: spacing.m, paddingRight: '15%' },
+  shareRowAlone: { paddingRight: 0 },
   sharedMark: { flexDirection: 'row', alignItems: 'center', gap: 4, marginRight: 'auto', paddingLeft: spacing.m },
   sharedText: { color: ACCENT, fontSize: typeSizes.small - 1, letterSpacing: 1 },
   shareButton: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 36, paddingHorizontal: spacing.s },
