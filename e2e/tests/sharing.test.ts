@@ -41,6 +41,12 @@ describe('sharing a hand', () => {
     expect(await pictures.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await shared.getByText(/Draw your own writing prompts/).waitFor();
 
+    // In the sharer's own browser the app's service worker leaves the link to the server.
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.scriptURL);
+    const ownTab = await page.context().newPage();
+    await ownTab.goto(link);
+    expect(await ownTab.locator('h2').allTextContents()).toEqual(titles);
+
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('button', { name: 'SAVED HANDS' }).click();
     await page.getByText('OTHER SHARED HANDS').waitFor();
@@ -53,6 +59,38 @@ describe('sharing a hand', () => {
     expect(ended!.status()).toBe(404);
     await shared.getByRole('heading', { name: 'This hand is no longer shared' }).waitFor();
     expect((await shared.goto(`${link}.png`))!.status()).toBe(404);
+    await ownTab.reload();
+    await ownTab.getByRole('heading', { name: 'This hand is no longer shared' }).waitFor();
+    await ownTab.close();
     await stranger.close();
+  });
+
+  it("hands the link to the browser's Web Share where it has one, and a cancelled sheet changes nothing", async () => {
+    const { page } = await k.signedInBoard();
+    await page.evaluate(() => {
+      const calls: ShareData[] = [];
+      (window as unknown as { shareCalls: ShareData[] }).shareCalls = calls;
+      Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: (data: ShareData) => {
+          calls.push(data);
+          return calls.length === 1 ? Promise.resolve() : Promise.reject(new DOMException('Share canceled', 'AbortError'));
+        },
+      });
+    });
+    await drawInto(page, 'Characters', 2);
+    for (let tap = 0; tap < 2; tap += 1) {
+      await button(page, 'Share hand').click();
+      await page.waitForFunction((count) => (window as unknown as { shareCalls: unknown[] }).shareCalls.length === count, tap + 1);
+    }
+    const calls = await page.evaluate(() => (window as unknown as { shareCalls: ShareData[] }).shareCalls);
+    expect(calls).toHaveLength(2);
+    expect(calls[0]!.url).toMatch(new RegExp(`^${k.url}/s/[A-Za-z0-9_-]{24}$`));
+    expect(calls[1]!.url).toBe(calls[0]!.url);
+    expect(calls[0]!.text).toMatch(/^Tonight's prompts from Kelvora: /);
+    expect(await page.getByLabel('Link to the hand').count()).toBe(0);
+    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(await button(page, /^Slot 2, /).getAttribute('aria-label')).not.toMatch(/empty$/);
   });
 });
