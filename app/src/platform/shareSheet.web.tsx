@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors, spacing, typeSizes } from '@/kit/theme';
 import { keyboardFocus } from './keyboardFocus';
@@ -56,6 +56,13 @@ export const shareSheet: ShareSheet = {
 
 function ShareDialog({ dialog }: { dialog: ShownDialog }) {
   const [copy, setCopy] = useState<'ready' | 'copied' | 'failed'>('ready');
+  const copyButton = useRef<View>(null);
+  // Keyboard focus goes to Copy while the dialog is open, and back where it was once it closes.
+  useEffect(() => {
+    const giveBack = keyboardFocus.remember();
+    keyboardFocus.focus(copyButton.current);
+    return giveBack;
+  }, []);
   const close = () => {
     shieldTaps();
     setShown(null);
@@ -73,7 +80,7 @@ function ShareDialog({ dialog }: { dialog: ShownDialog }) {
   const copyText = copy === 'copied' ? ShareDialogTexts.copied : ShareDialogTexts.copy;
   return (
     <View style={styles.backdrop}>
-      <View style={styles.panel} accessibilityRole="none" aria-modal accessibilityLabel={ShareDialogTexts.heading}>
+      <View style={styles.panel} role="dialog" aria-modal aria-label={ShareDialogTexts.heading}>
         <Text style={styles.title} accessibilityRole="header">
           {ShareDialogTexts.heading}
         </Text>
@@ -94,7 +101,7 @@ function ShareDialog({ dialog }: { dialog: ShownDialog }) {
           <Pressable accessibilityRole="button" accessibilityLabel={ShareDialogTexts.close} style={styles.button} onPress={close}>
             <Text style={[styles.buttonText, styles.cancelText]}>{ShareDialogTexts.close}</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" accessibilityLabel={`${copyText} the link`} style={styles.button} onPress={() => void copyPressed()}>
+          <Pressable ref={copyButton} accessibilityRole="button" accessibilityLabel={`${copyText} the link`} style={styles.button} onPress={() => void copyPressed()}>
             <Text style={styles.buttonText}>{copyText}</Text>
           </Pressable>
         </View>

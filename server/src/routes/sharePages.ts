@@ -1,8 +1,7 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import crypto from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import { writeTransaction } from '../db/database.js';
 import { queries } from '../db/queries.js';
 import { notSharedPage, sharePage, sharePagePolicy } from '../services/sharePage.js';
 import { keepSharePicture, SHARE_TOKEN, sharePictureUrl, shareUrl, snapshotOf } from '../services/shares.js';
@@ -36,7 +35,7 @@ export const sharePageRoutes: FastifyPluginAsync = async (app) => {
     } catch {
       // Drawn when the share was made; drawn again only if the file has gone from the media folder.
       picture = await keepSharePicture(ctx, snapshot);
-      await writeTransaction(db, (trx) => queries.setSharePicture(trx, share.id, picture));
+      await queries.setSharePicture(db, share.id, picture);
       bytes = fs.readFileSync(path.join(ctx.media.dir, picture));
     }
     const etag = `"${crypto.createHash('sha256').update(picture).digest('base64url').slice(0, 22)}"`;
