@@ -46,7 +46,7 @@ const { count, size, warnings } = await generateSW({
   maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
   // Every address of the app is its one page; the server's own paths are not.
   navigateFallback: '/index.html',
-  navigateFallbackDenylist: [/^\/app-admin\//, /^\/media\//, /^\/push\//, /^\/sandbox-/, /^\/service-worker\.js$/, /^\/firebase-messaging-sw\.js$/],
+  navigateFallbackDenylist: [/^\/app-admin\//, /^\/media\//, /^\/s\//, /^\/push\//, /^\/sandbox-/, /^\/service-worker\.js$/, /^\/firebase-messaging-sw\.js$/],
   // One file: the Workbox runtime is written into the worker rather than loaded beside it.
   inlineWorkboxRuntime: true,
   mode: 'production',

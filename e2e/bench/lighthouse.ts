@@ -1,7 +1,7 @@
 /**
  * Lighthouse on the first page a signed-out visitor gets: the web build served by the real server,
- * `/` after the start-up splash has handed over to sign-in, mobile preset (simulated slow 4G and a
- * 4× slower processor). Three runs, each in a fresh Chromium profile; the median of each figure is
+ * `/` after the start-up splash has handed over to sign-in; then on the page of a shared hand, as a
+ * friend opening the link gets it. Mobile preset (simulated slow 4G and a 4× slower processor). Three runs, each in a fresh Chromium profile; the median of each figure is
  * printed. Nothing is asserted: the figures are read, not enforced. With KELVORA_LIGHTHOUSE_REPORT set
  * to a folder, each run's full report is written there as JSON.
  */
@@ -10,7 +10,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
-import { findChromium, startKelvora } from '../harness';
+import { findChromium, newAccount, startKelvora, type Kelvora } from '../harness';
 
 const RUNS = Number(process.env.KELVORA_BENCH_RUNS ?? 3);
 const CATEGORIES = ['performance', 'accessibility', 'seo', 'best-practices'] as const;
@@ -115,27 +115,47 @@ async function measure(url: string, run: number): Promise<Run> {
   }
 }
 
+/** Three runs (or KELVORA_BENCH_RUNS) of one page, and the median of each figure. */
+async function report(what: string, url: string): Promise<void> {
+  console.log(`Lighthouse, mobile preset, ${what} (${url}), median of ${RUNS}`);
+  const runs: Run[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    // A run that Lighthouse gives up on (the browser's connection dropped) is made once more.
+    runs.push(
+      await measure(url, run).catch((error: unknown) => {
+        console.log(`  run failed, once more: ${error instanceof Error ? error.message : String(error)}`);
+        return measure(url, run);
+      }),
+    );
+  }
+  const score = (name: (typeof CATEGORIES)[number]) => median(runs.map((run) => run.scores[name]));
+  const metric = (label: (typeof METRICS)[number][0]) => median(runs.map((run) => run.metrics[label]));
+  console.log(`  scores: performance ${score('performance')}, accessibility ${score('accessibility')}, SEO ${score('seo')}, best practices ${score('best-practices')}`);
+  console.log(
+    `  metrics: LCP ${(metric('LCP') / 1000).toFixed(2)} s, TBT ${Math.round(metric('TBT'))} ms, CLS ${metric('CLS').toFixed(3)}, FCP ${(metric('FCP') / 1000).toFixed(2)} s`,
+  );
+}
+
+/** The page of a hand of six cards from the free decks, shared through the API. */
+async function sharedHandPage(k: Kelvora): Promise<string> {
+  const user = await k.signUp(newAccount('Lena Lighthouse'));
+  const decks = (await k.api<{ is_paid: number; cards: { card_id: number }[] }[]>('get_decks', undefined, user)).response!.detail;
+  const cards = decks
+    .filter((deck) => !deck.is_paid)
+    .flatMap((deck) => deck.cards.slice(0, 3))
+    .slice(0, 6)
+    .map((card, position) => ({ card_id: card.card_id, position }));
+  const shared = await k.api<{ share_url: string }>('share_hand', { cards, title: 'Tonight at the harbour' }, user);
+  if (!shared.status) throw new Error(`share refused: ${shared.error?.message}`);
+  return shared.response!.detail.share_url;
+}
+
 async function main() {
   const k = await startKelvora();
   try {
-    const url = `${k.url}/`;
-    console.log(`Lighthouse, mobile preset, sign-in page (web build, Chromium, ${url}), median of ${RUNS}`);
-    const runs: Run[] = [];
-    for (let run = 0; run < RUNS; run += 1) {
-      // A run that Lighthouse gives up on (the browser's connection dropped) is made once more.
-      runs.push(
-        await measure(url, run).catch((error: unknown) => {
-          console.log(`  run failed, once more: ${error instanceof Error ? error.message : String(error)}`);
-          return measure(url, run);
-        }),
-      );
-    }
-    const score = (name: (typeof CATEGORIES)[number]) => median(runs.map((run) => run.scores[name]));
-    const metric = (label: (typeof METRICS)[number][0]) => median(runs.map((run) => run.metrics[label]));
-    console.log(`  scores: performance ${score('performance')}, accessibility ${score('accessibility')}, SEO ${score('seo')}, best practices ${score('best-practices')}`);
-    console.log(
-      `  metrics: LCP ${(metric('LCP') / 1000).toFixed(2)} s, TBT ${Math.round(metric('TBT'))} ms, CLS ${metric('CLS').toFixed(3)}, FCP ${(metric('FCP') / 1000).toFixed(2)} s`,
-    );
+    await report('sign-in page (web build, Chromium)', `${k.url}/`);
+    // Its SEO score counts the noindex the page asks for.
+    await report('a shared hand of six cards (server-rendered page, Chromium)', await sharedHandPage(k));
   } finally {
     await k.stop();
   }

@@ -15,6 +15,7 @@ import { apiRoutes } from './routes/api.js';
 import { healthRoutes } from './routes/health.js';
 import { pushStreamRoutes } from './routes/pushStream.js';
 import { sandboxRoutes } from './routes/sandbox.js';
+import { sharePageRoutes } from './routes/sharePages.js';
 import { storeNotificationRoutes } from './routes/storeNotifications.js';
 
 export const API_PREFIX = '/app-admin/api/v1';
@@ -219,6 +220,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   await app.register(healthRoutes);
   await app.register(apiRoutes, { prefix: API_PREFIX });
   await app.register(pushStreamRoutes);
+  await app.register(sharePageRoutes);
   if (ctx.sandboxStore || ctx.sandboxCards) await app.register(sandboxRoutes);
   await app.register(storeNotificationRoutes);
 

@@ -1,9 +1,12 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PUSH_RELAY_CHANNEL, type NotificationData } from '../src/services/push.js';
 import { testDatabaseUrl, testsRunOnPostgres } from './databases.js';
-import { startServer, type Reply, type TestServer } from './helpers.js';
+import { startServer, type Reply, type TestServer, type TestUser } from './helpers.js';
 
 /** Two servers on one fresh database, as behind a load balancer. */
 async function twoInstances(env: Record<string, string> = {}): Promise<[TestServer, TestServer]> {
@@ -83,6 +86,53 @@ describe.skipIf(!testsRunOnPostgres())('two instances on one database', () => {
       await first.app.ctx.push.notify([there.token], 'Kelvora', { text: 'Back again', type: 'special_event' });
       expect(await there.next()).toEqual({ text: 'Back again', type: 'special_event' });
       await there.close();
+    });
+  });
+
+  describe('shared hands', () => {
+    let first: TestServer;
+    let second: TestServer;
+    let media: string;
+    let cards: { card_id: number; position: number }[];
+    beforeAll(async () => {
+      // One media folder for both, as the instances behind a balancer mount one.
+      media = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-media-'));
+      [first, second] = await twoInstances({ KELVORA_MEDIA_DIR: media });
+      const decks = (await first.api('get_decks', undefined, await first.register())).response.detail;
+      cards = decks.find((deck: any) => !deck.is_paid).cards.slice(0, 2).map((card: any, position: number) => ({ card_id: card.card_id, position }));
+    });
+    afterAll(async () => {
+      await first.close();
+      await second.close();
+      fs.rmSync(media, { recursive: true, force: true });
+    });
+
+    const shareOn = async (server: TestServer, user: TestUser, title: string) => (await server.api('share_hand', { cards, title }, user)).response.detail;
+    const statusOf = async (address: string) => (await fetch(address)).status;
+    /** The page and its picture, as every instance answers them. */
+    const everywhere = async (url: string) => {
+      const path = new URL(url).pathname;
+      return Promise.all([first, second].flatMap((server) => [statusOf(`${server.url}${path}`), statusOf(`${server.url}${path}.png`)]));
+    };
+
+    it('a link made on one is served by both, picture and all, and ends on both at once when stopped on the other', async () => {
+      const owner = await first.register();
+      const { share_id, share_url } = await shareOn(first, owner, 'Both ways');
+      expect(await everywhere(share_url)).toEqual([200, 200, 200, 200]);
+      const pictures = await Promise.all([first, second].map(async (server) => Buffer.from(await (await fetch(`${server.url}${new URL(share_url).pathname}.png`)).arrayBuffer())));
+      expect(pictures[0]!.equals(pictures[1]!)).toBe(true);
+      expect(fs.readdirSync(path.join(media, 'shares'))).toHaveLength(1);
+
+      expect((await second.api('unshare_hand', { share_id }, owner)).status).toBe(true);
+      expect(await everywhere(share_url)).toEqual([404, 404, 404, 404]);
+    });
+
+    it('deleting the account on one ends its links on both at once', async () => {
+      const owner = await second.register();
+      const links = [await shareOn(second, owner, 'One'), await shareOn(first, owner, 'Two')];
+      for (const link of links) expect(await everywhere(link.share_url)).toEqual([200, 200, 200, 200]);
+      expect((await first.api('delete_account', {}, owner)).status).toBe(true);
+      for (const link of links) expect(await everywhere(link.share_url)).toEqual([404, 404, 404, 404]);
     });
   });
 

@@ -124,7 +124,7 @@ describe('processes that find a fresh database at the same moment', () => {
       const { db, close } = await openDatabase({ dataDir, databaseUrl: databaseUrl ?? null });
       try {
         const versions = await db.selectFrom('schema_migrations').select('version').orderBy('version').execute();
-        expect(versions.map((row) => Number(row.version))).toEqual([1, 2, 3, 4, 5, 6]);
+        expect(versions.map((row) => Number(row.version))).toEqual([1, 2, 3, 4, 5, 6, 7]);
         const decks = await db.selectFrom('decks').select('title').where('parent_id', 'is', null).orderBy('position').execute();
         expect(decks.map((deck) => deck.title)).toEqual(demoCatalogue.map((deck) => deck.title));
         const codes = await db.selectFrom('coin_codes').select('code').orderBy('code').execute();

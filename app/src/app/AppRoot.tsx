@@ -10,6 +10,7 @@ import { backButton } from '@/platform/backButton';
 import { BusyOverlayHost } from '@/platform/busyOverlay';
 import { showFocusRing } from '@/platform/focusRing';
 import { laterScripts } from '@/platform/laterScripts';
+import { ShareSheetHost } from '@/platform/shareSheet';
 import { setLightStatusBar } from '@/platform/statusBar';
 import { TapShieldHost } from '@/platform/tapShield';
 import { navigationRef } from '@/screens/navigation/navigationRef';
@@ -52,6 +53,7 @@ export function AppRoot() {
         </NavigationContainer>
       </AppServicesContext.Provider>
       <BusyOverlayHost />
+      <ShareSheetHost />
       <AlertHost />
       <TapShieldHost />
     </SafeAreaProvider>

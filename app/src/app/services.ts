@@ -2,6 +2,7 @@ import { alerts } from '@/platform/alerts';
 import { busyOverlay } from '@/platform/busyOverlay';
 import { createMessaging } from '@/platform/messaging';
 import { settings } from '@/platform/settings';
+import { shareSheet } from '@/platform/shareSheet';
 import { storage } from '@/platform/storage';
 import { resetRoot } from '@/screens/navigation/navigationRef';
 import { ApiClient } from '@/services/ApiClient';
@@ -37,4 +38,4 @@ export const pushNotifications = new PushNotifications({
 export { alerts };
 
 /** What the root provides to every screen. */
-export const appServices: AppServices = { stateStore, apiClient, catalogue, pushNotifications, alerts };
+export const appServices: AppServices = { stateStore, apiClient, catalogue, pushNotifications, alerts, shareSheet };

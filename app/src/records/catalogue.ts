@@ -79,6 +79,25 @@ export interface HandDetailEntry {
   position: number;
 }
 
+/** A link to a hand, as the server lists the user's links. */
+export interface SharedHand extends OpenRecord {
+  share_id: Id;
+  share_url: string;
+  title: string;
+  /** The saved hand it was shared from; null for the board's cards, or once that hand was deleted. */
+  save_hand_id?: Id | null;
+  card_count?: number;
+  created_at?: string;
+}
+
+/** What the server answers when it has a link for a hand. */
+export interface ShareLink extends OpenRecord {
+  share_id: Id;
+  share_url: string;
+  /** The title the hand is shared under; the server names a board's hand after its cards. */
+  title?: string;
+}
+
 export interface PromoCode extends OpenRecord {
   promo_code_id: Id;
   discount: number | string;

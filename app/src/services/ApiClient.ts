@@ -1,4 +1,4 @@
-import type { Deck, Hand, HandDetailEntry, Id, NotificationSetting, PromoCode, User } from '@/records';
+import type { Deck, Hand, HandDetailEntry, Id, NotificationSetting, PromoCode, SharedHand, ShareLink, User } from '@/records';
 import type { LoadingOverlay, OverlayHandle } from './LoadingOverlay';
 
 /** The reply envelope of every server operation. */
@@ -138,6 +138,16 @@ export class ApiClient {
   }
   getHands() {
     return this.get<Hand[]>('get_save_hands');
+  }
+  /** A link anyone can open: to one of the user's saved hands, or to the board's cards. */
+  shareHand(body: { save_hand_id: Id } | { cards: HandDetailEntry[]; title?: string }) {
+    return this.post<ShareLink>('share_hand', { body });
+  }
+  getSharedHands() {
+    return this.get<SharedHand[]>('get_shared_hands');
+  }
+  unshareHand(body: { share_id: Id }) {
+    return this.post<unknown>('unshare_hand', { body });
   }
   getDecks() {
     return this.get<Deck[]>('get_decks');

@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { Alerts } from '@/platform/alerts.types';
+import type { ShareSheet } from '@/platform/shareSheet.types';
 import type { ApiClient } from './ApiClient';
 import type { Catalogue } from './Catalogue';
 import type { PushNotifications } from './PushNotifications';
@@ -12,6 +13,8 @@ export interface AppServices {
   catalogue: Catalogue;
   pushNotifications: PushNotifications;
   alerts: Alerts;
+  /** Passes a link on: the platform's share sheet. */
+  shareSheet: ShareSheet;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

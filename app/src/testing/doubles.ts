@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import type { AlertButton, AlertOptions, Alerts } from '@/platform/alerts.types';
+import type { ShareContent, ShareOutcome, ShareSheet } from '@/platform/shareSheet.types';
 import type { User } from '@/records';
 import { ApiError, FailureTexts, type ApiResult } from '@/services/ApiClient';
 
@@ -31,3 +32,16 @@ export function recordingNavigation() {
 }
 
 export const signedIn: User = { user_id: 41, auth_id: 'auth-41', name: 'Ada Quill', email: 'ada@example.com', avatar: '', date_of_birth: '', coins: 3 };
+
+/** A share sheet that records what it was given; with 'fails' it cannot open. */
+export function recordingShareSheet(answer: ShareOutcome | 'fails' = 'shared'): ShareSheet & { shared: ShareContent[] } {
+  const shared: ShareContent[] = [];
+  return {
+    shared,
+    async share(content) {
+      shared.push(content);
+      if (answer === 'fails') throw new Error('The sheet is not available.');
+      return answer;
+    },
+  };
+}

@@ -356,6 +356,29 @@ export const steps: readonly Step[] = [
       await s.createIndex('coin_refunds_user').on('coin_refunds').column('user_id').execute();
     },
   },
+  // Hands shared by a link: a copy of the hand as it was, under an unguessable token. A saved hand is
+  // shared under one link; deleting the hand keeps the link and its copy, deleting the account ends both.
+  {
+    version: 7,
+    async up(db, dialect) {
+      const s = db.schema;
+      await s
+        .createTable('shared_hands')
+        .addColumn('id', 'integer', rowKey(dialect))
+        .addColumn('token', 'text', (c) => c.notNull().unique())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('hand_id', 'integer', (c) => c.references('hands.id').onDelete('set null'))
+        .addColumn('content_key', 'text')
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('snapshot', 'text', (c) => c.notNull())
+        .addColumn('picture', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await s.createIndex('shared_hands_hand').on('shared_hands').columns(['user_id', 'hand_id']).unique().execute();
+      await s.createIndex('shared_hands_content').on('shared_hands').columns(['user_id', 'content_key']).unique().execute();
+      await s.createIndex('shared_hands_of_hand').on('shared_hands').column('hand_id').execute();
+    },
+  },
 ];
 
 /** The statements of an old SQLite step, one by one (Kysely runs one statement at a time). */

@@ -1,14 +1,21 @@
 import crypto from 'node:crypto';
 import { CompiledQuery, sql, type Insertable } from 'kysely';
 import { changed, dialectOf, type Dialect, type Executor } from './database.js';
-import { caseKey, type CardRow, type CoinRefundsTable, type DeckRow, type PromoRow, type UserRow } from './schema.js';
+import { caseKey, type CardRow, type CoinRefundsTable, type DeckRow, type PromoRow, type SharedHandRow, type UserRow } from './schema.js';
 
-export type { CardRow, DeckRow, PromoRow, UserRow } from './schema.js';
+export type { CardRow, DeckRow, PromoRow, SharedHandRow, UserRow } from './schema.js';
 
 export interface HandCardRow extends CardRow {
   hand_id: number;
   hand_position: number;
   deck_public_id: number;
+}
+
+/** A card as a share copies it: its row with its deck's public id, title and price flag. */
+export interface ShareCardRow extends CardRow {
+  deck_public_id: number;
+  deck_title: string;
+  deck_is_paid: number;
 }
 
 export interface SessionRow {
@@ -219,7 +226,7 @@ export const queries = {
 
   // Closing an account. Lines that moved coins or decks stay for the books, without the account: first
   // the address it received gifts under, then its ownership and its purchases. Everything else that is
-  // the account's (sessions, device tokens, recovery code, hands, notes, card, invitations, messages)
+  // the account's (sessions, device tokens, recovery code, hands, shared hands, notes, card, invitations, messages)
   // goes with the user row.
   async forgetGiftAddress(db: Executor, userId: number): Promise<void> {
     await db
@@ -398,6 +405,49 @@ export const queries = {
       .orderBy('hc.hand_id')
       .orderBy('hc.position')
       .execute(),
+
+  /** The cards of one of the user's hands, by position; none when the user has no such hand. */
+  async handWithCards(db: Executor, handId: number, userId: number): Promise<{ title: string; cards: { position: number; card_id: number }[] } | undefined> {
+    const hand = await db.selectFrom('hands').select('title').where('id', '=', handId).where('user_id', '=', userId).executeTakeFirst();
+    if (!hand) return undefined;
+    const cards = await db
+      .selectFrom('hand_cards as hc')
+      .innerJoin('cards as c', 'c.id', 'hc.card_id')
+      .select(['hc.position', 'c.card_id'])
+      .where('hc.hand_id', '=', handId)
+      .orderBy('hc.position')
+      .execute();
+    return { title: hand.title, cards };
+  },
+
+  // Shared hands
+  /** The cards with these public ids, each with what a share copies of its deck. */
+  shareCards: (db: Executor, cardIds: number[]): Promise<ShareCardRow[]> =>
+    db
+      .selectFrom('cards as c')
+      .innerJoin('decks as d', 'd.id', 'c.deck_id')
+      .selectAll('c')
+      .select(['d.deck_id as deck_public_id', 'd.title as deck_title', 'd.is_paid as deck_is_paid'])
+      .where('c.card_id', 'in', cardIds)
+      .execute(),
+  async insertShare(db: Executor, share: Omit<SharedHandRow, 'id'>): Promise<number> {
+    return (await db.insertInto('shared_hands').values(share).returning('id').executeTakeFirstOrThrow()).id;
+  },
+  shareOfHand: (db: Executor, userId: number, handId: number): Promise<SharedHandRow | undefined> =>
+    db.selectFrom('shared_hands').selectAll().where('user_id', '=', userId).where('hand_id', '=', handId).executeTakeFirst(),
+  shareOfContent: (db: Executor, userId: number, contentKey: string): Promise<SharedHandRow | undefined> =>
+    db.selectFrom('shared_hands').selectAll().where('user_id', '=', userId).where('content_key', '=', contentKey).executeTakeFirst(),
+  shareByToken: (db: Executor, token: string): Promise<SharedHandRow | undefined> => db.selectFrom('shared_hands').selectAll().where('token', '=', token).executeTakeFirst(),
+  sharesOfUser: (db: Executor, userId: number): Promise<SharedHandRow[]> =>
+    db.selectFrom('shared_hands').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute(),
+  async setSharePicture(db: Executor, shareId: number, picture: string): Promise<void> {
+    await db.updateTable('shared_hands').set({ picture }).where('id', '=', shareId).execute();
+  },
+  /** Ends one of the user's shares; returns its picture's stored name, or none when the user had no such share. */
+  async deleteShare(db: Executor, shareId: number, userId: number): Promise<string | undefined> {
+    const row = await db.deleteFrom('shared_hands').where('id', '=', shareId).where('user_id', '=', userId).returning('picture').executeTakeFirst();
+    return row?.picture;
+  },
 
   // Money
   async insertPromo(db: Executor, code: string, discount: number, expiresAt: string | null, maxUses: number | null, createdAt: string): Promise<void> {

@@ -104,6 +104,23 @@ export interface HandCardsTable {
   card_id: number;
 }
 
+/**
+ * A hand shared by a link. `snapshot` is the hand as it was shared (JSON text), `picture` the stored name of
+ * its picture in the media folder. A share of a saved hand names it in `hand_id` (emptied when the hand is
+ * deleted); one of the board's cards has `content_key`, the same for the same cards under the same title.
+ */
+export interface SharedHandsTable {
+  id: Generated<number>;
+  token: string;
+  user_id: number;
+  hand_id: number | null;
+  content_key: string | null;
+  title: string;
+  snapshot: string;
+  picture: string;
+  created_at: string;
+}
+
 export interface PromoCodesTable {
   id: Generated<number>;
   code: string;
@@ -257,6 +274,7 @@ export interface Database {
   card_notes: CardNotesTable;
   hands: HandsTable;
   hand_cards: HandCardsTable;
+  shared_hands: SharedHandsTable;
   promo_codes: PromoCodesTable;
   orders: OrdersTable;
   holdings: HoldingsTable;
@@ -280,6 +298,7 @@ export type NewUser = Insertable<UsersTable>;
 export type DeckRow = Selectable<DecksTable>;
 export type CardRow = Selectable<CardsTable>;
 export type PromoRow = Selectable<PromoCodesTable>;
+export type SharedHandRow = Selectable<SharedHandsTable>;
 
 /**
  * Addresses and codes as they are compared: ASCII letters folded, nothing else (what SQLite's NOCASE did,

@@ -210,16 +210,18 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, 'You are logged out.');
   });
 
-  // Closing an account takes everything of it in one transaction. Its purchases stay as anonymous ledger
+  // Closing an account takes everything of it in one transaction, its shared hands too. Its purchases stay as anonymous ledger
   // lines (amounts, decks, dates), and what friends sent it or it sent them stays theirs. The picture file
   // goes once the account is gone, so a failure leaves a stray file rather than a profile without its picture.
   app.post('/delete_account', async (request) => {
     const { user } = caller(request);
-    const avatar = await writeTransaction(db, async (trx) => {
+    const closed = await writeTransaction(db, async (trx) => {
       // Held until the end: a purchase of this account on another server waits, then finds it gone.
       await queries.lockUser(trx, user.id);
       const current = await queries.userById(trx, user.id);
       if (!current) return null;
+      // Its shared hands go with the user row, at once for every server; their pictures go after.
+      const sharePictures = (await queries.sharesOfUser(trx, user.id)).map((share) => share.picture);
       await queries.forgetGiftAddress(trx, user.id);
       await queries.forgetHoldingOwner(trx, user.id);
       await queries.forgetOrderBuyer(trx, user.id);
@@ -228,9 +230,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await queries.forgetCoinGrantOwner(trx, user.id);
       await queries.forgetCoinCodeRedeemer(trx, user.id);
       await queries.deleteUser(trx, user.id);
-      return current.avatar;
+      return { avatar: current.avatar, sharePictures };
     });
-    if (avatar && MediaStore.isStored(avatar)) ctx.media.remove(avatar);
+    if (closed?.avatar && MediaStore.isStored(closed.avatar)) ctx.media.remove(closed.avatar);
+    for (const picture of closed?.sharePictures ?? []) ctx.media.remove(picture);
     // Other servers never serve it again either: the identity check refuses the account, and a new one
     // that SQLite gives the same row key starts its view counter elsewhere.
     ctx.catalogue.forget(user.id);

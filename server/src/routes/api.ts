@@ -8,6 +8,7 @@ import { deckPurchaseRoutes } from './deckPurchases.js';
 import { giftRoutes } from './gifts.js';
 import { handRoutes } from './hands.js';
 import { identity } from './identity.js';
+import { shareRoutes } from './shares.js';
 
 /** The API: the identity check first, then each group of endpoints. */
 export const apiRoutes: FastifyPluginAsync = async (app) => {
@@ -15,6 +16,7 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(accountRoutes);
   await app.register(catalogueRoutes);
   await app.register(handRoutes);
+  await app.register(shareRoutes);
   await app.register(giftRoutes);
   await app.register(deckPurchaseRoutes);
   await app.register(coinRoutes);

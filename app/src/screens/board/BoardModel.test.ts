@@ -7,6 +7,8 @@ import { Catalogue, type CatalogueDeps } from '@/services/Catalogue';
 import { PushNotifications } from '@/services/PushNotifications';
 import { StateStore, StorageKeys } from '@/services/StateStore';
 import { PhoneStorage } from '@/testing/catalogueFakes';
+import { recordingShareSheet } from '@/testing/doubles';
+import { ShareTexts } from '@/screens/hands/shareLink';
 import { BoardModel, BoardTexts, bandOrder, withOwnedExpansions, type BoardDeps } from './BoardModel';
 
 /** A small seeded generator (mulberry32), so draws are repeatable. */
@@ -64,6 +66,8 @@ interface SetUpOptions {
   user?: User;
   /** What the device says of its connection; unknown by default. */
   connection?: ConnectionKind;
+  /** What the share sheet does; it shares by default. */
+  sheet?: Parameters<typeof recordingShareSheet>[0];
 }
 
 function setUp(options: SetUpOptions = {}) {
@@ -75,7 +79,9 @@ function setUp(options: SetUpOptions = {}) {
     getGifts: vi.fn(async () => ok(options.gifts ?? [])),
     getDecksWithIds: vi.fn(async (_body: { deck_ids: Id[] }) => ok(options.giftDecks ?? [deck(7, { cards: undefined }), deck(8)])),
     updateGiftStatus: vi.fn(async (_body: { deck_ids: Id[] }) => ok(null)),
+    shareHand: vi.fn(async (_body: unknown): Promise<ApiResult<unknown>> => ok({ share_id: 5, share_url: 'https://kelvora.example/s/token', title: 'Card 11 and Card 12' })),
   };
+  const sheet = recordingShareSheet(options.sheet);
   const storage = options.storage ?? new PhoneStorage();
   if (options.hidden) storage.values.set(StorageKeys.hiddenCards, JSON.stringify(options.hidden));
   const damaged: string[] = [];
@@ -110,9 +116,10 @@ function setUp(options: SetUpOptions = {}) {
     random: options.random ?? seeded(7),
     pictures: { prefetch: (addresses) => prefetched.push([...addresses]) },
     connection: { kind: async () => options.connection ?? 'unknown' },
+    sharing: sheet,
   };
   const board = new BoardModel(deps);
-  return { board, deps, api, store, phone, storage, damaged, push, opened, alerts, backHandlers, prefetched };
+  return { board, deps, api, store, phone, storage, damaged, push, opened, alerts, backHandlers, prefetched, sheet };
 }
 
 const settle = () => new Promise((done) => setTimeout(done));
@@ -849,5 +856,68 @@ describe('card pictures fetched ahead', () => {
     setup.board.shown();
     await settle();
     expect(setup.prefetched).toEqual([]);
+  });
+});
+
+describe('sharePressed', () => {
+  const onBoard = (setup: Awaited<ReturnType<typeof shownBoard>>) => ({ hand: setup.board.state.hand, selectedHand: setup.board.state.selectedHand });
+
+  it('offers nothing to share until the hand holds a card', async () => {
+    const setup = await shownBoard();
+    expect(setup.board.hasCards).toBe(false);
+    await setup.board.sharePressed();
+    expect(setup.api.shareHand).not.toHaveBeenCalled();
+    await drawAndPlace(setup, deck(1), 2);
+    expect(setup.board.hasCards).toBe(true);
+  });
+
+  it("sends the board's cards in slot order and opens the sheet with the link and the server's title", async () => {
+    const setup = await shownBoard({ random: () => 0 });
+    const first = await drawAndPlace(setup, deck(1), 5);
+    const second = await drawAndPlace(setup, deck(1), 1);
+    const before = onBoard(setup);
+    await setup.board.sharePressed();
+    expect(setup.api.shareHand).toHaveBeenCalledWith({ cards: [{ card_id: second.card_id, position: 1 }, { card_id: first.card_id, position: 5 }] });
+    expect(setup.sheet.shared).toEqual([{ message: ShareTexts.line('Card 11 and Card 12'), url: 'https://kelvora.example/s/token', title: 'Card 11 and Card 12' }]);
+    expect(setup.alerts).toEqual([]);
+    expect(onBoard(setup)).toEqual(before);
+  });
+
+  it.each<[string, (setup: Awaited<ReturnType<typeof shownBoard>>) => Promise<unknown>, unknown]>([
+    ['as saved: by its own link', async () => undefined, { save_hand_id: 9 }],
+    [
+      'changed since: its cards under its title',
+      (setup) => drawAndPlace(setup, deck(1), 0),
+      { cards: [{ card_id: 111, position: 0 }, { card_id: 112, position: 3 }], title: 'Ember' },
+    ],
+  ])('shares a loaded saved hand %s', async (_case, change, sent) => {
+    const setup = await shownBoard({ random: () => 0 });
+    setup.board.loadWithSelectedHand({ save_hand_id: 9, title: 'Ember', save_hand_detail: [{ position: 3, card: card(12, { deck_id: 11 }) }] });
+    await change(setup);
+    await setup.board.sharePressed();
+    expect(setup.api.shareHand).toHaveBeenCalledWith(sent);
+  });
+
+  it.each<[string, () => Promise<ApiResult<unknown>>, string]>([
+    ['the server refuses', async () => ({ status: false, error: { message: 'You have shared many hands in the last hour. Please try again later.' } }), ShareTexts.notShared('You have shared many hands in the last hour. Please try again later.')],
+    ['there is no connection', () => Promise.reject(new ApiError(FailureTexts.offline, 'offline')), ShareTexts.notShared(FailureTexts.offline)],
+    ['the reply has no link', async () => ok({ share_id: 5 }), ShareTexts.notShared('Something went wrong. Please try again.')],
+  ])('says why and changes nothing when %s', async (_case, reply, message) => {
+    const setup = await shownBoard();
+    await drawAndPlace(setup, deck(1), 0);
+    const before = onBoard(setup);
+    setup.api.shareHand.mockImplementationOnce(reply);
+    await setup.board.sharePressed();
+    expect(setup.alerts).toEqual([{ title: message, message: undefined, buttons: undefined }]);
+    expect(setup.sheet.shared).toEqual([]);
+    expect(onBoard(setup)).toEqual(before);
+  });
+
+  it('gives the link in an alert when the sheet cannot open, and sends once for a double tap', async () => {
+    const setup = await shownBoard({ sheet: 'fails' });
+    await drawAndPlace(setup, deck(1), 0);
+    await Promise.all([setup.board.sharePressed(), setup.board.sharePressed()]);
+    expect(setup.api.shareHand).toHaveBeenCalledTimes(1);
+    expect(setup.alerts.map((alert) => alert.title)).toEqual([ShareTexts.sheetFailed('https://kelvora.example/s/token')]);
   });
 });

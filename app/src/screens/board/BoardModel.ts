@@ -2,6 +2,7 @@ import type { Alerts } from '@/platform/alerts.types';
 import type { BackButton } from '@/platform/backButton.types';
 import type { Connection } from '@/platform/connection.types';
 import type { PicturePrefetch } from '@/platform/picturePrefetch.types';
+import type { ShareSheet } from '@/platform/shareSheet.types';
 import type { RandomSource } from '@/platform/random';
 import {
   includesId,
@@ -18,12 +19,13 @@ import {
 } from '@/records';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
 import { pictureQuality } from '@/screens/hands/CardViewModel';
+import { shareThroughSheet } from '@/screens/hands/shareLink';
 import { ScreenModel } from '@/screens/ScreenModel';
 import { cardSettingsOrDefaults } from '@/screens/settings/CardSettingsRecord';
 import type { ApiClient } from '@/services/ApiClient';
 import type { Catalogue } from '@/services/Catalogue';
 import type { PushNotifications } from '@/services/PushNotifications';
-import { callServer, listOf } from '@/services/serverCall';
+import { callServer, listOf, OneAtATime } from '@/services/serverCall';
 import type { HomeBoard, StateStore } from '@/services/StateStore';
 import { DrawThrottle } from './drawThrottle';
 
@@ -64,7 +66,7 @@ export interface BoardState {
 }
 
 export interface BoardDeps {
-  api: Pick<ApiClient, 'getGifts' | 'getDecksWithIds' | 'updateGiftStatus'>;
+  api: Pick<ApiClient, 'getGifts' | 'getDecksWithIds' | 'updateGiftStatus' | 'shareHand'>;
   /** Loads the deck band, and holds the list in the store for other screens. */
   catalogue: Pick<Catalogue, 'load'>;
   store: Pick<StateStore, 'user' | 'getSavedCart' | 'setHome' | 'getHiddenCards' | 'getCardSettings' | 'saveBoardWork' | 'getBoardWork' | 'removeBoardWork'>;
@@ -77,6 +79,8 @@ export interface BoardDeps {
   pictures: PicturePrefetch;
   /** Asked only when full pictures are to come over Wi-Fi only, as the card view asks. */
   connection: Connection;
+  /** Passes the hand's link on. */
+  sharing: ShareSheet;
 }
 
 const isFilled = (slot: HandSlot) => slot.card_id !== undefined && slot.card_id !== null;
@@ -161,6 +165,8 @@ export class BoardModel extends ScreenModel<BoardState> implements HomeBoard {
   private workChanges = 0;
   /** Between shown and destroyed: only then does a change of the work reach the phone's store. */
   private onScreen = false;
+  /** One share at a time: a second tap while the link is asked for sends nothing. */
+  private readonly sharing = new OneAtATime();
 
   constructor(private readonly deps: BoardDeps) {
     super({
@@ -367,6 +373,27 @@ export class BoardModel extends ScreenModel<BoardState> implements HomeBoard {
     this.deps.navigation.navigate('SaveNewHand', { hand: entries, existingHand: this.state.selectedHand ?? null, reset: this.reset });
   };
 
+  /** Whether the hand holds a card: only then can it be shared. */
+  get hasCards(): boolean {
+    return this.state.hand.some(isFilled);
+  }
+
+  /**
+   * Shares the hand on the board: the loaded saved hand by its own link while the board holds its cards
+   * as saved, otherwise the board's cards (under the loaded hand's title, if one is loaded). The board
+   * does not change, whatever the outcome.
+   */
+  sharePressed = (): Promise<void> =>
+    this.sharing.run(async () => {
+      const { hand, selectedHand } = this.state;
+      const cards: HandDetailEntry[] = hand.filter(isFilled).map((slot) => ({ card_id: slot.card_id as Id, position: slot.index }));
+      if (cards.length === 0) return;
+      const asSaved = selectedHand !== undefined && sameCards(selectedHand, cards);
+      const title = typeof selectedHand?.title === 'string' && selectedHand.title !== '' ? selectedHand.title : undefined;
+      const body = asSaved ? { save_hand_id: selectedHand.save_hand_id } : title ? { cards, title } : { cards };
+      await shareThroughSheet({ api: this.deps.api, sharing: this.deps.sharing, alerts: this.deps.alerts }, body, title ?? 'a hand of prompts');
+    });
+
   /** Clear, without confirmation: the hand as it was is kept for one undo. */
   resetHand = (): void => {
     const { hand, selectedHand, selectedCard } = this.state;
@@ -471,6 +498,15 @@ export class BoardModel extends ScreenModel<BoardState> implements HomeBoard {
     const card = deck?.cards?.find((candidate) => sameId(candidate.card_id, slot.card_id));
     return deck && card ? { deck, card } : undefined;
   }
+}
+
+/** Whether a saved hand holds exactly these cards in these slots. */
+function sameCards(saved: Hand, cards: readonly HandDetailEntry[]): boolean {
+  const entries = Array.isArray(saved.save_hand_detail) ? saved.save_hand_detail : [];
+  return (
+    entries.length === cards.length &&
+    cards.every((card) => entries.some((entry) => Number(entry.position) === card.position && sameId(entry.card?.card_id, card.card_id)))
+  );
 }
 
 function filledSlot(index: number, cardId: Id | undefined, deckId: Id | undefined, avatar: string | undefined): HandSlot {

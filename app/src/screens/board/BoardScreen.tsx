@@ -28,11 +28,11 @@ function columnsOf(decks: Deck[], rows: number): Deck[][] {
 }
 
 export function BoardScreen() {
-  const { alerts, apiClient, catalogue, pushNotifications, stateStore } = useServices();
+  const { alerts, apiClient, catalogue, pushNotifications, shareSheet, stateStore } = useServices();
   const navigation = useScreenNavigation();
   const stack = useNavigation();
   const model = useScreenModel(
-    () => new BoardModel({ api: apiClient, catalogue, store: stateStore, navigation, alerts, push: pushNotifications, backButton, random, pictures: picturePrefetch, connection }),
+    () => new BoardModel({ api: apiClient, catalogue, store: stateStore, navigation, alerts, push: pushNotifications, backButton, random, pictures: picturePrefetch, connection, sharing: shareSheet }),
   );
   const { band, hand, itemToDrag } = model.state;
   const editing = model.isEditing;
@@ -138,6 +138,11 @@ export function BoardScreen() {
             <View style={styles.action}>
               <RoundIconButton icon="delete-outline" caption="CLEAR" accessibilityLabel="Clear hand" onPress={model.resetHand} size={ACTION_DISC} iconSize={26} />
             </View>
+            {model.hasCards ? (
+              <View style={styles.action}>
+                <RoundIconButton icon="share" caption="SHARE" accessibilityLabel="Share hand" onPress={() => void model.sharePressed()} size={ACTION_DISC} iconSize={26} />
+              </View>
+            ) : null}
           </View>
         ) : (
           <KButton variant="solid" title="LOAD HAND" onPress={model.loadHandPressed} style={styles.loadHand} labelStyle={styles.loadHandLabel} />
@@ -167,7 +172,7 @@ const styles = StyleSheet.create({
   idle: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.m },
   idleText: { textAlign: 'center', fontSize: typeSizes.body, letterSpacing: 1.5 },
   bottom: { paddingHorizontal: spacing.l, paddingBottom: spacing.l, paddingTop: spacing.s, alignItems: 'center' },
-  actionBar: { flexDirection: 'row', justifyContent: 'center', gap: spacing.xl },
+  actionBar: { flexDirection: 'row', justifyContent: 'center', gap: spacing.l },
   action: { alignItems: 'center', minWidth: 64 },
   loadHand: { maxWidth: 360, width: '100%' },
   loadHandLabel: { letterSpacing: 1.5 },

@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AlertButton, AlertOptions, Alerts } from '@/platform/alerts.types';
-import type { Hand } from '@/records';
+import type { Hand, SharedHand, ShareLink } from '@/records';
+import { recordingShareSheet } from '@/testing/doubles';
 import { ApiError, type ApiResult } from '@/services/ApiClient';
 import type { HomeBoard } from '@/services/StateStore';
 import { SavedHandsModel } from './SavedHandsModel';
+import { ShareTexts } from './shareLink';
 
 function hand(id: number, title: string): Hand {
   return { save_hand_id: id, title, save_hand_detail: [{ position: 2, card: { id: 1, card_id: 31, title: 'Owl', avatar: '', thumb_avatar: '' } }] };
@@ -22,11 +24,14 @@ function setUp({
   deleteReply = async () => ({ status: true }),
   loadHand,
   home,
+  shares = [],
 }: {
   lists?: (Hand[] | (() => Promise<ApiResult<Hand[]>>))[];
   deleteReply?: () => Promise<ApiResult>;
   loadHand?: (hand: Hand) => void;
   home?: HomeBoard;
+  /** What the server lists as the user's links. */
+  shares?: SharedHand[];
 } = {}) {
   let call = 0;
   const api = {
@@ -35,15 +40,19 @@ function setUp({
       return typeof next === 'function' ? next() : { status: true, response: { detail: next } };
     }),
     deleteHand: vi.fn(deleteReply),
+    getSharedHands: vi.fn(async (): Promise<ApiResult<SharedHand[]>> => ({ status: true, response: { detail: shares } })),
+    shareHand: vi.fn(async (_body: unknown): Promise<ApiResult<ShareLink>> => ({ status: true, response: { detail: { share_id: 70, share_url: 'https://kelvora.example/s/pier', title: 'Pier' } } })),
+    unshareHand: vi.fn(async (_body: unknown): Promise<ApiResult<unknown>> => ({ status: true })),
   };
+  const sharing = recordingShareSheet();
   const shown: ShownAlert[] = [];
   const alerts: Alerts = {
     alert: (...args: unknown[]) => void shown.push({ args: args.slice(0, 2), buttons: args[2] as AlertButton[], options: args[3] as AlertOptions }),
   };
   const goBack = vi.fn();
-  const model = new SavedHandsModel({ api, store: { home }, alerts, navigation: { goBack }, loadHand });
+  const model = new SavedHandsModel({ api, store: { home }, alerts, navigation: { goBack }, loadHand, sharing });
   const press = (alert: ShownAlert, text: string) => alert.buttons?.find((button) => button.text === text)?.onPress?.();
-  return { model, api, shown, goBack, press };
+  return { model, api, shown, goBack, press, sharing };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -51,9 +60,9 @@ const settle = () => new Promise((resolve) => setTimeout(resolve));
 describe('listing saved hands', () => {
   it('shows the hands in the server\'s order once listed', async () => {
     const { model } = setUp();
-    expect(model.state).toEqual({ hands: [], loaded: false });
+    expect(model.state).toEqual({ hands: [], loaded: false, shares: [] });
     await model.getHands();
-    expect(model.state).toEqual({ hands: [pier, attic], loaded: true });
+    expect(model.state).toEqual({ hands: [pier, attic], loaded: true, shares: [] });
   });
 
   it.each([
@@ -143,5 +152,71 @@ describe('deleting a hand', () => {
     press(shown[0], 'OK');
     await settle();
     expect(shown[1].args).toEqual(['Info', 'Hand successfully deleted']);
+  });
+});
+
+describe('sharing saved hands', () => {
+  const pierLink: SharedHand = { share_id: 70, share_url: 'https://kelvora.example/s/pier', title: 'Pier', save_hand_id: 1 };
+  const boardLink: SharedHand = { share_id: 71, share_url: 'https://kelvora.example/s/board', title: 'Owl and Crow', save_hand_id: null };
+  const goneLink: SharedHand = { share_id: 72, share_url: 'https://kelvora.example/s/gone', title: 'Deleted', save_hand_id: 9 };
+
+  it('marks the rows of shared hands and lists the other links apart', async () => {
+    const { model } = setUp({ shares: [pierLink, boardLink, goneLink] });
+    await model.getHands();
+    expect(model.shareOf(pier)).toEqual(pierLink);
+    expect(model.shareOf(attic)).toBeUndefined();
+    expect(model.otherShares).toEqual([boardLink, goneLink]);
+  });
+
+  it("asks for the hand's link, opens the sheet with it and marks the row", async () => {
+    const { model, api, sharing, shown } = setUp();
+    await model.getHands();
+    api.getSharedHands.mockResolvedValueOnce({ status: true, response: { detail: [pierLink] } });
+    await model.onPressShare(pier);
+    expect(api.shareHand).toHaveBeenCalledWith({ save_hand_id: 1 });
+    expect(sharing.shared).toEqual([{ message: "Tonight's prompts from Kelvora: Pier", url: pierLink.share_url, title: 'Pier' }]);
+    expect(model.shareOf(pier)).toEqual(pierLink);
+    expect(shown).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<ApiResult<unknown>>, string]>([
+    ['refused', async () => ({ status: false, error: { message: 'This hand no longer exists.' } }), ShareTexts.notShared('This hand no longer exists.')],
+    ['without a connection', () => Promise.reject(new ApiError('Cannot reach Kelvora.', 'offline')), ShareTexts.notShared('Cannot reach Kelvora.')],
+  ])('a share %s says why, opens no sheet and marks nothing', async (_case, reply, message) => {
+    const { model, api, sharing, shown } = setUp();
+    await model.getHands();
+    api.shareHand.mockImplementationOnce(reply as () => Promise<ApiResult<ShareLink>>);
+    await model.onPressShare(attic);
+    expect(shown.map((alert) => alert.args)).toEqual([[message]]);
+    expect(sharing.shared).toEqual([]);
+    expect(model.state.shares).toEqual([]);
+  });
+
+  it('stops sharing once confirmed, and the row loses its mark', async () => {
+    const { model, api, shown, press } = setUp({ shares: [pierLink, boardLink] });
+    await model.getHands();
+    model.onPressStopSharing(pierLink);
+    expect(shown[0]!.args).toEqual([ShareTexts.stopTitle, ShareTexts.stopMessage('Pier')]);
+    press(shown[0]!, 'Cancel');
+    expect(api.unshareHand).not.toHaveBeenCalled();
+    press(shown[0]!, ShareTexts.stopTitle);
+    await settle();
+    expect(api.unshareHand).toHaveBeenCalledWith({ share_id: 70 });
+    expect(model.shareOf(pier)).toBeUndefined();
+    expect(model.otherShares).toEqual([boardLink]);
+  });
+
+  it.each<[string, () => Promise<ApiResult<unknown>>, string, SharedHand[]]>([
+    ['is refused', async () => ({ status: false, error: { message: 'Please try again later.' } }), ShareTexts.notStopped('Please try again later.'), [pierLink]],
+    ['fails', () => Promise.reject(new ApiError('Cannot reach Kelvora.', 'offline')), ShareTexts.notStopped('Cannot reach Kelvora.'), [pierLink]],
+  ])('says why and keeps the mark when stopping %s', async (_case, reply, message, after) => {
+    const { model, api, shown, press } = setUp({ shares: [pierLink] });
+    await model.getHands();
+    api.unshareHand.mockImplementationOnce(reply);
+    model.onPressStopSharing(pierLink);
+    press(shown[0]!, ShareTexts.stopTitle);
+    await settle();
+    expect(shown.slice(1).map((alert) => alert.args)).toEqual([[message]]);
+    expect(model.state.shares).toEqual(after);
   });
 });

@@ -1,16 +1,20 @@
 import type { Alerts } from '@/platform/alerts.types';
-import type { Hand } from '@/records';
+import type { ShareSheet } from '@/platform/shareSheet.types';
+import { sameId, type Hand, type SharedHand } from '@/records';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
 import { ScreenModel } from '@/screens/ScreenModel';
 import type { ApiClient } from '@/services/ApiClient';
-import { callServer, listOf } from '@/services/serverCall';
+import { callServer, listOf, OneAtATime } from '@/services/serverCall';
+import { shareThroughSheet, ShareTexts } from './shareLink';
 import type { StateStore } from '@/services/StateStore';
 
 export interface SavedHandsDeps {
-  api: Pick<ApiClient, 'getHands' | 'deleteHand'>;
+  api: Pick<ApiClient, 'getHands' | 'deleteHand' | 'shareHand' | 'getSharedHands' | 'unshareHand'>;
   store: Pick<StateStore, 'home'>;
   alerts: Alerts;
   navigation: Pick<ScreenNavigation, 'goBack'>;
+  /** Passes a hand's link on. */
+  sharing: ShareSheet;
   /** Puts a hand on the board; given when the board itself opened the list. */
   loadHand?: (hand: Hand) => void;
 }
@@ -20,22 +24,77 @@ export interface SavedHandsState {
   hands: Hand[];
   /** Whether the server has listed the hands at least once. */
   loaded: boolean;
+  /** The user's links, newest first: those of saved hands mark their rows. */
+  shares: SharedHand[];
 }
 
 const isRecord = (item: unknown): item is Hand => item !== null && typeof item === 'object';
+const isShare = (item: unknown): item is SharedHand => item !== null && typeof item === 'object' && typeof (item as SharedHand).share_url === 'string';
 
 /** Lists the user's saved hands, puts one back on the board or deletes one. */
 export class SavedHandsModel extends ScreenModel<SavedHandsState> {
   constructor(private readonly deps: SavedHandsDeps) {
-    super({ hands: [], loaded: false });
+    super({ hands: [], loaded: false, shares: [] });
+  }
+
+  /** One share or stop at a time: a second tap while one is under way sends nothing. */
+  private readonly sharing = new OneAtATime();
+
+  /** The link of a saved hand, when it is shared. */
+  shareOf(hand: Hand): SharedHand | undefined {
+    return this.state.shares.find((share) => share.save_hand_id !== null && share.save_hand_id !== undefined && sameId(share.save_hand_id, hand.save_hand_id));
+  }
+
+  /** Links that no row of the list stands for: hands shared from the board, or saved hands since deleted. */
+  get otherShares(): SharedHand[] {
+    return this.state.shares.filter((share) => !this.state.hands.some((hand) => sameId(share.save_hand_id, hand.save_hand_id)));
   }
 
   /** A refusal, a failed request or a reply without a list leaves the list as it was. */
   async getHands(): Promise<void> {
+    const shares = this.getShares();
     const outcome = await callServer(() => this.deps.api.getHands());
     // An accepted reply without any detail is an empty list; one with a detail that is not a list changes nothing.
     const hands = outcome.kind === 'accepted' && outcome.detail === undefined ? [] : listOf(outcome);
     if (hands) this.setState({ hands: hands.filter(isRecord), loaded: true });
+    await shares;
+  }
+
+  /** A refusal or a failed request leaves the marks as they were. */
+  async getShares(): Promise<void> {
+    const shares = listOf(await callServer(() => this.deps.api.getSharedHands()));
+    if (shares) this.setState({ shares: shares.filter(isShare) });
+  }
+
+  /** Asks for the hand's link (the one it has, or a new one) and opens the share sheet with it. */
+  onPressShare = (hand: Hand): Promise<void> =>
+    this.sharing.run(async () => {
+      const { api, sharing, alerts } = this.deps;
+      const link = await shareThroughSheet({ api, sharing, alerts }, { save_hand_id: hand.save_hand_id }, String(hand.title ?? ''));
+      if (link) await this.getShares();
+    });
+
+  onPressStopSharing = (share: SharedHand): void => {
+    this.deps.alerts.alert(
+      ShareTexts.stopTitle,
+      ShareTexts.stopMessage(String(share.title ?? '')),
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: ShareTexts.stopTitle, style: 'destructive', onPress: () => void this.sharing.run(() => this.stopSharing(share)) },
+      ],
+      { cancelable: true },
+    );
+  };
+
+  /** Ended on the server, the row loses its mark; a refusal says why and keeps it, and the marks are read again. */
+  private async stopSharing(share: SharedHand): Promise<void> {
+    const outcome = await callServer(() => this.deps.api.unshareHand({ share_id: share.share_id }));
+    if (outcome.kind === 'accepted') {
+      this.setState({ shares: this.state.shares.filter((kept) => !sameId(kept.share_id, share.share_id)) });
+      return;
+    }
+    if (outcome.message) this.deps.alerts.alert(ShareTexts.notStopped(outcome.message));
+    if (outcome.kind === 'refused') await this.getShares();
   }
 
   onPressOption(hand: Hand): void {

@@ -5,7 +5,7 @@ import { Icon, KText, Picture } from '@/kit';
 import { ScreenFrame } from '@/kit/frames';
 import { HeaderIconButton } from '@/kit/HeaderIconButton';
 import { ACCENT, colors, radii, spacing, typeSizes } from '@/kit/theme';
-import type { Hand } from '@/records';
+import type { Hand, SharedHand } from '@/records';
 import type { MainStackParams } from '@/screens/navigation/routes';
 import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';
 import { useScreenModel } from '@/screens/useScreenModel';
@@ -14,12 +14,12 @@ import { SavedHandsModel } from './SavedHandsModel';
 import { savedHandRow } from './savedHandRow';
 
 export function SavedHandsScreen() {
-  const { alerts, apiClient, stateStore } = useServices();
+  const { alerts, apiClient, shareSheet, stateStore } = useServices();
   const { params } = useRoute<RouteProp<MainStackParams, 'SavedHands'>>();
   const stack = useNavigation<NavigationProp<ParamListBase>>();
   const navigation = useScreenNavigation();
   const model = useScreenModel(
-    () => new SavedHandsModel({ api: apiClient, store: stateStore, alerts, navigation, loadHand: params?.loadHand }),
+    () => new SavedHandsModel({ api: apiClient, store: stateStore, alerts, navigation, loadHand: params?.loadHand, sharing: shareSheet }),
   );
 
   useLayoutEffect(() => {
@@ -54,7 +54,32 @@ export function SavedHandsScreen() {
             </KText>
           ) : undefined
         }
-        renderItem={({ item }) => <HandRow hand={item} now={now} onOpen={() => model.onPressOption(item)} onDelete={() => model.onPressDelete(item)} />}
+        renderItem={({ item }) => {
+          const share = model.shareOf(item);
+          return (
+            <View style={styles.entry}>
+              <HandRow hand={item} now={now} onOpen={() => model.onPressOption(item)} onDelete={() => model.onPressDelete(item)} />
+              <ShareRow title={String(item.title ?? '')} share={share} onShare={() => void model.onPressShare(item)} onStop={share ? () => model.onPressStopSharing(share) : undefined} />
+            </View>
+          );
+        }}
+        ListFooterComponent={
+          model.otherShares.length > 0 ? (
+            <View style={styles.others}>
+              <KText variants={['bold', 'white']} style={styles.subheading} accessibilityRole="header">
+                OTHER SHARED HANDS
+              </KText>
+              {model.otherShares.map((share) => (
+                <View key={String(share.share_id)} style={styles.otherRow}>
+                  <KText variants={['white']} style={styles.otherTitle} numberOfLines={2}>
+                    {share.title}
+                  </KText>
+                  <ShareRow title={share.title} share={undefined} onStop={() => model.onPressStopSharing(share)} />
+                </View>
+              ))}
+            </View>
+          ) : undefined
+        }
       />
     </ScreenFrame>
   );
@@ -100,6 +125,38 @@ function HandRow({ hand, now, onOpen, onDelete }: { hand: Hand; now: Date; onOpe
   );
 }
 
+/** Under a hand: the mark while it is shared (`share`), its share control, and "Stop sharing" while shared. */
+function ShareRow({ title, share, onShare, onStop }: { title: string; share: SharedHand | undefined; onShare?: () => void; onStop?: () => void }) {
+  return (
+    <View style={[styles.shareRow, !onShare && styles.shareRowAlone]}>
+      {share ? (
+        <View style={styles.sharedMark} accessible accessibilityLabel={`${title} is shared`}>
+          <Icon name="link" size={18} color={ACCENT} />
+          <KText variants={['bold']} style={styles.sharedText}>
+            SHARED
+          </KText>
+        </View>
+      ) : null}
+      {onShare ? (
+        <Pressable accessibilityRole="button" accessibilityLabel={`Share hand ${title}`} onPress={onShare} hitSlop={6} style={({ pressed }) => [styles.shareButton, pressed && styles.pressed]}>
+          <Icon name="share" size={18} color={colors.white} />
+          <KText variants={['white', 'bold']} style={styles.shareText}>
+            Share
+          </KText>
+        </Pressable>
+      ) : null}
+      {onStop ? (
+        <Pressable accessibilityRole="button" accessibilityLabel={`Stop sharing ${title}`} onPress={onStop} hitSlop={6} style={({ pressed }) => [styles.shareButton, pressed && styles.pressed]}>
+          <Icon name="link-off" size={18} color={colors.white} />
+          <KText variants={['white', 'bold']} style={styles.shareText}>
+            Stop sharing
+          </KText>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
 /** The first cards of a hand, fanned: each shows a strip of the one beneath. */
 const THUMB = { width: 26, height: 39, step: 12 } as const;
 const ROW_DEPTH = 10;
@@ -139,4 +196,15 @@ const styles = StyleSheet.create({
   details: { fontSize: typeSizes.small - 1, opacity: 0.75 },
   delete: { flex: 0.15, alignItems: 'center', justifyContent: 'center', minHeight: 64 },
   pressed: { opacity: 0.6 },
+  entry: { gap: spacing.xs },
+  shareRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: spacing.m, paddingRight: '15%' },
+  shareRowAlone: { paddingRight: 0 },
+  sharedMark: { flexDirection: 'row', alignItems: 'center', gap: 4, marginRight: 'auto', paddingLeft: spacing.m },
+  sharedText: { color: ACCENT, fontSize: typeSizes.small - 1, letterSpacing: 1 },
+  shareButton: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 36, paddingHorizontal: spacing.s },
+  shareText: { fontSize: typeSizes.small },
+  others: { marginTop: spacing.l, gap: spacing.m },
+  subheading: { fontSize: typeSizes.small, letterSpacing: 2, color: ACCENT, textAlign: 'center' },
+  otherRow: { borderRadius: radii.field, borderWidth: 1, borderColor: colors.lineStrong, backgroundColor: colors.panel, padding: spacing.m, gap: spacing.xs },
+  otherTitle: { fontSize: typeSizes.body },
 });
