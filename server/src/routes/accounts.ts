@@ -11,7 +11,7 @@ import type { ProviderIdentity } from '../services/providers.js';
 import { defaultNotificationSetting, type NotificationSetting, type NotificationTopic } from '../services/records.js';
 import { isLive } from '../services/sessions.js';
 import { hashPassword, hmac, newToken, sameText, sixDigitCode, verifyPassword } from '../services/secrets.js';
-import { isEmailAddress, objectBody, text, textOrNull } from '../validation.js';
+import { isEmailAddress, objectBody, text, textOr, textOrNull } from '../validation.js';
 import { caller, currentUser, userRecordOf } from './identity.js';
 
 const emailSchema = text(254, 1);
@@ -113,7 +113,7 @@ const notificationSettingSchema = Type.Object(
   { free_stuff: topic, gift_from_friends: topic, new_decks: topic, discounts: topic, nanowrimo: topic, special_event: topic } satisfies Record<NotificationTopic, unknown>,
   {
     maxProperties: 40,
-    additionalProperties: Type.Unsafe<string | number | boolean | null>({ type: ['string', 'number', 'boolean', 'null'], maxLength: 200 }),
+    additionalProperties: textOr<string | number | boolean | null>(['number', 'boolean', 'null'], 200),
     propertyNames: { maxLength: 64 },
   },
 );
@@ -152,7 +152,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
           type: Type.Enum(['normal', 'google', 'facebook']),
           email: Type.Optional(text(254)),
           password: Type.Optional(text(200)),
-          id: Type.Optional(Type.Unsafe<string | number>({ type: ['string', 'number'] })),
+          id: Type.Optional(textOr<string | number>(['number'])),
           name: Type.Optional(textOrNull(200)),
           avatar: Type.Optional(textOrNull(2000)),
           provider_token: Type.Optional(text(8192, 1)),
