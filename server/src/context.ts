@@ -24,7 +24,7 @@ import {
   type ProviderVerifier,
 } from './services/providers.js';
 import { fcmTransport, LocalPushChannel, notifier, type Notifier } from './services/push.js';
-import { AccountLimits } from './services/accountLimits.js';
+import { AccountLimits, DeviceKeys } from './services/accountLimits.js';
 import { RateLimiter } from './services/rateLimit.js';
 import { Sessions } from './services/sessions.js';
 
@@ -54,6 +54,7 @@ export interface Context {
   limits: RateLimiter;
   /** Sign-in, sign-up and recovery limits per client address and per account. */
   accountLimits: AccountLimits;
+  deviceKeys: DeviceKeys;
   google: ProviderVerifier | null;
   facebook: ProviderVerifier | null;
   coinStore: CoinStore;
@@ -130,6 +131,7 @@ async function contextOn(config: Config, log: FastifyBaseLogger, db: Db, dialect
     secret,
     limits,
     accountLimits: new AccountLimits(limits, config.limits),
+    deviceKeys: new DeviceKeys(secret),
     google: googleVerifier(config.google),
     facebook: facebookVerifier(config.facebook),
     coinStore: sandboxStore ?? googlePlayCoinStore(config.store),

@@ -32,8 +32,9 @@ function normalEmail(raw: string): string {
 }
 
 /** Opens a session and returns the caller's User record with its new credential. */
+/** A new session, and a device key for this account that the app presents at its next password sign-in. */
 async function signIn(ctx: Context, user: UserRow) {
-  return userRecordOf(ctx, user.id, await ctx.sessions.open(user.id));
+  return { ...(await userRecordOf(ctx, user.id, await ctx.sessions.open(user.id))), device_key: ctx.deviceKeys.issue(user.id) };
 }
 
 function createUser(ctx: Context, fields: { name: string; email: string | null; passwordHash?: string; googleSub?: string; facebookId?: string; avatar?: string }): Promise<UserRow> {
@@ -156,6 +157,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
           name: Type.Optional(textOrNull(200)),
           avatar: Type.Optional(textOrNull(2000)),
           provider_token: Type.Optional(text(8192, 1)),
+          device_key: Type.Optional(text(200)),
         }),
       },
     },
@@ -164,8 +166,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (body.type === 'normal') {
         if (body.email === undefined || body.password === undefined) throw badRequest('Please enter your e-mail address and password.');
         const email = body.email.trim();
-        const attempt = await ctx.accountLimits.passwordAttempt(request.ip, email);
         const user = await queries.userByEmail(db, email);
+        const attempt = await ctx.accountLimits.passwordAttempt(request.ip, email, ctx.deviceKeys.isOf(body.device_key, user?.id));
         if (!(await verifyPassword(body.password, user?.password_hash ?? null)) || !user) {
           throw new ApiError(401, 'Wrong e-mail address or password.');
         }
