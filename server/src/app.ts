@@ -52,7 +52,6 @@ function isApiPath(url: string): boolean {
   return url.startsWith(`${API_PREFIX}/`) || url === API_PREFIX;
 }
 
-const CLOSING = 'The server is restarting. Please try again in a moment.';
 const UNREADABLE = 'The request could not be read. Please check it and try again.';
 
 /** Errors of the router, before any route is found: a path that does not decode, a parameter over its length. */
@@ -140,7 +139,9 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   // one allowed is answered with "Connection: close" instead, and the connection ends after it.
   const requestsOf = new WeakMap<Socket, number>();
   app.addHook('onRequest', async (request, reply) => {
-    if (closing) return reply.code(503).header('connection', 'close').send(refusal(CLOSING));
+    // A request on a connection kept alive from before the stop is still answered, the database being open
+    // until every connection has ended; its connection closes after it. A refusal would be lost to the client.
+    if (closing) reply.header('connection', 'close');
     if (limits.keepAliveMaxRequests > 0) {
       const socket = request.raw.socket;
       const count = (requestsOf.get(socket) ?? 0) + 1;
