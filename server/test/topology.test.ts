@@ -97,7 +97,7 @@ async function until(condition: () => boolean | Promise<boolean>, what: string, 
 }
 
 describe.skipIf(!onPostgres || 'missing' in nginxFound)('behind nginx, two instances on one database and one media folder', () => {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-topology-'));
+  let folder: string;
   const instances: Running[] = [];
   let proxy: Nginx;
   let env: (name: string, port: number) => Record<string, string>;
@@ -116,6 +116,7 @@ describe.skipIf(!onPostgres || 'missing' in nginxFound)('behind nginx, two insta
   };
 
   beforeAll(async () => {
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-topology-'));
     const databaseUrl = (await testDatabaseUrl())!;
     const proxyPort = await freePort();
     webBuild(path.join(folder, 'web'));
@@ -147,7 +148,7 @@ describe.skipIf(!onPostgres || 'missing' in nginxFound)('behind nginx, two insta
     web.close();
     await proxy?.stop();
     for (const instance of instances) if (instance) await killed(instance);
-    fs.rmSync(folder, { recursive: true, force: true });
+    if (folder) fs.rmSync(folder, { recursive: true, force: true });
   });
 
   let accounts = 0;
