@@ -6,6 +6,7 @@ import { seedDemoCatalogue } from './context.js';
 import { openDatabase, sqlTime, writeTransaction } from './db/database.js';
 import { demoCatalogue } from './db/demoCatalogue.js';
 import { queries } from './db/queries.js';
+import { backup, restore } from './services/backup.js';
 import { importDeck, parseDeckDefinition, redrawCardPictures } from './services/deckImport.js';
 import { readOutbox } from './services/mailer.js';
 import { MediaStore } from './services/media.js';
@@ -37,6 +38,11 @@ Commands:
   redraw-demo-cards [--dry-run]  draws the demo decks' card pictures again as this release draws them
                                  (emblem, title and prompt), for a data folder filled by an older release,
                                  and lists each picture it replaces; --dry-run lists them and changes nothing
+  backup <file>                  writes the database and the media folder to <file> (a .tar.gz), while
+                                 the servers keep running
+  restore <file> [--overwrite]   puts a backup back into the data folder or database and the media
+                                 folder of these settings; they must be empty unless --overwrite is given
+                                 (then stop every server on them first)
 
 Settings come from the same environment as the server (KELVORA_DATA_DIR, KELVORA_DATABASE_URL,
 KELVORA_MEDIA_DIR, ...); imported pictures go to the media folder that the servers serve. The outbox is
@@ -66,18 +72,25 @@ async function run(argv: string[]): Promise<string> {
   const { positionals, values } = parseArgs({
     args: argv,
     allowPositionals: true,
-    options: { expires: { type: 'string' }, uses: { type: 'string' }, decks: { type: 'string' }, 'dry-run': { type: 'boolean' } },
+    options: { expires: { type: 'string' }, uses: { type: 'string' }, decks: { type: 'string' }, 'dry-run': { type: 'boolean' }, overwrite: { type: 'boolean' } },
   });
   const [command, ...args] = positionals;
   if (!command) throw new UsageError('No command given.');
   const config = loadConfig();
-  const known = ['create-promo', 'create-coin-code', 'grant-coins', 'import-deck', 'broadcast', 'outbox', 'redraw-demo-cards'];
+  const known = ['create-promo', 'create-coin-code', 'grant-coins', 'import-deck', 'broadcast', 'outbox', 'redraw-demo-cards', 'backup', 'restore'];
   if (!known.includes(command)) throw new UsageError(`Unknown command "${command}".`);
   if ((values.expires !== undefined || values.uses !== undefined) && command !== 'create-promo') {
     throw new UsageError('--expires and --uses belong to create-promo.');
   }
   if (values.decks !== undefined && command !== 'broadcast') throw new UsageError('--decks belongs to broadcast.');
   if (values['dry-run'] !== undefined && command !== 'redraw-demo-cards') throw new UsageError('--dry-run belongs to redraw-demo-cards.');
+  if (values.overwrite !== undefined && command !== 'restore') throw new UsageError('--overwrite belongs to restore.');
+
+  // Neither opens the database as the other commands do: that would create the schema in an empty one.
+  if (command === 'backup' || command === 'restore') {
+    if (args.length !== 1) throw new UsageError(`${command} takes one file.`);
+    return command === 'backup' ? backup(config, args[0]!) : restore(config, args[0]!, values.overwrite === true);
+  }
 
   if (command === 'outbox') {
     const mails = await readOutbox(config.dataDir);

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
@@ -9,7 +10,7 @@ import type { Config } from './config.js';
 import { createContext, type Context } from './context.js';
 import { ApiError, refusal } from './envelope.js';
 import { LOCAL_DEVICE_TOKEN_MAX_LENGTH } from './services/push.js';
-import { securityHeaders } from './services/securityHeaders.js';
+import { API_POLICY, commonHeaders, securityHeaders } from './services/securityHeaders.js';
 import { formatValidationErrors } from './validation.js';
 import { apiRoutes } from './routes/api.js';
 import { healthRoutes } from './routes/health.js';
@@ -53,40 +54,48 @@ function isApiPath(url: string): boolean {
   return url.startsWith(`${API_PREFIX}/`) || url === API_PREFIX;
 }
 
-const CLOSING = 'The server is restarting. Please try again in a moment.';
 const UNREADABLE = 'The request could not be read. Please check it and try again.';
 
 /** Errors of the router, before any route is found: a path that does not decode, a parameter over its length. */
-function frameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
-  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.code(414).send(refusal('The address is too long.'));
-  if (error.code === 'FST_ERR_BAD_URL') return reply.code(400).send(refusal('The address is not valid: it holds a broken %-escape.'));
-  return reply.code(400).send(refusal(UNREADABLE));
+function frameworkError(headers: [string, string][]) {
+  return (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+    // These come before the hooks that set the headers of every reply.
+    for (const [name, value] of headers) reply.header(name, value);
+    if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.code(414).send(refusal('The address is too long.'));
+    if (error.code === 'FST_ERR_BAD_URL') return reply.code(400).send(refusal('The address is not valid: it holds a broken %-escape.'));
+    return reply.code(400).send(refusal(UNREADABLE));
+  };
+}
+
+/** A reply written straight to the socket, in the envelope and with the headers of every API reply. */
+function bareReply(headers: [string, string][], status: number, text: string, message: string): string {
+  const body = JSON.stringify(refusal(message));
+  const lines = [`HTTP/1.1 ${status} ${text}`, 'Content-Type: application/json; charset=utf-8', `Content-Length: ${Buffer.byteLength(body)}`];
+  for (const [name, value] of headers) lines.push(`${name}: ${value}`);
+  return `${lines.join('\r\n')}\r\nConnection: close\r\n\r\n${body}`;
 }
 
 /**
  * Requests that Node's HTTP parser gives up on never reach the router: a malformed request, headers over
  * their size, a request not in full within its time limit. They are answered in the envelope all the same.
  */
-function clientError(error: NodeJS.ErrnoException, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, text, message] =
-    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? [408, 'Request Timeout', 'The request did not arrive in time. Please try again.']
-      : error.code === 'HPE_HEADER_OVERFLOW'
-        ? [431, 'Request Header Fields Too Large', 'The request headers are too large.']
-        : [400, 'Bad Request', UNREADABLE];
-  const body = JSON.stringify(refusal(message));
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-        `X-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy(error);
+function clientError(headers: [string, string][]) {
+  return (error: NodeJS.ErrnoException, socket: Socket): void => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, text, message] =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'The request did not arrive in time. Please try again.']
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'Request Header Fields Too Large', 'The request headers are too large.']
+          : [400, 'Bad Request', UNREADABLE];
+    if (socket.writable) socket.write(bareReply(headers, status, text, message));
+    socket.destroy(error);
+  };
 }
 
 export async function buildServer(config: Config): Promise<FastifyInstance> {
   const limits = config.http;
+  const replyHeaders: [string, string][] = [['Content-Security-Policy', API_POLICY], ...commonHeaders(config)];
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     // A request must arrive in full within its limits: a body sent by halves holds no connection for ever.
@@ -102,8 +111,8 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     routerOptions: { maxParamLength: LOCAL_DEVICE_TOKEN_MAX_LENGTH },
     // A count of proxy hops is read as "the address that many hops back".
     trustProxy: typeof config.trustProxy === 'number' ? ((hops: number) => (_address: string, hop: number) => hop < hops)(config.trustProxy) : config.trustProxy,
-    frameworkErrors: frameworkError,
-    clientErrorHandler: clientError,
+    frameworkErrors: frameworkError(replyHeaders),
+    clientErrorHandler: clientError(replyHeaders),
     logger: {
       level: config.logLevel,
       redact: { paths: ['req.headers["auth-id"]', 'req.headers.authorization', '*.password', '*.provider_token', '*.purchase_token', '*.code'], censor: '[redacted]' },
@@ -117,6 +126,14 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     return503OnClosing: false,
   });
 
+  // Node answers an Expect it does not know with a bare 417 of its own, unless told otherwise here.
+  app.server.on('checkExpectation', (_request: IncomingMessage, response: ServerResponse) => {
+    const body = JSON.stringify(refusal('Only "Expect: 100-continue" is understood here; send the request without its Expect header.'));
+    const type = ['Content-Type', 'application/json; charset=utf-8'];
+    response.writeHead(417, [...replyHeaders, type, ['Content-Length', String(Buffer.byteLength(body))], ['Connection', 'close']].flat());
+    response.end(body);
+  });
+
   const ctx = await createContext(config, app.log);
   app.decorate('ctx', ctx);
   let closing = false;
@@ -124,7 +141,9 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   // one allowed is answered with "Connection: close" instead, and the connection ends after it.
   const requestsOf = new WeakMap<Socket, number>();
   app.addHook('onRequest', async (request, reply) => {
-    if (closing) return reply.code(503).header('connection', 'close').send(refusal(CLOSING));
+    // A request on a connection kept alive from before the stop is still answered, the database being open
+    // until every connection has ended; its connection closes after it. A refusal would be lost to the client.
+    if (closing) reply.header('connection', 'close');
     if (limits.keepAliveMaxRequests > 0) {
       const socket = request.raw.socket;
       const count = (requestsOf.get(socket) ?? 0) + 1;

@@ -259,7 +259,9 @@ function httpLimits(env: Env): Config['http'] {
   return {
     headersTimeoutMs,
     requestTimeoutMs,
-    keepAliveTimeoutMs: whole(env, 'KELVORA_KEEP_ALIVE_TIMEOUT_MS', 5_000),
+    // Above what a proxy in front keeps an idle connection (60 s is usual, 4 s in deploy/nginx.conf), so that
+    // the proxy, never the server, closes one: a request it sends on one the server is closing would fail.
+    keepAliveTimeoutMs: whole(env, 'KELVORA_KEEP_ALIVE_TIMEOUT_MS', 65_000),
     keepAliveMaxRequests: whole(env, 'KELVORA_KEEP_ALIVE_MAX_REQUESTS', 0, 0),
   };
 }

@@ -29,7 +29,7 @@ import {
 import { appStoreVerifier, type AppStoreVerifier } from './services/appStore.js';
 import type { StorePlatform } from './services/coins.js';
 import { fcmTransport, LocalPushChannel, notifier, type Notifier } from './services/push.js';
-import { AccountLimits } from './services/accountLimits.js';
+import { AccountLimits, DeviceKeys } from './services/accountLimits.js';
 import { RateLimiter } from './services/rateLimit.js';
 import { Sessions } from './services/sessions.js';
 
@@ -59,6 +59,7 @@ export interface Context {
   limits: RateLimiter;
   /** Sign-in, sign-up and recovery limits per client address and per account. */
   accountLimits: AccountLimits;
+  deviceKeys: DeviceKeys;
   google: ProviderVerifier | null;
   facebook: ProviderVerifier | null;
   apple: ProviderVerifier | null;
@@ -142,6 +143,7 @@ async function contextOn(config: Config, log: FastifyBaseLogger, db: Db, dialect
     secret,
     limits,
     accountLimits: new AccountLimits(limits, config.limits),
+    deviceKeys: new DeviceKeys(secret),
     google: googleVerifier(config.google),
     facebook: facebookVerifier(config.facebook),
     apple: appleVerifier(config.apple),

@@ -33,6 +33,11 @@ function stop(signal: NodeJS.Signals): void {
   stopping = true;
   console.log(`Kelvora stopping (${signal})`);
   for (const response of underWay) if (!response.headersSent) response.setHeader('connection', 'close');
+  // Node's close would also close the connections idle between requests, and a proxy may be sending one
+  // on such a connection at that very moment (a 502 for its client). They are left to the other side,
+  // whose idle limit is below ours (see deploy/nginx.conf), or to the end of the drain; a request still
+  // coming on one is answered, with "Connection: close".
+  app.server.closeIdleConnections = () => {};
   setTimeout(() => {
     app.log.warn(`requests still running ${DRAIN_MS / 1000} s after the stop: their connections are closed`);
     app.server.closeAllConnections();

@@ -57,7 +57,7 @@ export function formatValidationErrors(errors: FastifySchemaValidationError[]): 
     case 'oneOf':
       return `${label} has the wrong type.`;
     case 'pattern':
-      return `${label} is not in the expected form.`;
+      return params.pattern === PERSON_TEXT ? `${label} ${CONTROL_CHARACTERS_MESSAGE}.` : `${label} is not in the expected form.`;
     default:
       return `${label} is not valid.`;
   }
@@ -79,10 +79,20 @@ export function isEmailAddress(value: string): boolean {
   return EMAIL_ADDRESS.test(value);
 }
 
-export const text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength });
+/**
+ * What a person types never holds the C0 control characters, line breaks and tabs aside; PostgreSQL
+ * refuses NUL outright, and the rest only ever come from a broken or hostile client.
+ */
+export const PERSON_TEXT = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F]*$';
+export const CONTROL_CHARACTERS_MESSAGE = 'must not hold control characters (such as the NUL character); only letters, digits, signs, spaces, tabs and line breaks';
 
-/** A text or null, checked as one type so that a wrong value reads "must be a text or null". */
-export const textOrNull = (maxLength: number) => Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength });
+/** Every text a request carries: at most `maxLength` characters, none of them a control character. */
+export const text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength, pattern: PERSON_TEXT });
+
+/** A text or a value of the other types, checked as one type so that a wrong value reads "must be a text or null". */
+export const textOr = <T>(others: string[], maxLength?: number) => Type.Unsafe<T>({ type: ['string', ...others], maxLength, pattern: PERSON_TEXT });
+
+export const textOrNull = (maxLength: number) => textOr<string | null>(['null'], maxLength);
 
 /** A request body: exactly these fields; those not wrapped in `Type.Optional` are required. */
 export function objectBody<Properties extends TProperties>(properties: Properties) {

@@ -96,13 +96,21 @@ describe('errors of the router and of the HTTP parser', () => {
     ['a header without a name', request('/app-admin/api/v1/get_decks', ': nothing\r\n'), 400, /could not be read/],
     ['headers over their size limit', request('/app-admin/api/v1/get_decks', `X-Padding: ${'a'.repeat(20_000)}\r\n`), 431, /too large/],
     ['a body length that is not a number', 'POST /app-admin/api/v1/login HTTP/1.1\r\nHost: kelvora\r\nContent-Length: many\r\n\r\n', 400, /could not be read/],
+    ['an Expect header other than 100-continue', request('/app-admin/api/v1/get_decks', 'Expect: 200-ok\r\n'), 417, /Expect header/],
+    ['an Expect header on a page', request('/', 'Expect: something\r\n'), 417, /Expect header/],
   ];
 
-  it.each(cases)('%s is answered in the envelope', async (_case, raw, status, message) => {
+  it.each(cases)('%s is answered in the envelope, with the security headers', async (_case, raw, status, message) => {
     const { replies } = await rawHttp(server.url, [raw]);
     expect(replies).toHaveLength(1);
     expect(replies[0]!.status).toBe(status);
-    expect(replies[0]!.headers['content-type']).toMatch(/^application\/json/);
+    expect(replies[0]!.headers).toMatchObject({
+      'content-type': expect.stringMatching(/^application\/json/),
+      'content-security-policy': expect.stringContaining("default-src 'none'"),
+      'x-frame-options': 'DENY',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    });
     const envelope = JSON.parse(replies[0]!.body);
     expectEnvelope(envelope);
     expect(envelope).toMatchObject({ status: false, error: { message: expect.stringMatching(message) } });

@@ -80,6 +80,46 @@ describe('password sign-in limits', () => {
     expect((await signIn(client(), owner.email, owner.password)).status).toBe(true);
   });
 
+  describe('a device that has signed in to the account before', () => {
+    /** The owner signs in once from their own device, then strangers on many clients fail until the account is held. */
+    async function heldAccount() {
+      const owner = await account();
+      const device = client();
+      const deviceKey: string = (await signIn(device, owner.email, owner.password)).response.detail.device_key;
+      for (let i = 0; i < 10; i++) expect((await signIn(client(), owner.email, 'wrong-guess')).http).toBe(401);
+      expect(await signIn(client(), owner.email, owner.password)).toMatchObject({ http: 429, error: { message: expect.stringMatching(ACCOUNT_HELD) } });
+      return { owner, device, deviceKey };
+    }
+    const withKey = (ip: string, email: string, password: string, device_key: string) => from(ip, 'login', { type: 'normal', email, password, device_key });
+
+    it('gets a device key at each sign-in, and the owner in on a held account with it, from any address', async () => {
+      const { owner, device, deviceKey } = await heldAccount();
+      expect(deviceKey).toMatch(/^[\w-]+\.[\w-]+$/);
+      const again = await withKey(device, owner.email, owner.password, deviceKey);
+      expect(again).toMatchObject({ http: 200, status: true });
+      expect(again.response.detail.device_key).not.toBe(deviceKey);
+      expect((await withKey(client(), owner.email, owner.password, deviceKey)).status).toBe(true);
+    });
+
+    it.each<[string, (key: string, other: string) => string]>([
+      ['a key given for another account', (_key, other) => other],
+      ['a key altered', (key) => `${key.slice(0, -2)}xx`],
+      ['a key made up', () => 'made-up.not-a-key'],
+    ])('%s counts for nothing: the account stays held', async (_case, forge) => {
+      const { owner, deviceKey } = await heldAccount();
+      const other = await account();
+      const otherKey: string = (await signIn(client(), other.email, other.password)).response.detail.device_key;
+      expect(await withKey(client(), owner.email, owner.password, forge(deviceKey, otherKey))).toMatchObject({ http: 429, error: { message: expect.stringMatching(ACCOUNT_HELD) } });
+    });
+
+    it('is still held back by its own client\'s limit', async () => {
+      const { owner, deviceKey } = await heldAccount();
+      const ip = client();
+      for (let i = 0; i < 4; i++) expect((await withKey(ip, owner.email, `guess-${i}`, deviceKey)).http).toBe(401);
+      expect(await withKey(ip, owner.email, owner.password, deviceKey)).toMatchObject({ http: 429, error: { message: expect.stringMatching(CLIENT_HELD) } });
+    });
+  });
+
   it('an address without an account is held back the same way', async () => {
     const messages = async (email: string) => {
       const seen = [];

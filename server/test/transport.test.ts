@@ -67,7 +67,7 @@ describe('the push stream', () => {
 
 describe('transport settings', () => {
   it('have defaults', () => {
-    expect(loadConfig({}).http).toEqual({ headersTimeoutMs: 10_000, requestTimeoutMs: 60_000, keepAliveTimeoutMs: 5_000, keepAliveMaxRequests: 0 });
+    expect(loadConfig({}).http).toEqual({ headersTimeoutMs: 10_000, requestTimeoutMs: 60_000, keepAliveTimeoutMs: 65_000, keepAliveMaxRequests: 0 });
   });
 
   it('refuse a header limit above the request limit', () => {

@@ -1,5 +1,5 @@
 import { orderedStore } from './orderedStore';
-import { SECRET_KEY, type KeyValueStore } from './storage.types';
+import { SECRET_KEYS, type KeyValueStore } from './storage.types';
 
 const KEY_DATABASE = 'kelvora-keys';
 const KEY_OBJECT_STORE = 'keys';
@@ -73,7 +73,7 @@ export function createBrowserStore(parts: BrowserStorageParts): KeyValueStore {
   return orderedStore({
     async getItem(name) {
       const stored = parts.localStorage.getItem(name);
-      if (name !== SECRET_KEY) return stored;
+      if (!SECRET_KEYS.has(name)) return stored;
       // Reading the user at start-up also readies the key, so the write after sign-in is quick.
       if (stored === null) {
         userKey().catch(() => undefined);
@@ -82,7 +82,7 @@ export function createBrowserStore(parts: BrowserStorageParts): KeyValueStore {
       return decrypt(stored);
     },
     async setItem(name, value) {
-      parts.localStorage.setItem(name, name === SECRET_KEY ? await encrypt(value) : value);
+      parts.localStorage.setItem(name, SECRET_KEYS.has(name) ? await encrypt(value) : value);
     },
     async removeItem(name) {
       parts.localStorage.removeItem(name);

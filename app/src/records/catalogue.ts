@@ -26,6 +26,8 @@ export interface User extends OpenRecord {
   date_of_birth?: string | null;
   coins?: number | string | null;
   notification_setting?: NotificationSetting;
+  /** Given at each sign-in: sent with the next password sign-in to this account from this device. */
+  device_key?: string;
 }
 
 export interface CardNote extends OpenRecord {

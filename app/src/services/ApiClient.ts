@@ -286,7 +286,7 @@ function statusFailureMessage(text: string): string {
 }
 
 export type LoginBody =
-  | { type: 'normal'; email?: string; password?: string }
+  | { type: 'normal'; email?: string; password?: string; device_key?: string }
   | {
       type: 'facebook' | 'google';
       id?: string;

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyValueStore } from '@/platform/storage.types';
 import { createBrowserStore } from '@/platform/storage.web';
 import type { User } from '@/records';
@@ -170,6 +170,16 @@ describe('the stored user', () => {
   it('that does not decode makes the read fail', async () => {
     localStorage.setItem(StorageKeys.user, 'not sealed at all');
     await expect(store.getLastSavedUser()).rejects.toThrow();
+  });
+
+  it('keeps its device key through a sign-out, by address and sealed like the user', async () => {
+    store.saveUser({ ...user, email: 'Ada@Example.com', device_key: 'nonce.mac-of-the-server' });
+    await store.removeUser();
+    const later = new StateStore(browserStore);
+    // Written after the user, without holding up the sign-in.
+    await vi.waitFor(async () => expect(await later.deviceKeyFor(' ada@example.com')).toBe('nonce.mac-of-the-server'));
+    expect(await later.deviceKeyFor('bo@example.com')).toBeUndefined();
+    expect(localStorage.getItem(StorageKeys.deviceKeys)).not.toContain('nonce.mac');
   });
 
   it('stays held in memory after removal', async () => {

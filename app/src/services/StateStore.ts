@@ -9,10 +9,11 @@ export const StorageKeys = {
   favouriteDecks: 'kelvora-fav-decks',
   board: 'kelvora-board',
   pendingPurchases: 'kelvora-pending-purchases',
+  deviceKeys: 'kelvora-device-keys',
 } as const;
 
 /** The stored values that start afresh, with a word to the user, when they cannot be read back. */
-export type RecoverableKey = Exclude<(typeof StorageKeys)[keyof typeof StorageKeys], 'kelvora-user'>;
+export type RecoverableKey = Exclude<(typeof StorageKeys)[keyof typeof StorageKeys], 'kelvora-user' | 'kelvora-device-keys'>;
 
 /** What the user is told, once per run, when a stored value could not be read and starts afresh. */
 export const DamagedTexts: Record<RecoverableKey, string> = {
@@ -156,7 +157,36 @@ export class StateStore {
   saveUser(user: User): void {
     this.userValue = user;
     this.write(StorageKeys.user, user);
+    if (typeof user.device_key === 'string' && typeof user.email === 'string' && user.email) this.keepDeviceKey(user.email, user.device_key);
     this.changed('user');
+  }
+
+  /**
+   * The device key the server gave at this device's last sign-in to the account with this address. Kept
+   * beside the stored user, through sign-outs: it lets the owner in while strangers' guesses hold the
+   * account back. None when there is none or it cannot be read.
+   */
+  async deviceKeyFor(email: string): Promise<string | undefined> {
+    const key = (await this.deviceKeys())[email.trim().toLowerCase()];
+    return typeof key === 'string' ? key : undefined;
+  }
+
+  private async deviceKeys(): Promise<Record<string, unknown>> {
+    try {
+      const value: unknown = JSON.parse((await this.storage.getItem(StorageKeys.deviceKeys)) ?? '{}');
+      return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+    } catch {
+      return {};
+    }
+  }
+
+  private keepDeviceKey(email: string, key: string): void {
+    this.updates = this.updates
+      .then(async () => {
+        const keys = await this.deviceKeys();
+        await this.storage.setItem(StorageKeys.deviceKeys, JSON.stringify({ ...keys, [email.trim().toLowerCase()]: key }));
+      })
+      .catch(() => undefined);
   }
 
   /** A stored user that cannot be read or decoded fails the read; start-up treats it as signed out. */

@@ -11,7 +11,7 @@ import type { ProviderIdentity } from '../services/providers.js';
 import { defaultNotificationSetting, type NotificationSetting, type NotificationTopic } from '../services/records.js';
 import { isLive } from '../services/sessions.js';
 import { hashPassword, hmac, newToken, sameText, sixDigitCode, verifyPassword } from '../services/secrets.js';
-import { isEmailAddress, objectBody, text, textOrNull } from '../validation.js';
+import { isEmailAddress, objectBody, text, textOr, textOrNull } from '../validation.js';
 import { caller, currentUser, userRecordOf } from './identity.js';
 
 const emailSchema = text(254, 1);
@@ -31,9 +31,9 @@ function normalEmail(raw: string): string {
   return email;
 }
 
-/** Opens a session and returns the caller's User record with its new credential. */
+/** A new session, and a device key for this account that the app presents at its next password sign-in. */
 async function signIn(ctx: Context, user: UserRow) {
-  return userRecordOf(ctx, user.id, await ctx.sessions.open(user.id));
+  return { ...(await userRecordOf(ctx, user.id, await ctx.sessions.open(user.id))), device_key: ctx.deviceKeys.issue(user.id) };
 }
 
 type Provider = 'google' | 'facebook' | 'apple';
@@ -131,7 +131,7 @@ const notificationSettingSchema = Type.Object(
   { free_stuff: topic, gift_from_friends: topic, new_decks: topic, discounts: topic, nanowrimo: topic, special_event: topic } satisfies Record<NotificationTopic, unknown>,
   {
     maxProperties: 40,
-    additionalProperties: Type.Unsafe<string | number | boolean | null>({ type: ['string', 'number', 'boolean', 'null'], maxLength: 200 }),
+    additionalProperties: textOr<string | number | boolean | null>(['number', 'boolean', 'null'], 200),
     propertyNames: { maxLength: 64 },
   },
 );
@@ -170,11 +170,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
           type: Type.Enum(['normal', 'google', 'facebook', 'apple']),
           email: Type.Optional(text(254)),
           password: Type.Optional(text(200)),
-          id: Type.Optional(Type.Unsafe<string | number>({ type: ['string', 'number'] })),
+          id: Type.Optional(textOr<string | number>(['number'])),
           name: Type.Optional(textOrNull(200)),
           avatar: Type.Optional(textOrNull(2000)),
           provider_token: Type.Optional(text(8192, 1)),
           nonce: Type.Optional(text(200, 1)),
+          device_key: Type.Optional(text(200)),
         }),
       },
     },
@@ -183,8 +184,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (body.type === 'normal') {
         if (body.email === undefined || body.password === undefined) throw badRequest('Please enter your e-mail address and password.');
         const email = body.email.trim();
-        const attempt = await ctx.accountLimits.passwordAttempt(request.ip, email);
         const user = await queries.userByEmail(db, email);
+        const attempt = await ctx.accountLimits.passwordAttempt(request.ip, email, ctx.deviceKeys.isOf(body.device_key, user?.id));
         if (!(await verifyPassword(body.password, user?.password_hash ?? null)) || !user) {
           throw new ApiError(401, 'Wrong e-mail address or password.');
         }

@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { ok } from '../envelope.js';
 import { checkPromoCode, purchaseDecks } from '../services/deckPurchases.js';
 import { sendGiftNotices } from '../services/gifts.js';
-import { deckIdsSchema, objectBody, text } from '../validation.js';
+import { deckIdsSchema, objectBody, text, textOr } from '../validation.js';
 import { caller, currentUser } from './identity.js';
 
 /** Decks bought with coins, for oneself or as a gift, with an optional promo code. */
@@ -25,7 +25,7 @@ export const deckPurchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
           coins_after_discount: Type.Integer({ minimum: 0 }),
           deck_ids: deckIdsSchema,
           email: Type.Optional(text(254)),
-          promo_code_id: Type.Optional(Type.Unsafe<string | number>({ type: ['string', 'integer'], maxLength: 100 })),
+          promo_code_id: Type.Optional(textOr<string | number>(['integer'], 100)),
         }),
       },
     },

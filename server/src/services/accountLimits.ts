@@ -2,6 +2,8 @@ import type { Config } from '../config.js';
 import { ApiError } from '../envelope.js';
 import { caseKey } from '../db/schema.js';
 import { clientKey, type RateLimiter } from './rateLimit.js';
+import { hmac, sameText } from './secrets.js';
+import crypto from 'node:crypto';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -31,11 +33,14 @@ export class AccountLimits {
    * Refuses a password attempt when the client or the address is over its limit; otherwise counts it as a
    * failure before the (slow) check, so that guesses sent all at once count too. `succeeded` takes it back.
    */
-  async passwordAttempt(ip: string, email: string): Promise<{ succeeded(): Promise<void> }> {
+  async passwordAttempt(ip: string, email: string, knownDevice = false): Promise<{ succeeded(): Promise<void> }> {
     const client = `login-client:${clientKey(ip)}`;
     const account = `login-account:${caseKey(email)}`;
     // Each count is taken only while under its limit, in one step: guesses from several servers at once count too.
     if (!(await this.limiter.take(client, this.limits.loginFailuresPerClient, LOGIN_WINDOW_MS))) throw new ApiError(429, LimitTexts.clientSignIns);
+    // A device that has signed in to this account before is held back only by its own client's limit, so
+    // strangers failing from many addresses cannot lock the owner out; their failures still count.
+    if (knownDevice) return { succeeded: () => this.limiter.remove(client) };
     if (!(await this.limiter.take(account, this.limits.loginFailuresPerAccount, LOGIN_WINDOW_MS))) {
       await this.limiter.remove(client);
       throw new ApiError(429, LimitTexts.accountSignIns);
@@ -70,5 +75,29 @@ export class AccountLimits {
       await this.limiter.remove(client);
       throw new ApiError(429, LimitTexts.recoveryAddress);
     }
+  }
+}
+
+/**
+ * Device keys: given to the app at each sign-in for that account, and presented at the next password
+ * sign-in from the same device (OWASP's "device cookie"). A key is a random part and its keyed hash with
+ * the account: nothing is stored, and a key is good for the account it was given for only.
+ */
+export class DeviceKeys {
+  constructor(private readonly secret: string) {}
+
+  issue(userId: number): string {
+    const nonce = crypto.randomBytes(16).toString('base64url');
+    return `${nonce}.${this.mac(userId, nonce)}`;
+  }
+
+  isOf(key: string | undefined, userId: number | undefined): boolean {
+    if (key === undefined || userId === undefined) return false;
+    const [nonce, mac, ...rest] = key.split('.');
+    return rest.length === 0 && !!nonce && !!mac && sameText(mac, this.mac(userId, nonce));
+  }
+
+  private mac(userId: number, nonce: string): string {
+    return hmac(this.secret, `device-key:${userId}:${nonce}`);
   }
 }

@@ -16,12 +16,14 @@ function setUp({
   facebookResult = { kind: 'success', accessToken: 'fb-token' } as FacebookLoginResult,
   googleResult = { kind: 'success', idToken: 'google-id-token', user: { id: 'g-7', email: 'ada@example.com', name: 'Ada Quill', photo: 'https://photo.example/ada.jpg' } } as GoogleSignInResult,
   playServices = async () => true,
+  deviceKeys = {} as Record<string, string>,
 } = {}) {
   const calls: string[] = [];
   const api = { login: vi.fn(login), getFBUserInfo: vi.fn(profile) };
   let handed: string | undefined;
   const store = {
     saveUser: vi.fn(),
+    deviceKeyFor: vi.fn(async (email: string) => deviceKeys[email]),
     hand: (email: string) => void (handed = email),
     takeSignInAddress: vi.fn(() => {
       const email = handed;
@@ -82,6 +84,16 @@ describe('e-mail sign-in', () => {
     expect(store.saveUser).toHaveBeenCalledWith(signedIn);
     expect(navigation.resetTo).toHaveBeenCalledWith('Home');
     expect(alerts.shown).toEqual([]);
+  });
+
+  it('sends the device key this device was given at its last sign-in to that address, and none for another', async () => {
+    for (const [email, key] of [['ada@example.com', 'nonce.mac'], ['bo@example.com', undefined]] as const) {
+      const { model, api } = setUp({ deviceKeys: { 'ada@example.com': 'nonce.mac' } });
+      model.setEmail(email);
+      model.setPassword('secret1');
+      await model.login();
+      expect(sentBody(api)).toEqual({ type: 'normal', email, password: 'secret1', ...(key ? { device_key: key } : {}) });
+    }
   });
 
   it.each([

@@ -13,7 +13,7 @@ export const FACEBOOK_PERMISSIONS = ['email', 'public_profile'];
 
 export interface LoginDeps {
   api: Pick<ApiClient, 'login' | 'getFBUserInfo'>;
-  store: Pick<StateStore, 'saveUser' | 'takeSignInAddress'>;
+  store: Pick<StateStore, 'saveUser' | 'takeSignInAddress' | 'deviceKeyFor'>;
   alerts: Alerts;
   navigation: Pick<ScreenNavigation, 'navigate' | 'resetTo' | 'addFocusListener'>;
   facebook: FacebookLogin;
@@ -82,7 +82,9 @@ export class LoginModel extends ScreenModel<LoginState> {
       this.deps.alerts.alert(problem);
       return;
     }
-    await this.loginWithParams({ type: 'normal', email, password });
+    // A device that signed in to this account before says so: strangers' failed guesses then cannot hold it back.
+    const deviceKey = await this.deps.store.deviceKeyFor(email!);
+    await this.loginWithParams({ type: 'normal', email, password, device_key: deviceKey });
   }
 
   /** Sends a sign-in body; an accepted one stores the user and opens the board with nothing behind it. */
