@@ -4,6 +4,7 @@ import type { ApiClient } from './ApiClient';
 import type { Catalogue } from './Catalogue';
 import type { PushNotifications } from './PushNotifications';
 import type { StateStore } from './StateStore';
+import type { UserRefresh } from './UserRefresh';
 
 /** The process-wide services that screens work with; the shell makes them once and provides them. */
 export interface AppServices {
@@ -12,6 +13,7 @@ export interface AppServices {
   catalogue: Catalogue;
   pushNotifications: PushNotifications;
   alerts: Alerts;
+  userRefresh: UserRefresh;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

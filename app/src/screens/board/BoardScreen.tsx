@@ -28,11 +28,24 @@ function columnsOf(decks: Deck[], rows: number): Deck[][] {
 }
 
 export function BoardScreen() {
-  const { alerts, apiClient, catalogue, pushNotifications, stateStore } = useServices();
+  const { alerts, apiClient, catalogue, pushNotifications, stateStore, userRefresh } = useServices();
   const navigation = useScreenNavigation();
   const stack = useNavigation();
   const model = useScreenModel(
-    () => new BoardModel({ api: apiClient, catalogue, store: stateStore, navigation, alerts, push: pushNotifications, backButton, random, pictures: picturePrefetch, connection }),
+    () =>
+      new BoardModel({
+        api: apiClient,
+        catalogue,
+        store: stateStore,
+        navigation,
+        alerts,
+        push: pushNotifications,
+        backButton,
+        random,
+        pictures: picturePrefetch,
+        connection,
+        users: userRefresh,
+      }),
   );
   const { band, hand, itemToDrag } = model.state;
   const editing = model.isEditing;
