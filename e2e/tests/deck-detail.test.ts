@@ -79,7 +79,7 @@ describe('the deck detail', () => {
     await page.getByText('When the middle of your story sags, draw a twist.', { exact: false }).waitFor();
     // A preview of the first three cards and the price; no card list to hide cards from.
     expect(await page.getByRole('button', { name: /^Open card / }).count()).toBe(3);
-    await page.getByText('4.99 Coins', { exact: true }).waitFor();
+    await page.getByText('4 Coins', { exact: true }).waitFor();
     expect(await page.getByRole('button', { name: /^Hide .* from drawing$/ }).count()).toBe(0);
     await button(page, 'Send as gift: Plot Twists').waitFor();
 

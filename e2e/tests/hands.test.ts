@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newAccount, signInThroughUi, startKelvora, type Kelvora, type User } from '../harness';
+import { drawInto } from '../ui';
 
 interface Card {
   card_id: number | string;
@@ -106,6 +107,33 @@ describe('saved hands', () => {
     const after = await savedHands(user);
     expect(after.map((hand) => [hand.save_hand_id, hand.title])).toEqual([[before.save_hand_id, 'Attic in winter']]);
     expect(after[0].save_hand_detail.map((entry) => entry.position)).toEqual([0, 5]);
+    await page.context().close();
+  });
+
+  it('keeps a loaded hand on the board through undo: the history starts at the hand as loaded, and a save still updates it', async () => {
+    const { user, page, cards } = await writerWithHand('Quayside');
+    const [before] = await savedHands(user);
+    await page.getByRole('button', { name: 'LOAD HAND' }).click();
+    await page.getByRole('button', { name: 'Load hand Quayside' }).click();
+    const loaded = [page.getByRole('button', { name: `Slot 1, ${cards[0].title}` }), page.getByRole('button', { name: `Slot 6, ${cards[1].title}` })];
+    for (const slot of loaded) await slot.waitFor();
+
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await drawInto(page, 'Characters', 2);
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await page.getByRole('button', { name: 'Slot 2, empty' }).waitFor();
+    await page.getByRole('button', { name: 'Undo' }).click();
+    for (const slot of loaded) await slot.waitFor();
+    expect(await page.getByText(BOARD_IDLE_TEXT).count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Save hand' }).click();
+    const title = page.getByPlaceholder('Enter Deck Name', { exact: true });
+    await expect.poll(() => title.inputValue()).toBe('Quayside');
+    await page.getByRole('button', { name: 'SAVE', exact: true }).click();
+    await page.getByText('Hand successfully saved').waitFor();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    const after = await savedHands(user);
+    expect(after.map((hand) => [hand.save_hand_id, hand.title])).toEqual([[before.save_hand_id, 'Quayside']]);
     await page.context().close();
   });
 

@@ -37,7 +37,7 @@ describe('decks library', () => {
     await button(page, 'Mark Characters as favourite').click();
     await page.getByRole('button', { name: 'Remove Characters from favourites', pressed: true }).waitFor();
     // A locked deck offers its price instead of a star.
-    await button(page, 'Open Plot Twists, locked, 4.99 Coins').waitFor();
+    await button(page, 'Open Plot Twists, locked, 4 Coins').waitFor();
     expect(await button(page, /Plot Twists as favourite/).count()).toBe(0);
 
     await page.reload();

@@ -79,6 +79,37 @@ describe('tokens', () => {
   });
 });
 
+describe('get_user', () => {
+  it('answers the User record as a sign-in gives it, as it stands now and with the credential it was asked with', async () => {
+    const user = await server.register();
+    const second = (await server.api('login', { type: 'normal', email: user.email, password: user.password })).response.detail;
+    await server.grantCoins(user, 30);
+    const [first, other, signIn] = await Promise.all([
+      server.api('get_user', undefined, user),
+      server.api('get_user', undefined, second),
+      server.api('login', { type: 'normal', email: user.email, password: user.password }),
+    ]);
+    expect(first.status).toBe(true);
+    const { auth_id: signInCredential, ...signedInRecord } = signIn.response.detail;
+    expect(first.response.detail).toEqual({ ...signedInRecord, auth_id: user.auth_id });
+    expect(first.response.detail.coins).toBe(30);
+    expect(other.response.detail).toMatchObject({ user_id: user.user_id, auth_id: second.auth_id, coins: 30 });
+    expect(signInCredential).not.toBe(user.auth_id);
+    expect(JSON.stringify(first)).not.toContain(user.password);
+  });
+
+  it.each<[string, (user: TestUser) => Promise<{ user_id: number | string; auth_id: string } | undefined>]>([
+    ['without identity headers', async () => undefined],
+    ['with a credential of another account', async (user) => ({ user_id: user.user_id, auth_id: (await server.register()).auth_id })],
+    ['after log-out', async (user) => (await server.api('logout', {}, user), user)],
+  ])('refuses %s with the sign-in-again envelope', async (_case, identity) => {
+    const user = await server.register();
+    const reply = await server.api('get_user', undefined, await identity(user));
+    expect(reply).toMatchObject({ http: 401, status: false, error: { message: expect.stringMatching(/sign in again/) } });
+    expect(reply.response?.detail ?? null).toBeNull();
+  });
+});
+
 describe('password recovery', () => {
   it('answers alike whether or not the address has an account, and mails only existing ones', async () => {
     const user = await server.register();

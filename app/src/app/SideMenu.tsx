@@ -6,6 +6,7 @@ import { BackgroundPicture, Icon, KText, Picture } from '@/kit';
 import { Assets } from '@/kit/Assets';
 import { ACCENT, colors, spacing, typeSizes } from '@/kit/theme';
 import { keyboardFocus } from '@/platform/keyboardFocus';
+import { useServices } from '@/services/AppServices';
 import { useStore } from '@/services/useStore';
 import { profileDetails, SIDE_MENU_SECTIONS, SideMenuModel, type SideMenuNavigation } from './SideMenuModel';
 
@@ -16,19 +17,21 @@ export interface SideMenuProps {
 const AVATAR = 64;
 
 /**
- * The side menu's panel. It is mounted afresh at each opening and follows the store's user
- * while open, so a new name or coin balance shows at once. Its screens are opened through the
+ * The side menu's panel. It is mounted afresh at each opening, asks the server for the user
+ * then, and follows the store's user while open, so a new name or coin balance shows at once. Its screens are opened through the
  * side-menu container, as nested routes of the stack that holds the board.
  */
 export function SideMenu({ onClose }: SideMenuProps) {
   const container = useContext(NavigationHelpersContext);
+  const { userRefresh } = useServices();
   const [model] = useState(() => {
     const navigation: SideMenuNavigation = {
       navigate: (route: string, params?: object) => container?.navigate('Home', { screen: route, params }),
       closeSideMenu: onClose,
     };
-    return new SideMenuModel(navigation);
+    return new SideMenuModel(navigation, userRefresh);
   });
+  useEffect(() => model.opened(), [model]);
   const user = profileDetails(useStore((store) => store.user));
   // Opening the panel takes keyboard focus to its first entry.
   const firstEntry = useRef<ViewInstance>(null);

@@ -8,7 +8,8 @@ function setUp() {
     navigate: (...args: unknown[]) => void calls.push(['navigate', ...args]),
     closeSideMenu: () => void calls.push(['close']),
   };
-  return { model: new SideMenuModel(navigation), calls };
+  const users = { refresh: async () => (calls.push(['refresh user']), 'kept' as const) };
+  return { model: new SideMenuModel(navigation, users), calls };
 }
 
 const entries = SIDE_MENU_SECTIONS.flat();
@@ -38,6 +39,14 @@ describe('side menu', () => {
     const { model, calls } = setUp();
     model.entryPressed(entry(label));
     expect(calls).toEqual([...opened, ['close']]);
+  });
+
+  it('brings the user up to date at each opening, and at nothing else', () => {
+    const { model, calls } = setUp();
+    model.opened();
+    model.entryPressed(entry('DRAW CARDS'));
+    model.opened();
+    expect(calls).toEqual([['refresh user'], ['close'], ['refresh user']]);
   });
 
   it('the profile block opens the profile without parameters and closes the panel', () => {

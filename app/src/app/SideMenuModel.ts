@@ -1,6 +1,7 @@
 import type { IconName } from '@/kit/Icon';
 import type { User } from '@/records';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
+import type { UserRefresh } from '@/services/UserRefresh';
 
 export type SideMenuNavigation = Pick<ScreenNavigation, 'navigate' | 'closeSideMenu'>;
 
@@ -46,7 +47,15 @@ export function profileDetails(user: User | null | undefined): ProfileDetails {
 
 /** The side menu's controls: every entry and the profile block close the panel as they act. */
 export class SideMenuModel {
-  constructor(private readonly navigation: SideMenuNavigation) {}
+  constructor(
+    private readonly navigation: SideMenuNavigation,
+    private readonly users: Pick<UserRefresh, 'refresh'>,
+  ) {}
+
+  /** Each opening asks the server for the user, so the balance shown is the one the server holds. */
+  opened(): void {
+    void this.users.refresh();
+  }
 
   entryPressed(entry: SideMenuEntry): void {
     entry.open?.(this.navigation);

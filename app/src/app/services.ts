@@ -11,6 +11,7 @@ import { Catalogue } from '@/services/Catalogue';
 import { PushNotifications } from '@/services/PushNotifications';
 import { SessionGuard } from '@/services/SessionGuard';
 import { DamagedTexts, StateStore } from '@/services/StateStore';
+import { UserRefresh } from '@/services/UserRefresh';
 
 /** The process-wide services, made once at first import; the root provides them to every screen. */
 export const stateStore = new StateStore(storage, { onDamaged: (key) => alerts.alert(DamagedTexts[key]) });
@@ -30,6 +31,8 @@ export const apiClient = new ApiClient({
 
 export const catalogue = new Catalogue({ api: apiClient, store: stateStore, kept: storage });
 
+export const userRefresh = new UserRefresh({ api: apiClient, store: stateStore });
+
 export const pushNotifications = new PushNotifications({
   messaging: createMessaging({ firebaseConfig: settings.firebaseConfig, apiBaseUrl: settings.apiBaseUrl }),
   api: apiClient,
@@ -38,4 +41,4 @@ export const pushNotifications = new PushNotifications({
 export { alerts };
 
 /** What the root provides to every screen. */
-export const appServices: AppServices = { stateStore, apiClient, catalogue, pushNotifications, alerts, shareSheet };
+export const appServices: AppServices = { stateStore, apiClient, catalogue, pushNotifications, alerts, shareSheet, userRefresh };

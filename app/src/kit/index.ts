@@ -8,6 +8,7 @@ export { KeyboardScroll } from './KeyboardScroll';
 export { KSwitch } from './KSwitch';
 export { KText } from './KText';
 export { KTextField } from './KTextField';
+export { LoadProblem } from './LoadProblem';
 export { Picture } from './Picture';
 export { RoundIconButton } from './RoundIconButton';
 export { SideScroll } from './SideScroll';

@@ -79,6 +79,7 @@ describe('operations', () => {
     ['signup', () => client.signup({ name: 'A', email: 'a@b.co', password: 'secret' }), 'POST', 'register', { name: 'A', email: 'a@b.co', password: 'secret' }, withoutIdentity],
     ['forgotPassword', () => client.forgotPassword({ email: 'a@b.co', password: '' }), 'POST', 'forgot_password', { email: 'a@b.co', password: '' }, withoutIdentity],
     ['resetPassword', () => client.resetPassword({ code: '1', email: 'a@b.co', password: 'newpass' }), 'POST', 'verify_code', { code: '1', email: 'a@b.co', password: 'newpass' }, withoutIdentity],
+    ['getUser', () => client.getUser(), 'GET', 'get_user', undefined, withIdentity],
     ['logout', () => client.logout(), 'POST', 'logout', undefined, withIdentity],
     ['deleteAccount', () => client.deleteAccount(), 'POST', 'delete_account', undefined, withIdentity],
     ['changePassword', () => client.changePassword({ old_password: '', new_password: 'abcdef' }), 'POST', 'change_password', { old_password: '', new_password: 'abcdef' }, withIdentity],
@@ -234,6 +235,20 @@ describe('the shared busy overlay', () => {
     release('get_gift_deck_ids');
     await c;
     expect(overlay.events).toEqual(['show 1', 'hide 1', 'show 2', 'hide 2']);
+  });
+
+  it('is left alone by a quiet request, which neither shows it nor hides the one under way', async () => {
+    const release = holdReplies('get_decks', 'get_user');
+    const shown = client.getDecks();
+    const quiet = client.getUser({ quiet: true });
+    release('get_user');
+    await quiet;
+    expect(overlay.events).toEqual(['show 1']);
+    release('get_decks');
+    await shown;
+    expect(overlay.events).toEqual(['show 1', 'hide 1']);
+    await client.getUser({ quiet: true });
+    expect(overlay.events).toEqual(['show 1', 'hide 1']);
   });
 
   it.each([

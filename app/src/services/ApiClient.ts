@@ -72,6 +72,8 @@ export interface ApiClientOptions {
 interface RequestOptions {
   body?: object;
   ignoreToken?: boolean;
+  /** Asked in the background: the busy overlay is neither shown nor hidden for it. */
+  quiet?: boolean;
 }
 
 type Method = 'GET' | 'POST';
@@ -101,6 +103,13 @@ export class ApiClient {
   }
   signup(body: { name: string; email: string; password: string }) {
     return this.post<User>('register', { body, ignoreToken: true });
+  }
+  /**
+   * The signed-in user as the server holds it now (coins credited elsewhere, say). `quiet` asks it
+   * in the background, without the busy overlay.
+   */
+  getUser({ quiet = false }: { quiet?: boolean } = {}) {
+    return this.get<User>('get_user', { quiet });
   }
   logout() {
     return this.post<unknown>('logout');
@@ -215,8 +224,8 @@ export class ApiClient {
     return this.request<Detail>('POST', path, options);
   }
 
-  private async request<Detail>(method: Method, path: string, { body, ignoreToken }: RequestOptions): Promise<ApiResult<Detail>> {
-    if (this.loading === undefined) this.loading = this.options.overlay.show();
+  private async request<Detail>(method: Method, path: string, { body, ignoreToken, quiet }: RequestOptions): Promise<ApiResult<Detail>> {
+    if (!quiet && this.loading === undefined) this.loading = this.options.overlay.show();
 
     const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
     if (!ignoreToken) {
@@ -247,7 +256,7 @@ export class ApiClient {
     } finally {
       clearTimeout(timer);
       // Every outcome hides the shared overlay, so a failed request never leaves the screen dimmed.
-      this.hideOverlay();
+      if (!quiet) this.hideOverlay();
     }
 
     if (status < 200 || status > 599) {

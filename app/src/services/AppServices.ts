@@ -5,6 +5,7 @@ import type { ApiClient } from './ApiClient';
 import type { Catalogue } from './Catalogue';
 import type { PushNotifications } from './PushNotifications';
 import type { StateStore } from './StateStore';
+import type { UserRefresh } from './UserRefresh';
 
 /** The process-wide services that screens work with; the shell makes them once and provides them. */
 export interface AppServices {
@@ -15,6 +16,7 @@ export interface AppServices {
   alerts: Alerts;
   /** Passes a link on: the platform's share sheet. */
   shareSheet: ShareSheet;
+  userRefresh: UserRefresh;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

@@ -114,3 +114,14 @@ describe('Catalogue.load without a connection', () => {
     expect(ids(store.decks)).toEqual([4]);
   });
 });
+
+describe('Catalogue.onDevice', () => {
+  it('gives the list last loaded for the signed-in account, in the server\'s order, and none for another account', async () => {
+    const { catalogue, store } = setUp(listing(deck(1), deck(2)));
+    await catalogue.load((decks) => [...decks].reverse());
+    await settle();
+    expect(ids(await catalogue.onDevice())).toEqual([1, 2]);
+    store.user = otherWriter;
+    expect(await catalogue.onDevice()).toBeUndefined();
+  });
+});

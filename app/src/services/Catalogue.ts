@@ -48,6 +48,11 @@ export class Catalogue {
     return outcome;
   }
 
+  /** The list last loaded on this device for the signed-in account, in the server's order; none when there is none. */
+  onDevice(): Promise<Deck[] | undefined> {
+    return this.keptDecks();
+  }
+
   private keep(decks: Deck[]): void {
     const userId = this.deps.store.user?.user_id;
     if (!this.deps.kept || userId === undefined || userId === null) return;

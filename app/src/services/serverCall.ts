@@ -52,6 +52,16 @@ export function listOf<Item>(outcome: ServerOutcome<Item[]>): Item[] | undefined
   return outcome.kind === 'accepted' && Array.isArray(outcome.detail) ? outcome.detail : undefined;
 }
 
+/**
+ * What a list that could not be loaded says where it would be: the server's refusal, the
+ * failure's sentence, or, for a reply that carries no list, that it could not be read. None for
+ * a session that ended: the app signs out and says so once.
+ */
+export function loadProblem(outcome: ServerOutcome<unknown>): string | undefined {
+  if (outcome.kind === 'accepted') return ApiError.unreadable().message;
+  return outcome.message || undefined;
+}
+
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }

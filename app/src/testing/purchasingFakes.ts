@@ -5,6 +5,7 @@ import type { User } from '@/records';
 import { CoinCredits } from '@/screens/purchasing/CoinCredits';
 import type { ApiResult } from '@/services/ApiClient';
 import { StateStore, StorageKeys, type PendingCoinPurchase } from '@/services/StateStore';
+import { UserRefresh } from '@/services/UserRefresh';
 import { accepted, signedIn } from '@/testing/doubles';
 
 /** Test doubles of the coin purchases: a phone store in memory, a platform store and a server that counts its credits. */
@@ -51,5 +52,8 @@ export function purchasingSetUp({ user = { ...signedIn, coins: 3 } as User | nul
   const platformStore = fakeStore();
   const credits = new CoinCredits({ store: stateStore, api: server, inAppPurchase: platformStore });
   const pending = (): PendingCoinPurchase[] => JSON.parse(storage.values.get(StorageKeys.pendingPurchases) ?? '[]');
-  return { stateStore, storage, server, platformStore, credits, pending };
+  // The server's record of the user; by default the one held, so a refresh changes nothing.
+  const getUser = vi.fn(async (_options?: { quiet?: boolean }): Promise<ApiResult<User>> => accepted(stateStore.user ?? undefined));
+  const users = new UserRefresh({ api: { getUser }, store: stateStore });
+  return { stateStore, storage, server, platformStore, credits, pending, getUser, users };
 }

@@ -202,6 +202,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  // The signed-in user as it stands now, for a client to refresh what it holds (coins credited elsewhere, say).
+  app.get('/get_user', async (request) => ok(await currentUser(request), 'Your account.'));
+
   app.post('/logout', async (request) => {
     const { sessionId } = caller(request);
     await writeTransaction(db, async (trx) => {

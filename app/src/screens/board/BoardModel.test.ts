@@ -117,6 +117,7 @@ function setUp(options: SetUpOptions = {}) {
     pictures: { prefetch: (addresses) => prefetched.push([...addresses]) },
     connection: { kind: async () => options.connection ?? 'unknown' },
     sharing: sheet,
+    users: { refresh: vi.fn(async () => 'kept' as const) },
   };
   const board = new BoardModel(deps);
   return { board, deps, api, store, phone, storage, damaged, push, opened, alerts, backHandlers, prefetched, sheet };
@@ -271,8 +272,9 @@ describe('expansions in the band', () => {
 });
 
 describe('first showing and going away', () => {
-  it('loads the cart, registers the board, starts notifications and takes the back button', async () => {
-    const { board, store, push, backHandlers } = await shownBoard();
+  it('brings the user up to date, loads the cart, registers the board, starts notifications and takes the back button', async () => {
+    const { board, deps, store, push, backHandlers } = await shownBoard();
+    expect(deps.users.refresh).toHaveBeenCalledTimes(1);
     expect(store.getSavedCart).toHaveBeenCalled();
     expect(store.setHome).toHaveBeenCalledWith(board);
     expect(push.start).toHaveBeenCalledWith(board.notificationListener);
@@ -485,14 +487,43 @@ const savedHand: Hand = {
 };
 
 describe('saved hands, clearing and saving', () => {
-  it('puts a saved hand on the board with one undo entry', async () => {
+  it('puts a saved hand on the board, where its undo history starts: undo right after the load does nothing', async () => {
     const { board } = await shownBoard();
     board.loadWithSelectedHand(savedHand);
-    expect(board.state.hand[2]).toEqual({ index: 2, card_id: 111, deck_id: 11, avatar: 'thumb-11.png' });
-    expect(board.state.hand[7]).toEqual({ index: 7, card_id: 112, deck_id: '11', avatar: 'thumb-12.png' });
+    const loaded = board.state.hand;
+    expect(loaded[2]).toEqual({ index: 2, card_id: 111, deck_id: 11, avatar: 'thumb-11.png' });
+    expect(loaded[7]).toEqual({ index: 7, card_id: 112, deck_id: '11', avatar: 'thumb-12.png' });
     expect(board.state.selectedHand).toBe(savedHand);
     board.resetLastHand();
-    expect(board.isEditing).toBe(false);
+    board.resetLastHand();
+    expect(board.state.hand).toEqual(loaded);
+    expect(board.state.selectedHand).toBe(savedHand);
+    expect(board.isEditing).toBe(true);
+  });
+
+  it('undoes the cards placed on a loaded hand back to the hand as loaded, which a save then updates', async () => {
+    const source = deck(1);
+    const setup = await shownBoard({ decks: [source], random: () => 0 });
+    setup.board.loadWithSelectedHand(savedHand);
+    const loaded = setup.board.state.hand;
+    await drawAndPlace(setup, source, 0);
+    await drawAndPlace(setup, source, 1);
+    for (let undo = 0; undo < 4; undo += 1) setup.board.resetLastHand();
+    expect(setup.board.state.hand).toEqual(loaded);
+    setup.board.savePressed();
+    expect(setup.opened.at(-1)?.params).toMatchObject({ existingHand: savedHand });
+  });
+
+  it('ends the loaded hand\'s hold on the history once it is saved: undo then returns to the idle board', async () => {
+    const source = deck(1);
+    const setup = await shownBoard({ decks: [source], random: () => 0 });
+    setup.board.loadWithSelectedHand(savedHand);
+    setup.board.reset(false);
+    await drawAndPlace(setup, source, 0);
+    setup.board.resetLastHand();
+    setup.board.resetLastHand();
+    expect(filledIds(setup.board).every((id) => id === null)).toBe(true);
+    expect(setup.board.isEditing).toBe(false);
   });
 
   it('clears a loaded hand, undo brings it back, and a save then updates it', async () => {
@@ -699,6 +730,25 @@ describe('the board\'s work on the phone', () => {
     expect(board.state.selectedDeck).toBeUndefined();
     // Cards on the board are shown.
     expect(board.isEditing).toBe(true);
+  });
+
+  it.each<[string, boolean]>([
+    ['a saved hand put back: undo leaves it on the board', true],
+    ['a hand never saved: undo has no earlier hand and empties the board', false],
+  ])('starts the history at the restored work for %s', async (_case, saved) => {
+    const first = await shownBoard({ decks: [source], random: () => 0 });
+    if (saved) first.board.loadWithSelectedHand(savedHand);
+    else await drawAndPlace(first, source, 3);
+    const second = await restart(first);
+    const restored = second.board.state.hand;
+    second.board.resetLastHand();
+    if (saved) {
+      expect(second.board.state.hand).toEqual(restored);
+      expect(second.board.state.selectedHand).toEqual(savedHand);
+    } else {
+      expect(filledIds(second.board).every((id) => id === null)).toBe(true);
+      expect(second.board.isEditing).toBe(false);
+    }
   });
 
   it('keeps a change made while the stored work was still being read', async () => {

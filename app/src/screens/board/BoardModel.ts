@@ -27,6 +27,7 @@ import type { Catalogue } from '@/services/Catalogue';
 import type { PushNotifications } from '@/services/PushNotifications';
 import { callServer, listOf, OneAtATime } from '@/services/serverCall';
 import type { HomeBoard, StateStore } from '@/services/StateStore';
+import type { UserRefresh } from '@/services/UserRefresh';
 import { DrawThrottle } from './drawThrottle';
 
 export const SLOT_COUNT = 8;
@@ -81,6 +82,8 @@ export interface BoardDeps {
   connection: Connection;
   /** Passes the hand's link on. */
   sharing: ShareSheet;
+  /** Brings the held user up to date when the signed-in area starts (coins credited while away). */
+  users: Pick<UserRefresh, 'refresh'>;
 }
 
 const isFilled = (slot: HandSlot) => slot.card_id !== undefined && slot.card_id !== null;
@@ -156,6 +159,11 @@ function workFrom(stored: BoardWork): Pick<BoardState, (typeof WORK_FIELDS)[numb
 export class BoardModel extends ScreenModel<BoardState> implements HomeBoard {
   /** Earlier hands, newest last. Not screen state: changing it redraws nothing. */
   private stack: HandSlot[][] = [];
+  /**
+   * The history's first entry is a saved hand as it was loaded: undo stops there, so the loaded
+   * hand is never one tap from leaving the board. A save, which empties the board, ends it.
+   */
+  private historyStartsAtLoadedHand = false;
   /** `deck_id` of the deck the card now on view was drawn from. */
   private drawnFrom: Id | undefined;
   /** Refuses draws beyond the speed throttle of the card settings. */
@@ -212,8 +220,12 @@ export class BoardModel extends ScreenModel<BoardState> implements HomeBoard {
     return this.findCard(slot)?.card.title;
   }
 
-  /** First shown: loads decks, gifts and the cart, registers the board, listens for notifications, takes the back button. */
+  /**
+   * First shown, which starts the signed-in area: brings the held user up to date, loads decks,
+   * gifts and the cart, registers the board, listens for notifications, takes the back button.
+   */
   shown(): void {
+    void this.deps.users.refresh();
     void this.getDecks();
     void this.getGifts();
     this.onScreen = true;
@@ -403,6 +415,7 @@ export class BoardModel extends ScreenModel<BoardState> implements HomeBoard {
 
   /** Empties the board; the undo history and the clear snapshot stay. A pending move is dropped with the cards. */
   reset = (editing?: boolean): void => {
+    if (!editing) this.historyStartsAtLoadedHand = false;
     this.setState({
       hand: this.getDefaultHand(),
       selectedCard: undefined,
@@ -412,13 +425,15 @@ export class BoardModel extends ScreenModel<BoardState> implements HomeBoard {
     });
   };
 
-  /** Undo: the clear snapshot first, otherwise one step back through the history. */
+  /** Undo: the clear snapshot first, otherwise one step back through the history, which may start at a loaded hand. */
   resetLastHand = (): void => {
     const { oldState } = this.state;
     if (this.stack.length === 0) {
       this.reset(false);
     } else if (oldState) {
       this.setState({ hand: oldState.hand, selectedHand: oldState.selectedHand, selectedCard: oldState.selectedCard, oldState: undefined });
+    } else if (this.stack.length === 1 && this.historyStartsAtLoadedHand) {
+      // Nothing was placed since the load: there is nothing to undo.
     } else if (this.stack.length === 1) {
       this.stack.pop();
       this.reset(false);
@@ -436,6 +451,7 @@ export class BoardModel extends ScreenModel<BoardState> implements HomeBoard {
       hand[position] = filledSlot(position, entry.card.card_id, entry.card.deck_id, entry.card.thumb_avatar);
     }
     this.stack.push(copyHand(hand));
+    this.historyStartsAtLoadedHand = true;
     this.setState({ selectedHand: saved, hand, isEditingHand: true });
   };
 
@@ -469,7 +485,8 @@ export class BoardModel extends ScreenModel<BoardState> implements HomeBoard {
 
   /**
    * Puts back the work this user left on the board. The undo history and the clear's snapshot
-   * are not kept on the phone: after a restart, undo has no earlier hand and empties the board.
+   * are not kept on the phone: after a restart, undo has no earlier hand and empties the board,
+   * unless the work is a saved hand, whose history then starts at the hand as it is put back.
    * Another user's work is dropped unseen. A change made while the read was under way wins: it
    * has been saved over the stored work already.
    */
@@ -488,7 +505,12 @@ export class BoardModel extends ScreenModel<BoardState> implements HomeBoard {
       void store.removeBoardWork();
       return;
     }
-    super.setState(workFrom(stored));
+    const work = workFrom(stored);
+    if (work.selectedHand) {
+      this.stack = [copyHand(work.hand)];
+      this.historyStartsAtLoadedHand = true;
+    }
+    super.setState(work);
   }
 
   /** The tile of the band (an expansion's too) and its card that a filled slot shows; ids compared by value. */

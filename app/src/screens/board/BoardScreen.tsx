@@ -28,11 +28,25 @@ function columnsOf(decks: Deck[], rows: number): Deck[][] {
 }
 
 export function BoardScreen() {
-  const { alerts, apiClient, catalogue, pushNotifications, shareSheet, stateStore } = useServices();
+  const { alerts, apiClient, catalogue, pushNotifications, shareSheet, stateStore, userRefresh } = useServices();
   const navigation = useScreenNavigation();
   const stack = useNavigation();
   const model = useScreenModel(
-    () => new BoardModel({ api: apiClient, catalogue, store: stateStore, navigation, alerts, push: pushNotifications, backButton, random, pictures: picturePrefetch, connection, sharing: shareSheet }),
+    () =>
+      new BoardModel({
+        api: apiClient,
+        catalogue,
+        store: stateStore,
+        navigation,
+        alerts,
+        push: pushNotifications,
+        backButton,
+        random,
+        pictures: picturePrefetch,
+        connection,
+        users: userRefresh,
+        sharing: shareSheet,
+      }),
   );
   const { band, hand, itemToDrag } = model.state;
   const editing = model.isEditing;

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AlertButton, AlertOptions, Alerts } from '@/platform/alerts.types';
 import type { Hand, SharedHand, ShareLink } from '@/records';
 import { recordingShareSheet } from '@/testing/doubles';
-import { ApiError, type ApiResult } from '@/services/ApiClient';
+import { ApiError, FailureTexts, type ApiResult } from '@/services/ApiClient';
 import type { HomeBoard } from '@/services/StateStore';
 import { SavedHandsModel } from './SavedHandsModel';
 import { ShareTexts } from './shareLink';
@@ -60,21 +60,57 @@ const settle = () => new Promise((resolve) => setTimeout(resolve));
 describe('listing saved hands', () => {
   it('shows the hands in the server\'s order once listed', async () => {
     const { model } = setUp();
-    expect(model.state).toEqual({ hands: [], loaded: false, shares: [] });
+    expect(model.state).toEqual({ hands: [], loaded: false, problem: undefined, shares: [] });
     await model.getHands();
-    expect(model.state).toEqual({ hands: [pier, attic], loaded: true, shares: [] });
+    expect(model.state).toEqual({ hands: [pier, attic], loaded: true, problem: undefined, shares: [] });
   });
 
-  it.each([
-    ['a refusal', async () => ({ status: false, error: { message: 'Please sign in again.' } })],
-    ['a failed request', async () => Promise.reject(new ApiError('Network request failed', 'offline'))],
-    ['an acceptance whose detail is not a list', async () => ({ status: true, response: { detail: { message: 'none' } as unknown as Hand[] } })],
-  ])('keeps the list and shows nothing after %s', async (_case, reply) => {
+  const failures: [string, () => Promise<ApiResult<Hand[]>>, string][] = [
+    ['a refusal', async () => ({ status: false, error: { message: 'Saved hands are resting.' } }), 'Saved hands are resting.'],
+    ['a failed request', async () => Promise.reject(new ApiError(FailureTexts.offline, 'offline')), FailureTexts.offline],
+    ['a request that got no answer in time', async () => Promise.reject(new ApiError(FailureTexts.timeout, 'timeout')), FailureTexts.timeout],
+    ['an acceptance whose detail is not a list', async () => ({ status: true, response: { detail: { message: 'none' } as unknown as Hand[] } }), FailureTexts.unreadable],
+  ];
+
+  it.each(failures)('says why where the list would be after %s, with no alert, and a try again lists the hands', async (_case, reply, problem) => {
+    const { model, shown } = setUp({ lists: [reply, [pier]] });
+    await model.getHands();
+    expect(model.state).toEqual({ hands: [], loaded: false, problem, shares: [] });
+    await model.tryAgainPressed();
+    expect(model.state).toEqual({ hands: [pier], loaded: true, problem: undefined, shares: [] });
+    expect(shown).toEqual([]);
+  });
+
+  it.each(failures)('keeps the list it showed after %s, and says why', async (_case, reply, problem) => {
     const { model, shown } = setUp({ lists: [[pier], reply] });
     await model.getHands();
     await model.getHands();
-    expect(model.state.hands).toEqual([pier]);
+    expect(model.state).toEqual({ hands: [pier], loaded: true, problem, shares: [] });
     expect(shown).toEqual([]);
+  });
+
+  it('says nothing of a session that ended: the app signs out and says so', async () => {
+    const { model } = setUp({ lists: [async () => Promise.reject(new ApiError('', 'signedOut'))] });
+    await model.getHands();
+    expect(model.state.problem).toBeUndefined();
+  });
+
+  it('tells an empty list apart from one not yet listed', async () => {
+    const { model } = setUp({ lists: [[]] });
+    expect(model.state.loaded).toBe(false);
+    await model.getHands();
+    expect(model.state).toEqual({ hands: [], loaded: true, problem: undefined, shares: [] });
+  });
+
+  it('asks once for a second try pressed while one is under way', async () => {
+    let answer: (reply: ApiResult<Hand[]>) => void = () => undefined;
+    const { model, api } = setUp({ lists: [() => new Promise((resolve) => (answer = resolve))] });
+    const first = model.tryAgainPressed();
+    const second = model.tryAgainPressed();
+    answer({ status: true, response: { detail: [attic] } });
+    await Promise.all([first, second]);
+    expect(api.getHands).toHaveBeenCalledTimes(1);
+    expect(model.state.hands).toEqual([attic]);
   });
 });
 

@@ -4,7 +4,7 @@ import { sameId, type Hand, type SharedHand } from '@/records';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
 import { ScreenModel } from '@/screens/ScreenModel';
 import type { ApiClient } from '@/services/ApiClient';
-import { callServer, listOf, OneAtATime } from '@/services/serverCall';
+import { callServer, listOf, loadProblem, OneAtATime } from '@/services/serverCall';
 import { shareThroughSheet, ShareTexts } from './shareLink';
 import type { StateStore } from '@/services/StateStore';
 
@@ -24,6 +24,8 @@ export interface SavedHandsState {
   hands: Hand[];
   /** Whether the server has listed the hands at least once. */
   loaded: boolean;
+  /** Why the last load gave no list, said where the list would be with a way to try again; none once one arrives. */
+  problem: string | undefined;
   /** The user's links, newest first: those of saved hands mark their rows. */
   shares: SharedHand[];
 }
@@ -33,8 +35,10 @@ const isShare = (item: unknown): item is SharedHand => item !== null && typeof i
 
 /** Lists the user's saved hands, puts one back on the board or deletes one. */
 export class SavedHandsModel extends ScreenModel<SavedHandsState> {
+  private readonly loading = new OneAtATime();
+
   constructor(private readonly deps: SavedHandsDeps) {
-    super({ hands: [], loaded: false, shares: [] });
+    super({ hands: [], loaded: false, problem: undefined, shares: [] });
   }
 
   /** One share or stop at a time: a second tap while one is under way sends nothing. */
@@ -50,14 +54,20 @@ export class SavedHandsModel extends ScreenModel<SavedHandsState> {
     return this.state.shares.filter((share) => !this.state.hands.some((hand) => sameId(share.save_hand_id, hand.save_hand_id)));
   }
 
-  /** A refusal, a failed request or a reply without a list leaves the list as it was. */
-  async getHands(): Promise<void> {
-    const shares = this.getShares();
-    const outcome = await callServer(() => this.deps.api.getHands());
-    // An accepted reply without any detail is an empty list; one with a detail that is not a list changes nothing.
-    const hands = outcome.kind === 'accepted' && outcome.detail === undefined ? [] : listOf(outcome);
-    if (hands) this.setState({ hands: hands.filter(isRecord), loaded: true });
-    await shares;
+  /**
+   * A refusal, a failed request or a reply without a list leaves the list as it was and says
+   * why, so a list that could not be asked for never passes for an empty one.
+   */
+  getHands(): Promise<void> {
+    return this.loading.run(async () => {
+      const shares = this.getShares();
+      const outcome = await callServer(() => this.deps.api.getHands());
+      // An accepted reply without any detail is an empty list; one with a detail that is not a list changes nothing.
+      const hands = outcome.kind === 'accepted' && outcome.detail === undefined ? [] : listOf(outcome);
+      if (hands) this.setState({ hands: hands.filter(isRecord), loaded: true, problem: undefined });
+      else this.setState({ problem: loadProblem(outcome) });
+      await shares;
+    });
   }
 
   /** A refusal or a failed request leaves the marks as they were. */
@@ -96,6 +106,8 @@ export class SavedHandsModel extends ScreenModel<SavedHandsState> {
     if (outcome.message) this.deps.alerts.alert(ShareTexts.notStopped(outcome.message));
     if (outcome.kind === 'refused') await this.getShares();
   }
+
+  tryAgainPressed = (): Promise<void> => this.getHands();
 
   onPressOption(hand: Hand): void {
     const { loadHand, store, navigation } = this.deps;

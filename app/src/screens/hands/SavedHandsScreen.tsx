@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import { useEffect, useLayoutEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Icon, KText, Picture } from '@/kit';
+import { Icon, KText, LoadProblem, Picture } from '@/kit';
 import { ScreenFrame } from '@/kit/frames';
 import { HeaderIconButton } from '@/kit/HeaderIconButton';
 import { ACCENT, colors, radii, spacing, typeSizes } from '@/kit/theme';
@@ -34,7 +34,7 @@ export function SavedHandsScreen() {
     void model.getHands();
   }, [model]);
 
-  const { hands, loaded } = model.state;
+  const { hands, loaded, problem } = model.state;
   const now = new Date();
   return (
     <ScreenFrame>
@@ -43,12 +43,15 @@ export function SavedHandsScreen() {
         keyExtractor={(hand) => String(hand.save_hand_id)}
         contentContainerStyle={styles.content}
         ListHeaderComponent={
-          <KText variants={['bold', 'white']} style={styles.heading} accessibilityRole="header">
-            LOAD OR EDIT A HAND
-          </KText>
+          <>
+            <KText variants={['bold', 'white']} style={styles.heading} accessibilityRole="header">
+              LOAD OR EDIT A HAND
+            </KText>
+            {problem ? <LoadProblem message={problem} onTryAgain={() => void model.tryAgainPressed()} /> : null}
+          </>
         }
         ListEmptyComponent={
-          loaded ? (
+          loaded && !problem ? (
             <KText variants={['white']} style={styles.empty}>
               No saved hands yet
             </KText>

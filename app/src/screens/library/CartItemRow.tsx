@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, KText, Picture } from '@/kit';
 import { colors, radii, spacing, typeSizes } from '@/kit/theme';
 import type { CartItem } from '@/records';
-import { cardCountText, cartPriceText } from './CartModel';
+import { cardCountText, coinPriceText } from './CartModel';
 
 export interface CartItemRowProps {
   item: CartItem;
@@ -22,7 +22,7 @@ export function CartItemRow({ item, onDelete }: CartItemRowProps) {
           <KText variants={['bold']} style={styles.title} numberOfLines={2}>
             {title}
           </KText>
-          <KText style={styles.price}>{cartPriceText(item.price)}</KText>
+          <KText style={styles.price}>{coinPriceText(item.price)}</KText>
         </View>
         <KText style={styles.cards}>{cardCountText(item)}</KText>
       </View>

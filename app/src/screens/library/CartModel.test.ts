@@ -3,7 +3,7 @@ import type { KeyValueStore } from '@/platform/storage.types';
 import type { CartItem, Deck } from '@/records';
 import { StateStore, StorageKeys } from '@/services/StateStore';
 import { recordingAlerts } from '@/testing/doubles';
-import { cardCountText, cartPriceText, cartTotal, CartModel } from './CartModel';
+import { cardCountText, cartTotal, CartModel, coinPriceText } from './CartModel';
 
 const card = (id: number) => ({ id, card_id: id + 1000, title: `Card ${id}`, avatar: '', thumb_avatar: '' });
 
@@ -54,12 +54,18 @@ describe('totals and texts', () => {
     expect(cartTotal(prices.map((price, at) => deck(at, 'Deck', { price })))).toBe(total);
   });
 
+  // A price reads as the coins a purchase of it takes: the same whole number the total counts.
   it.each<[Deck['price'], string]>([
-    [2.5, '2.5 Coins'],
+    [2.5, '2 Coins'],
     [3, '3 Coins'],
-    ['4.99', '4.99 Coins'],
-  ])('writes a price of %s as "%s"', (price, text) => {
-    expect(cartPriceText(price)).toBe(text);
+    ['4.99', '4 Coins'],
+    [9.99, '9 Coins'],
+    [0.99, '0 Coins'],
+    ['12', '12 Coins'],
+    [undefined, '0 Coins'],
+  ])('writes a price of %s as "%s", what it adds to the total', (price, text) => {
+    expect(coinPriceText(price)).toBe(text);
+    expect(`${cartTotal([deck(1, 'Deck', { price })])} Coins`).toBe(text);
   });
 
   it.each<[Partial<Deck>, string]>([

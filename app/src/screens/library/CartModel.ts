@@ -35,9 +35,12 @@ export function cartTotal(cart: readonly CartItem[]): number {
   return cart.reduce((sum, item) => sum + wholeCoins(item.price), 0);
 }
 
-/** The price as the number is written, then " Coins": 2.5 reads "2.5 Coins". */
-export function cartPriceText(price: Deck['price']): string {
-  return `${price ?? 0} Coins`;
+/**
+ * A price as the coins a purchase takes, then " Coins": the server charges the whole-number part
+ * of each price, so 9.99 reads "9 Coins" wherever a price is shown.
+ */
+export function coinPriceText(price: Deck['price']): string {
+  return `${wholeCoins(price)} Coins`;
 }
 
 /** "1 Card", "25 Cards"; an item without a card list has none. */

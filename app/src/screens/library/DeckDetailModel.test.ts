@@ -3,7 +3,7 @@ import type { Card, Deck, Id } from '@/records';
 import { NOT_CHANGED, StateStore, StorageKeys } from '@/services/StateStore';
 import { card, deck, PhoneStorage, settle } from '@/testing/catalogueFakes';
 import { recordingAlerts } from '@/testing/doubles';
-import { DeckDetailModel, DeckDetailTexts, expansionLabel, twoDecimals, type DeckSection } from './DeckDetailModel';
+import { DeckDetailModel, DeckDetailTexts, expansionLabel, type DeckSection } from './DeckDetailModel';
 
 function setUp(shown: Deck, { storage = new PhoneStorage(), phone }: { storage?: PhoneStorage; phone?: StateStore } = {}) {
   const store = phone ?? new StateStore(storage);
@@ -245,7 +245,7 @@ describe('the expansion rows', () => {
     ['free', { is_paid: 0 }, 'FREE'],
     ['bought', { is_paid: 1, is_purchased_count: 1 }, 'PURCHASED'],
     ['received as a gift', { is_paid: 1, is_gifted_count: 1, price: 2.99 }, 'PURCHASED'],
-    ['for sale', { is_paid: 1, price: 2.99 }, '2.99 Coins'],
+    ['for sale', { is_paid: 1, price: 2.99 }, '2 Coins'],
     ['for sale at a whole price', { is_paid: true, price: 3 }, '3 Coins'],
   ])('a %s expansion says %s', (_case, fields, label) => {
     expect(expansionLabel(deck(70, fields))).toBe(label);
@@ -299,14 +299,5 @@ describe('opening other screens', () => {
       ['Cart'],
       ['Checkout', { sendGift: true, deck: owned }],
     ]);
-  });
-
-  it.each([
-    [2, '2.00'],
-    [4.99, '4.99'],
-    ['1.5', '1.50'],
-    [undefined, '0.00'],
-  ])('writes a price of %j as %s', (price, text) => {
-    expect(twoDecimals(price)).toBe(text);
   });
 });

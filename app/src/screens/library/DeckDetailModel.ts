@@ -3,6 +3,7 @@ import { includesId, isLocked, sameId, type Card, type Deck, type HiddenCardsMap
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
 import { ScreenModel } from '@/screens/ScreenModel';
 import { NOT_CHANGED, type StateStore } from '@/services/StateStore';
+import { coinPriceText } from './CartModel';
 
 export const DeckDetailTexts = {
   infoTitle: 'Info',
@@ -104,13 +105,7 @@ function isNonZero(value: unknown): boolean {
 export function expansionLabel(expansion: Deck): string {
   if (!isNonZero(expansion.is_paid)) return 'FREE';
   if (!isLocked(expansion)) return 'PURCHASED';
-  return `${expansion.price ?? 0} Coins`;
-}
-
-/** A price written with exactly two decimals: 2 reads "2.00". */
-export function twoDecimals(price: Deck['price']): string {
-  const value = Number(price ?? 0);
-  return (Number.isFinite(value) ? value : 0).toFixed(2);
+  return coinPriceText(expansion.price);
 }
 
 /**

@@ -12,7 +12,8 @@ import { useScreenModel } from '@/screens/useScreenModel';
 import { useServices } from '@/services/AppServices';
 import { CartButton } from './CartButton';
 import { CardStrip } from './DeckDetailCardStrip';
-import { DeckDetailModel, DeckDetailTexts, twoDecimals, type DeckSection } from './DeckDetailModel';
+import { coinPriceText } from './CartModel';
+import { DeckDetailModel, DeckDetailTexts, type DeckSection } from './DeckDetailModel';
 import { ExpansionRow } from './ExpansionRow';
 
 /** The widest the list grows on a large window. */
@@ -187,7 +188,7 @@ function Preview({ model }: { model: DeckDetailModel }) {
           {deck.title}
         </KText>
         <KText variants={['bold']} style={styles.price}>
-          {`${twoDecimals(deck.price)} Coins`}
+          {coinPriceText(deck.price)}
         </KText>
       </View>
     </View>

@@ -1,5 +1,5 @@
-import { useEffect } from 'react';
-import { FlatList, StyleSheet } from 'react-native';
+import { useEffect, type ReactNode } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { spacing } from '@/kit/theme';
 import type { Deck } from '@/records';
 import { useScreenModel } from '@/screens/useScreenModel';
@@ -12,10 +12,12 @@ export interface DeckListProps {
   /** The catalogue in server order; every sort starts from it. */
   decks: Deck[];
   onSelectDeck: (deck: Deck) => void;
+  /** Shown under the sort bar, above the decks: why the catalogue could not be loaded. */
+  notice?: ReactNode;
 }
 
 /** The catalogue with its sort bar; keeps the favourites and the order shown. */
-export function DeckList({ decks, onSelectDeck }: DeckListProps) {
+export function DeckList({ decks, onSelectDeck, notice }: DeckListProps) {
   const { stateStore } = useServices();
   const model = useScreenModel(() => new DeckListModel({ store: stateStore }));
 
@@ -34,11 +36,14 @@ export function DeckList({ decks, onSelectDeck }: DeckListProps) {
       extraData={model.state.favDecks}
       stickyHeaderIndices={[0]}
       ListHeaderComponent={
-        <SortBar
-          onSortByName={() => model.sortByNamePressed(decks)}
-          onSortByDate={() => model.sortByDatePressed(decks)}
-          onSortByFavourite={() => model.sortByFavoritePressed(decks)}
-        />
+        <View>
+          <SortBar
+            onSortByName={() => model.sortByNamePressed(decks)}
+            onSortByDate={() => model.sortByDatePressed(decks)}
+            onSortByFavourite={() => model.sortByFavoritePressed(decks)}
+          />
+          {notice}
+        </View>
       }
       contentContainerStyle={styles.content}
       renderItem={({ item }) => <DeckRow deck={item} favourite={model.isFavourite(item)} onSelectDeck={onSelectDeck} onToggle={model.onToggle} />}

@@ -149,11 +149,11 @@ describe('favourites', () => {
 
 describe('prices of locked decks', () => {
   it.each([
-    [5, ' 5.00 Coins '],
-    [2, ' 2.00 Coins '],
-    [4.99, ' 4.99 Coins '],
-    ['3.5', ' 3.50 Coins '],
-    [undefined, ' 0.00 Coins '],
+    [5, ' 5 Coins '],
+    [2, ' 2 Coins '],
+    [4.99, ' 4 Coins '],
+    ['3.5', ' 3 Coins '],
+    [undefined, ' 0 Coins '],
   ])('%s reads "%s"', (price, text) => {
     expect(libraryPriceText(price)).toBe(text);
   });

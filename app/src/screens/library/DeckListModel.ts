@@ -1,6 +1,7 @@
 import { includesId, sameId, type Deck, type FavouriteDecks, type Id } from '@/records';
 import { ScreenModel } from '@/screens/ScreenModel';
 import type { StateStore } from '@/services/StateStore';
+import { coinPriceText } from './CartModel';
 
 export interface DeckListDeps {
   store: Pick<StateStore, 'geFavoriteDecks' | 'updateFavouriteDecks'>;
@@ -15,10 +16,9 @@ export interface DeckListState {
   favDecks: FavouriteDecks;
 }
 
-/** A price in coins as the library shows it: " 5.00 Coins ", with a blank at each end. */
+/** A price as the library shows it, in the coins a purchase takes: " 9 Coins ", with a blank at each end. */
 export function libraryPriceText(price: Deck['price']): string {
-  const coins = Number(price ?? 0);
-  return ` ${(Number.isFinite(coins) ? coins : 0).toFixed(2)} Coins `;
+  return ` ${coinPriceText(price)} `;
 }
 
 /** Character-code order, so "Banana" comes before "apple". */

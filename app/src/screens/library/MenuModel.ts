@@ -2,15 +2,17 @@ import type { Deck } from '@/records';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
 import { ScreenModel } from '@/screens/ScreenModel';
 import type { Catalogue } from '@/services/Catalogue';
-import { listOf } from '@/services/serverCall';
+import { listOf, loadProblem, OneAtATime } from '@/services/serverCall';
 import type { StateStore } from '@/services/StateStore';
 
 export const MenuTexts = {
   title: 'Kelvora',
+  /** Follows the failure's sentence when the library shows the decks this device last loaded. */
+  outOfDate: 'These are the decks this device last loaded: they may be out of date.',
 } as const;
 
 export interface MenuDeps {
-  catalogue: Pick<Catalogue, 'load'>;
+  catalogue: Pick<Catalogue, 'load' | 'onDevice'>;
   store: Pick<StateStore, 'cart'>;
   navigation: Pick<ScreenNavigation<'Menu'>, 'navigate' | 'setParams' | 'addFocusListener'>;
   /** The badge number the screen was opened with (0 from the side menu). */
@@ -20,6 +22,8 @@ export interface MenuDeps {
 export interface MenuState {
   /** The catalogue in the order the server delivered it; empty until it has loaded. */
   decks: Deck[];
+  /** Why the catalogue could not be loaded, said above the list with a way to try again; none once it is. */
+  problem: string | undefined;
 }
 
 const isRecord = (deck: unknown): deck is Deck => deck !== null && typeof deck === 'object';
@@ -32,9 +36,10 @@ export class MenuModel extends ScreenModel<MenuState> {
   private count: number;
   private started = false;
   private stopListening: (() => void) | undefined;
+  private readonly loading = new OneAtATime();
 
   constructor(private readonly deps: MenuDeps) {
-    super({ decks: [] });
+    super({ decks: [], problem: undefined });
     this.count = deps.count ?? 0;
   }
 
@@ -52,11 +57,28 @@ export class MenuModel extends ScreenModel<MenuState> {
     this.stopListening = undefined;
   }
 
-  /** A refusal, a failure or a reply without a list shows nothing and keeps the list (and the held catalogue) as it was. */
-  async getDecks(): Promise<void> {
-    const decks = listOf(await this.deps.catalogue.load());
-    if (decks) this.setState({ decks: decks.filter(isRecord) });
+  /**
+   * A refusal, a failure or a reply without a list keeps the held catalogue as it was and says
+   * why. Until a load succeeds the list shows the catalogue this device last loaded, if any, and
+   * says it may be out of date.
+   */
+  getDecks(): Promise<void> {
+    return this.loading.run(async () => {
+      const outcome = await this.deps.catalogue.load();
+      const decks = listOf(outcome);
+      if (decks) {
+        this.setState({ decks: decks.filter(isRecord), problem: undefined });
+        return;
+      }
+      const problem = loadProblem(outcome);
+      if (problem === undefined) return;
+      const onDevice = this.state.decks.length > 0 ? this.state.decks : await this.deps.catalogue.onDevice();
+      if (onDevice && onDevice.length > 0) this.setState({ decks: onDevice.filter(isRecord), problem: `${problem} ${MenuTexts.outOfDate}` });
+      else this.setState({ problem });
+    });
   }
+
+  tryAgainPressed = (): Promise<void> => this.getDecks();
 
   updateHeader(): void {
     const items = this.deps.store.cart.length;

@@ -2,6 +2,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useEffect, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ScreenFrame } from '@/kit/frames';
+import { LoadProblem } from '@/kit/LoadProblem';
 import type { MainStackParams } from '@/screens/navigation/routes';
 import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';
 import { useScreenModel } from '@/screens/useScreenModel';
@@ -30,7 +31,11 @@ export function MenuScreen() {
   return (
     <ScreenFrame>
       <View style={styles.column}>
-        <DeckList decks={model.state.decks} onSelectDeck={model.onSelectDeck} />
+        <DeckList
+          decks={model.state.decks}
+          onSelectDeck={model.onSelectDeck}
+          notice={model.state.problem ? <LoadProblem message={model.state.problem} onTryAgain={() => void model.tryAgainPressed()} /> : null}
+        />
       </View>
     </ScreenFrame>
   );

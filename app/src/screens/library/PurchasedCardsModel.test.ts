@@ -3,7 +3,8 @@ import type { Card, Deck } from '@/records';
 import type { ApiResult } from '@/services/ApiClient';
 import { card, deck } from '@/testing/catalogueFakes';
 import { accepted, noConnection, refused } from '@/testing/doubles';
-import { deckAtPosition, PurchasedCardsModel } from './PurchasedCardsModel';
+import { ApiError, FailureTexts } from '@/services/ApiClient';
+import { deckAtPosition, PurchasedCardsModel, purchasedSections } from './PurchasedCardsModel';
 
 const cardsOf = (first: number, count: number): Card[] => Array.from({ length: count }, (_, at) => card(first + at, `Card ${first + at}`));
 const small = deck(1, { cards: cardsOf(10, 3) });
@@ -53,14 +54,39 @@ describe('the purchased cards', () => {
     expect(deckAtPosition(model.state.decks, 3)).toBe(pair);
   });
 
-  it.each<[string, () => Promise<ApiResult<Deck[]>>]>([
-    ['the server lists no decks', async () => accepted([])],
-    ['the server refuses', async () => refused('Please sign in again.')],
-    ['the request fails', noConnection],
-    ['the reply holds no list', async () => accepted({ title: 'x' } as unknown as Deck[])],
-  ])('shows an empty list when %s', async (_case, reply) => {
-    const { model } = setUp(reply);
+  it('groups the cards under their decks, each with its position in the joined list, leaving out decks without cards', async () => {
+    const empty = deck(4, { cards: [] });
+    const { model, navigation } = setUp(async () => accepted([small, empty, pair]));
     await model.getDecks();
-    expect(model.state.cards2).toEqual([]);
+    expect(model.sections.map((section) => [section.deck, section.cards.map(({ position }) => position)])).toEqual([
+      [small, [0, 1, 2]],
+      [pair, [3, 4]],
+    ]);
+    const { card: last, position } = model.sections[1].cards[1];
+    model.onPressCard(last, position);
+    expect(navigation.navigate).toHaveBeenCalledWith('CardView', { deck: pair, card: last, selectCard: false });
+    expect(purchasedSections([])).toEqual([]);
+  });
+
+  it('tells an empty list from one not yet listed', async () => {
+    const { model } = setUp(async () => accepted([]));
+    expect(model.state).toMatchObject({ loaded: false, problem: undefined });
+    await model.getDecks();
+    expect(model.state).toMatchObject({ cards2: [], loaded: true, problem: undefined });
+  });
+
+  it.each<[string, () => Promise<ApiResult<Deck[]>>, string | undefined]>([
+    ['the server refuses', async () => refused('Purchases are resting.'), 'Purchases are resting.'],
+    ['the request fails', noConnection, FailureTexts.offline],
+    ['the request gets no answer in time', () => Promise.reject(new ApiError(FailureTexts.timeout, 'timeout')), FailureTexts.timeout],
+    ['the reply holds no list', async () => accepted({ title: 'x' } as unknown as Deck[]), FailureTexts.unreadable],
+    ['the session has ended, which the app says itself', () => Promise.reject(new ApiError('', 'signedOut')), undefined],
+  ])('says why where the list would be when %s, and a try again lists the cards', async (_case, reply, problem) => {
+    const { model, api } = setUp(reply);
+    await model.getDecks();
+    expect(model.state).toMatchObject({ cards2: [], loaded: false, problem });
+    api.getPurchasedCards.mockResolvedValueOnce(accepted([small]));
+    await model.tryAgainPressed();
+    expect(model.state).toMatchObject({ cards2: small.cards, loaded: true, problem: undefined });
   });
 });

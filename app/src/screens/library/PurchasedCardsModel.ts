@@ -2,7 +2,7 @@ import type { Card, Deck } from '@/records';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
 import { ScreenModel } from '@/screens/ScreenModel';
 import type { ApiClient } from '@/services/ApiClient';
-import { callServer, listOf } from '@/services/serverCall';
+import { callServer, listOf, loadProblem, OneAtATime } from '@/services/serverCall';
 
 export interface PurchasedCardsState {
   /** The decks bought by or given to the user, in the server's order. */
@@ -11,6 +11,14 @@ export interface PurchasedCardsState {
   cards2: Card[];
   /** Whether the server has listed the decks. */
   loaded: boolean;
+  /** Why the decks could not be listed, said where the list would be with a way to try again; none once they are. */
+  problem: string | undefined;
+}
+
+/** One deck's part of the list: the deck, then its cards with their positions in the joined list. */
+export interface PurchasedDeckSection {
+  deck: Deck;
+  cards: { card: Card; position: number }[];
 }
 
 export interface PurchasedCardsDeps {
@@ -34,20 +42,40 @@ export function deckAtPosition(decks: readonly Deck[], position: number): Deck |
   return undefined;
 }
 
-/** Every card of every deck the user bought or received, one line each. */
+/** The joined list cut into its decks, in the same order; a deck without cards has no part. */
+export function purchasedSections(decks: readonly Deck[]): PurchasedDeckSection[] {
+  let position = 0;
+  return decks
+    .map((deck) => ({ deck, cards: cardsOf(deck).map((card) => ({ card, position: position++ })) }))
+    .filter((section) => section.cards.length > 0);
+}
+
+/** Every card of every deck the user bought or received, with its picture, under its deck. */
 export class PurchasedCardsModel extends ScreenModel<PurchasedCardsState> {
+  private readonly loading = new OneAtATime();
+
   constructor(private readonly deps: PurchasedCardsDeps) {
-    super({ decks: [], cards2: [], loaded: false });
+    super({ decks: [], cards2: [], loaded: false, problem: undefined });
   }
 
-  /** Loaded once; a refusal or a failure leaves the list empty and says nothing. */
-  getDecks = async (): Promise<void> => {
-    const outcome = await callServer(() => this.deps.api.getPurchasedCards());
-    const listed = outcome.kind === 'accepted' && outcome.detail === undefined ? [] : listOf(outcome);
-    if (!listed) return;
-    const decks = listed.filter(isRecord);
-    this.setState({ decks, cards2: decks.flatMap(cardsOf), loaded: true });
-  };
+  get sections(): PurchasedDeckSection[] {
+    return purchasedSections(this.state.decks);
+  }
+
+  /** Loaded when first shown; a refusal or a failure keeps the list as it was and says why where it would be. */
+  getDecks = (): Promise<void> =>
+    this.loading.run(async () => {
+      const outcome = await callServer(() => this.deps.api.getPurchasedCards());
+      const listed = outcome.kind === 'accepted' && outcome.detail === undefined ? [] : listOf(outcome);
+      if (!listed) {
+        this.setState({ problem: loadProblem(outcome) });
+        return;
+      }
+      const decks = listed.filter(isRecord);
+      this.setState({ decks, cards2: decks.flatMap(cardsOf), loaded: true, problem: undefined });
+    });
+
+  tryAgainPressed = (): Promise<void> => this.getDecks();
 
   onPressCard = (card: Card, position: number): void => {
     const deck = deckAtPosition(this.state.decks, position);

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AlertButton, AlertOptions, Alerts } from '@/platform/alerts.types';
-import type { CartItem, Deck, PromoCode, User } from '@/records';
+import { sameId, type CartItem, type Deck, type PromoCode, type User } from '@/records';
 import type { ApiResult } from '@/services/ApiClient';
+import type { RefreshOutcome } from '@/services/UserRefresh';
 import { accepted, noConnection, recordingAlerts, refused, signedIn } from '@/testing/doubles';
 import { CheckoutModel, payableAmount, type CheckoutParams } from './CheckoutModel';
 
@@ -29,6 +30,7 @@ function setUp({
     getSavedCart: () => Promise<CartItem[] | null>;
     saveUser: (saved: User) => void;
     saveCart: (saved: CartItem[]) => void;
+    updateCart: (change: (latest: CartItem[]) => CartItem[]) => Promise<CartItem[]>;
   } = {
     user,
     cart,
@@ -38,7 +40,14 @@ function setUp({
       store.cart = saved;
       events.push(`saveCart ${saved.length}`);
     }),
+    updateCart: vi.fn(async (change: (latest: CartItem[]) => CartItem[]) => {
+      store.cart = change(store.cart ?? []);
+      events.push(`updateCart ${store.cart.length}`);
+      return store.cart;
+    }),
   };
+  // The server holds the same user as the phone unless a test says otherwise.
+  const users = { refresh: vi.fn(async (_options?: { quiet?: boolean }): Promise<RefreshOutcome> => 'kept') };
   const api = {
     checkPromoCode: vi.fn(async (): Promise<ApiResult<PromoCode>> => accepted(promo)),
     purchaseDeckWithCoin: vi.fn(async (): Promise<ApiResult<User>> => accepted(bought)),
@@ -51,8 +60,8 @@ function setUp({
     },
   };
   const navigation = { resetTo: vi.fn((route: string) => void events.push(`resetTo ${route}`)) };
-  const model = new CheckoutModel({ params, store, api, alerts: logged, navigation });
-  return { model, store, api, alerts, navigation, events };
+  const model = new CheckoutModel({ params, store, api, alerts: logged, navigation, users });
+  return { model, store, api, alerts, navigation, events, users };
 }
 
 /** A screen shown with its items read, as the view does when it is first shown. */
@@ -159,6 +168,51 @@ describe('the balance check', () => {
   });
 });
 
+describe('the balance, as the server holds it', () => {
+  /** The server holds another balance than the phone: a refresh brings it into the store. */
+  function serverHolds(screen: ReturnType<typeof setUp>, coins: number) {
+    screen.users.refresh.mockImplementation(async () => {
+      screen.store.user = { ...signedIn, coins };
+      return 'refreshed';
+    });
+  }
+
+  it('is asked for quietly when the screen is shown', async () => {
+    const screen = setUp({ user: { ...signedIn, coins: 0 } });
+    serverHolds(screen, 30);
+    await screen.model.screenShown();
+    expect(screen.users.refresh).toHaveBeenCalledWith({ quiet: true });
+    expect(screen.model.state.user?.coins).toBe(30);
+    expect(screen.model.state.sum).toBe(7);
+  });
+
+  it.each<[string, number, number, boolean]>([
+    ['coins credited elsewhere since the screen was shown are enough', 0, 30, true],
+    ['coins spent elsewhere since the screen was shown are missed', 30, 0, false],
+  ])('is asked for again, with the busy overlay, before the check: %s', async (_case, held, onServer, sends) => {
+    const screen = await shown({ user: { ...signedIn, coins: held } });
+    serverHolds(screen, onServer);
+    await screen.model.purchaseDeck();
+    expect(screen.users.refresh).toHaveBeenCalledWith({ quiet: false });
+    expect(screen.api.purchaseDeckWithCoin).toHaveBeenCalledTimes(sends ? 1 : 0);
+    if (!sends) expect(screen.alerts.shown).toEqual([{ message: 'You do not have enough coins, Please buy coins to continue purchase' }]);
+  });
+
+  it('checks the held balance when the server cannot be asked', async () => {
+    const { model, api } = await shown({ user: { ...signedIn, coins: 10 } });
+    await model.purchaseDeck();
+    expect(api.purchaseDeckWithCoin).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends nothing and says nothing more once the session has ended', async () => {
+    const { model, api, alerts, users } = await shown();
+    users.refresh.mockResolvedValueOnce('signedOut');
+    await model.purchaseDeck();
+    expect(api.purchaseDeckWithCoin).not.toHaveBeenCalled();
+    expect(alerts.shown).toEqual([]);
+  });
+});
+
 describe('the purchase', () => {
   it('stores the new user, says so, empties the cart and returns to the board, in that order', async () => {
     const { model, api, events } = await shown();
@@ -186,8 +240,34 @@ describe('the purchase', () => {
     expect(sent).toMatchObject(body);
     if (!gift) expect(sent).not.toHaveProperty('email');
     expect(events).toContain(`alert ${gift ? 'Gift successfully sent' : 'Deck successfully purchased'}`);
-    // The cart is emptied after every payment, the single deck's included.
-    expect(events).toContain('saveCart 0');
+  });
+
+  it.each<[string, CheckoutParams, boolean, CartItem[]]>([
+    ['a purchase of the cart empties it', { sendGift: false }, false, []],
+    ['a gift of the cart empties it', { sendGift: false }, true, []],
+    ['a purchase of one deck in the cart takes only that deck out', { sendGift: true, deck: plotTwists }, false, [firstLines]],
+    ['a gift of one deck in the cart takes only that deck out', { sendGift: true, deck: { ...plotTwists } }, true, [firstLines]],
+    ['a purchase of one deck not in the cart keeps the cart', { sendGift: true, deck: loveLetters }, false, [plotTwists, firstLines]],
+    ['a gift of one deck not in the cart keeps the cart', { sendGift: true, deck: loveLetters }, true, [plotTwists, firstLines]],
+  ])('%s', async (_case, params, gift, left) => {
+    const { model, store, events } = await shown({ params, cart: [plotTwists, firstLines] });
+    if (model.state.sendGift !== gift) model.onValueChanged('sendGift');
+    if (gift) model.setGiftEmail('friend@example.com');
+    await model.purchaseDeck();
+    expect(store.cart).toEqual(left);
+    // Emptied or changed before the board, which reads the cart, is opened.
+    expect(events.indexOf('resetTo Home')).toBe(events.length - 1);
+    expect(events.at(-2)).toMatch(/^(saveCart|updateCart) /);
+  });
+
+  it('keeps the cart as it was when the stored cart cannot be read after buying one deck', async () => {
+    const { model, store, navigation } = await shown({ params: { sendGift: true, deck: plotTwists } });
+    vi.mocked(store.updateCart).mockRejectedValueOnce(new Error('locked'));
+    model.onValueChanged('sendGift');
+    await model.purchaseDeck();
+    expect(store.cart).toEqual([plotTwists, firstLines]);
+    expect(store.saveCart).not.toHaveBeenCalled();
+    expect(navigation.resetTo).toHaveBeenCalledWith('Home');
   });
 
   it('sends the same body whether "Email Receipt" is ticked or not', async () => {

@@ -1,11 +1,12 @@
 import type { Alerts } from '@/platform/alerts.types';
-import type { Deck, PromoCode, User } from '@/records';
+import { sameId, type Deck, type PromoCode, type User } from '@/records';
 import { cartTotal, wholeCoins } from '@/screens/library/CartModel';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
 import { ScreenModel } from '@/screens/ScreenModel';
 import type { ApiClient } from '@/services/ApiClient';
 import { alertProblem, callServer, OneAtATime, userOf } from '@/services/serverCall';
 import type { StateStore } from '@/services/StateStore';
+import type { RefreshOutcome, UserRefresh } from '@/services/UserRefresh';
 import { firstProblem } from '@/services/validation';
 
 export const CheckoutTexts = {
@@ -42,17 +43,19 @@ export function payableAmount(sum: number, promo: PromoCode | undefined): number
 
 export interface CheckoutDeps {
   params: CheckoutParams | undefined;
-  store: Pick<StateStore, 'user' | 'getSavedCart' | 'saveUser' | 'saveCart'>;
+  store: Pick<StateStore, 'user' | 'getSavedCart' | 'saveUser' | 'saveCart' | 'updateCart'>;
   api: Pick<ApiClient, 'checkPromoCode' | 'purchaseDeckWithCoin'>;
   alerts: Alerts;
   navigation: Pick<ScreenNavigation, 'resetTo'>;
+  /** Brings the held user, and so the balance, up to date with the server's. */
+  users: Pick<UserRefresh, 'refresh'>;
 }
 
 export interface CheckoutState {
   /** Whether "Send As Gift" is ticked. */
   sendGift: boolean;
   emailReceipt: boolean;
-  /** The user held when the screen was made; its `coins` is the balance checked. */
+  /** The held user, as brought up to date when the screen is shown and before paying; its `coins` is the balance checked. */
   user: User | null | undefined;
   /** The total of the items in coins; none until they have been read. */
   sum: number | undefined;
@@ -96,7 +99,12 @@ export class CheckoutModel extends ScreenModel<CheckoutState> {
     return payableAmount(this.total, this.state.promoObject);
   }
 
-  /** First shown: reads the items and totals them. */
+  /** First shown: reads the items and totals them, and asks the server for the user's balance. */
+  screenShown = async (): Promise<void> => {
+    await Promise.all([this.getCart(), this.refreshUser(true)]);
+  };
+
+  /** Reads the items and totals them. */
   getCart = async (): Promise<void> => {
     this.setState({ sum: cartTotal(await this.readItems()) });
   };
@@ -141,7 +149,7 @@ export class CheckoutModel extends ScreenModel<CheckoutState> {
         alerts.alert(CheckoutTexts.noItems);
         return;
       }
-      const { sendGift, giftEmail, promoObject, user } = this.state;
+      const { sendGift, giftEmail, promoObject } = this.state;
       if (sendGift) {
         const problem = firstProblem({ email: giftEmail }, GIFT_ADDRESS_RULES);
         if (problem) {
@@ -151,7 +159,9 @@ export class CheckoutModel extends ScreenModel<CheckoutState> {
       }
       const sum = cartTotal(items);
       const payable = payableAmount(sum, promoObject);
-      if (wholeCoins(user?.coins ?? undefined) < payable) {
+      // The balance checked is the server's: coins may have been credited since the screen was shown.
+      if ((await this.refreshUser(false)) === 'signedOut') return;
+      if (wholeCoins(this.state.user?.coins ?? undefined) < payable) {
         alerts.alert(CheckoutTexts.notEnoughCoins);
         return;
       }
@@ -171,9 +181,31 @@ export class CheckoutModel extends ScreenModel<CheckoutState> {
       const bought = userOf(outcome);
       if (bought) store.saveUser(bought);
       alerts.alert(CheckoutTexts.infoTitle, sendGift ? CheckoutTexts.giftSent : CheckoutTexts.purchased, [{ text: CheckoutTexts.ok }]);
-      store.saveCart([]);
+      await this.takeOutOfCart(items);
       navigation.resetTo('Home');
     });
+
+  /**
+   * Only a purchase of the cart empties it. One deck bought or given from its detail leaves the
+   * rest of the cart, and only takes that deck out if it was there; a cart that cannot be read
+   * stays as it was.
+   */
+  private async takeOutOfCart(items: readonly Deck[]): Promise<void> {
+    const { params, store } = this.deps;
+    if (params?.sendGift !== true) {
+      store.saveCart([]);
+      return;
+    }
+    await store.updateCart((latest) => latest.filter((item) => !items.some((bought) => sameId(bought.id, item.id)))).catch(() => undefined);
+  }
+
+  /** Asks the server for the user and takes the newest held record; `quiet` asks without the busy overlay. */
+  private async refreshUser(quiet: boolean): Promise<RefreshOutcome> {
+    const { users, store } = this.deps;
+    const outcome = await users.refresh({ quiet });
+    if (outcome !== 'signedOut') this.setState({ user: store.user });
+    return outcome;
+  }
 
   /** The one deck given with `sendGift`, or the stored cart; a cart that cannot be read has no items. */
   private async readItems(): Promise<Deck[]> {

@@ -15,13 +15,13 @@ const UNDERLINE: Record<PromoUnderline, string> = { gray: colors.grey, green: co
 
 export function CheckoutScreen() {
   const { params } = useRoute<RouteProp<MainStackParams, 'Checkout'>>();
-  const { alerts, apiClient, stateStore } = useServices();
+  const { alerts, apiClient, stateStore, userRefresh } = useServices();
   const navigation = useScreenNavigation();
-  const model = useScreenModel(() => new CheckoutModel({ params, store: stateStore, api: apiClient, alerts, navigation }));
+  const model = useScreenModel(() => new CheckoutModel({ params, store: stateStore, api: apiClient, alerts, navigation, users: userRefresh }));
   const { sendGift, emailReceipt, promo, promoObject, promoUnderline, giftEmail } = model.state;
 
   useEffect(() => {
-    void model.getCart();
+    void model.screenShown();
   }, [model]);
 
   return (

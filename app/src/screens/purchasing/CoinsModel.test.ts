@@ -9,7 +9,7 @@ function setUp(options: Parameters<typeof purchasingSetUp>[0] = {}) {
   const parts = purchasingSetUp(options);
   const alerts = recordingAlerts();
   const api = { free_coins_promo_code: vi.fn(async (): Promise<ApiResult<User>> => accepted({ ...signedIn, coins: 10 }, '7 coins have been added to your account.')) };
-  const newScreen = () => new CoinsModel({ store: parts.stateStore, api, alerts, inAppPurchase: parts.platformStore, credits: parts.credits });
+  const newScreen = () => new CoinsModel({ store: parts.stateStore, api, alerts, inAppPurchase: parts.platformStore, credits: parts.credits, users: parts.users });
   return { ...parts, model: newScreen(), newScreen, alerts, api };
 }
 
@@ -49,6 +49,23 @@ describe('when first shown', () => {
     await model.screenShown();
     expect(model.state.coins).toBe(shown);
     expect(platformStore.getProducts).toHaveBeenCalledWith(['com.kelvora.1coin', 'com.kelvora.twocoin', 'com.kelvora.5coin', 'com.kelvora.10coin']);
+  });
+
+  it('then shows the balance the server holds, with coins credited elsewhere, and holds that user', async () => {
+    const { model, getUser, stateStore } = setUp({ user: { ...signedIn, coins: 0 } });
+    getUser.mockResolvedValueOnce(accepted({ ...signedIn, coins: 30 }));
+    await model.screenShown();
+    expect(getUser).toHaveBeenCalledWith({ quiet: true });
+    expect(model.state.coins).toBe(30);
+    expect(stateStore.user?.coins).toBe(30);
+  });
+
+  it('keeps the held balance when the server cannot be asked', async () => {
+    const { model, getUser, alerts } = setUp({ user: { ...signedIn, coins: 12 } });
+    getUser.mockImplementationOnce(noConnection);
+    await model.screenShown();
+    expect(model.state.coins).toBe(12);
+    expect(alerts.shown).toEqual([]);
   });
 
   it('ignores a product query that fails', async () => {

@@ -5,6 +5,7 @@ import { ScreenModel } from '@/screens/ScreenModel';
 import type { ApiClient } from '@/services/ApiClient';
 import { alertProblem, callServer, OneAtATime, userOf } from '@/services/serverCall';
 import type { StateStore } from '@/services/StateStore';
+import type { UserRefresh } from '@/services/UserRefresh';
 import type { ChargedPack, CoinCredits } from './CoinCredits';
 
 /** One coin pack: its coins, its price as the screen writes it, and the store's product id. */
@@ -50,6 +51,8 @@ export interface CoinsDeps {
   alerts: Alerts;
   inAppPurchase: Pick<InAppPurchase, 'getProducts' | 'requestPurchase'>;
   credits: Pick<CoinCredits, 'credit' | 'retryPending'>;
+  /** Brings the held user up to date, with coins credited elsewhere. */
+  users: Pick<UserRefresh, 'refresh'>;
 }
 
 export interface CoinsState {
@@ -67,14 +70,24 @@ export class CoinsModel extends ScreenModel<CoinsState> {
     super({ coins: 0, code: '' });
   }
 
-  /** First shown: the held balance, the store's products asked for, and any purchase still owed its coins sent again. */
+  /**
+   * First shown: the held balance, then the server's; the store's products asked for, and any
+   * purchase still owed its coins sent again.
+   */
   async screenShown(): Promise<void> {
     const { store, inAppPurchase, credits } = this.deps;
     this.setState({ coins: balanceOf(store.user) });
     // Only asked so that the store is ready; its answer (and a failure) changes nothing here.
     void inAppPurchase.getProducts(COIN_PACKS.map((pack) => pack.productId)).catch(() => undefined);
+    const refreshing = this.refreshBalance();
     const credited = await credits.retryPending();
     if (credited) this.setState({ coins: balanceOf(credited) });
+    await refreshing;
+  }
+
+  /** The held user is always the newest: a refresh that lost to a purchase's answer leaves it be. */
+  private async refreshBalance(): Promise<void> {
+    if ((await this.deps.users.refresh()) === 'refreshed') this.setState({ coins: balanceOf(this.deps.store.user) });
   }
 
   setCode = (text: string): void => this.setState({ code: text });

@@ -11,9 +11,9 @@ import { COIN_PACKS, CoinsModel, coinsText, priceText, type CoinPack } from './C
 import { useCoinCredits } from './useCoinCredits';
 
 export function CoinsScreen() {
-  const { alerts, apiClient, stateStore } = useServices();
+  const { alerts, apiClient, stateStore, userRefresh } = useServices();
   const credits = useCoinCredits();
-  const model = useScreenModel(() => new CoinsModel({ store: stateStore, api: apiClient, alerts, inAppPurchase, credits }));
+  const model = useScreenModel(() => new CoinsModel({ store: stateStore, api: apiClient, alerts, inAppPurchase, credits, users: userRefresh }));
   const { coins, code } = model.state;
 
   useEffect(() => {
