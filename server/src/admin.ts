@@ -33,6 +33,7 @@ Commands:
                                  notifies everyone who has <topic> on: ${BROADCAST_TOPICS.join(', ')};
                                  --decks names the decks the message is about
   outbox                         lists the mails written to the outbox: date, recipient, subject
+  help, --help, -h               prints this text
 
 Settings come from the same environment as the server (KELVORA_DATA_DIR, KELVORA_DATABASE_URL,
 KELVORA_MEDIA_DIR, ...); imported pictures go to the media folder that the servers serve. The outbox is
@@ -62,9 +63,11 @@ async function run(argv: string[]): Promise<string> {
   const { positionals, values } = parseArgs({
     args: argv,
     allowPositionals: true,
-    options: { expires: { type: 'string' }, uses: { type: 'string' }, decks: { type: 'string' } },
+    options: { expires: { type: 'string' }, uses: { type: 'string' }, decks: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
   });
   const [command, ...args] = positionals;
+  // Asked for, the usage is the answer, whatever else the line holds.
+  if (values.help || command === 'help') return USAGE;
   if (!command) throw new UsageError('No command given.');
   const config = loadConfig();
   const known = ['create-promo', 'create-coin-code', 'grant-coins', 'import-deck', 'broadcast', 'outbox'];
