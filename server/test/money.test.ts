@@ -131,11 +131,31 @@ describe('gifts', () => {
     const loveLetters = decks['Love Letters']!.deck_id;
     expect((await server.api('get_gift_deck_ids', undefined, friend)).response.detail).toEqual([loveLetters]);
     const deck = (await server.api('get_decks_from_ids', { deck_ids: [String(loveLetters)] }, friend)).response.detail[0];
-    expect(deck).toMatchObject({ title: 'Love Letters', is_gifted_count: 1, is_purchased_count: 0 });
+    expect(deck).toMatchObject({ title: 'Love Letters', is_gifted_count: 1, is_purchased_count: 0, gift_from: 'Gail Giver' });
 
     await server.api('update_gift_deck_status', { deck_ids: [String(loveLetters)] }, friend);
     expect((await server.api('get_gift_deck_ids', undefined, friend)).response.detail).toEqual([]);
     expect((await server.api('get_purchase_and_gift_decks', undefined, friend)).response.detail.map((d: any) => d.title)).toEqual(['Love Letters']);
+  });
+
+  it('the decks of gifts name the friend who gave each last; a deck bought or not held names no one', async () => {
+    const [first, second, friend] = [await server.register('Fay First'), await server.register('Sid Second'), await server.register('Rory')];
+    await server.grantCoins(first, 20);
+    await server.grantCoins(second, 20);
+    await buy(first, ['Conflicts'], { email: friend.email });
+    await buy(second, ['Conflicts', 'First Lines'], { email: friend.email });
+    await server.grantCoins(friend, 10);
+    await buy(friend, ['Plot Twists']);
+    const ids = ['Conflicts', 'First Lines', 'Plot Twists', 'Love Letters'].map((title) => decks[title]!.deck_id);
+    const listed = (await server.api('get_decks_from_ids', { deck_ids: ids }, friend)).response.detail;
+    expect(listed.map((d: any) => [d.title, d.gift_from])).toEqual([
+      ['Conflicts', 'Sid Second'],
+      ['First Lines', 'Sid Second'],
+      ['Plot Twists', undefined],
+      ['Love Letters', undefined],
+    ]);
+    // Only the one who received them learns who gave them.
+    expect((await server.api('get_decks_from_ids', { deck_ids: ids }, first)).response.detail.some((d: any) => 'gift_from' in d)).toBe(false);
   });
 
   it('a gift to an account is pushed to its device stream with the deck ids', async () => {
