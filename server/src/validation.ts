@@ -72,13 +72,16 @@ export const idSchema = Type.Union([
 
 export const deckIdsSchema = Type.Array(idSchema, { minItems: 1, maxItems: 100 });
 
-/** An atom of a dot-atom: letters, digits and the marks that mail systems allow unquoted. */
-const ATOM = "[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+";
+/**
+ * An atom of a dot-atom: letters, digits and the marks that mail systems allow unquoted, and (as
+ * internationalised mail allows) letters, marks and digits beyond ASCII, but no blank or control of any script.
+ */
+const ATOM = "[A-Za-z0-9!#$%&'*+/=?^_`{|}~\\p{L}\\p{M}\\p{N}-]+";
 /**
  * Atoms joined by single dots. Quoted local parts are left out on purpose: a quote, a comma, angle
  * brackets or a colon make a mail header read a name, a list or a group, so no address has them here.
  */
-const LOCAL_PART = new RegExp(`^${ATOM}(?:\\.${ATOM})*$`);
+const LOCAL_PART = new RegExp(`^${ATOM}(?:\\.${ATOM})*$`, 'u');
 /** A host name label: letters, digits and hyphens inside, 1 to 63 of them. */
 const HOST_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 

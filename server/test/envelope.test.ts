@@ -217,7 +217,8 @@ describe('e-mail addresses', () => {
     ['a dot first', '.ab@example.org'],
     ['a dot just before the "@"', 'ab.@example.org'],
     ['a local part of 65 characters', `${'a'.repeat(65)}@example.org`],
-    ['a letter outside ASCII before the "@"', 'j\u00fcrgen@example.org'],
+    ['a no-break space before the "@"', 'j\u00f6rg\u00a0e@example.org'],
+    ['a line separator before the "@"', 'j\u2028g@example.org'],
   ];
   const wellFormed = [
     "o'brien+stories@mail.example.co.uk",
@@ -226,6 +227,7 @@ describe('e-mail addresses', () => {
     "a!#$%&*/=?^`{|}~-z@ex-ample.org",
     'leser@xn--bcher-kva.de',
     'leserin@b\u00fccher.de',
+    'J\u00d6RG.\u00c4rmel@Example.com',
   ];
 
   it.each(endpoints)('%s refuses every malformed address with one sentence, and mails nothing', async (endpoint, body) => {
