@@ -24,4 +24,5 @@ if (!existsSync(builtPage) || Math.max(...sources.map(newestChange)) > statSync(
   console.log('Building the web app…');
   run(['run', 'build:web']);
 }
-run(['start', '-w', 'server']);
+// Silent: a server that cannot start says why in one line of its own, without npm's report after it.
+run(['start', '-w', 'server', '--silent']);

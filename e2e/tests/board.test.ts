@@ -82,7 +82,7 @@ describe('the drawing board', () => {
 
     await closeAlert(page, /Milo Quill sent you a gift/);
     // The gift screen's own content is tested with that screen; here: the board opened its route.
-    await page.getByText('Your friend sent you the Love Letters Deck!', { exact: false }).waitFor();
+    await page.getByText('Milo Quill sent you the Love Letters Deck!', { exact: false }).waitFor();
     const seen = await k.api<unknown[]>('get_gift_deck_ids', undefined, user);
     expect(seen.response?.detail).toEqual([]);
   });

@@ -127,7 +127,7 @@ describe('the deck detail', () => {
     await closeAlert(page, 'No cards left in this deck', 'OK');
   });
 
-  it('opens a received gift, adds it to the cart, lists its cards, and opens a received expansion above its deck', async () => {
+  it('opens a received gift that names the giver, its real card count and a true sentence, and opens the deck; lists its cards; opens a received expansion above its deck', async () => {
     const account = newAccount('Rhea Inkwell');
     await k.signUp(account);
     await sendGift(account.email, ['Verdanix', 'Verdanix: Ember Isles']);
@@ -135,12 +135,18 @@ describe('the deck detail', () => {
     const page = await k.newPage();
     await signInThroughUi(page, account.email, account.password);
     await heading(page, 'YOU RECEIVED A GIFT!').waitFor();
-    await page.getByText('Your friend sent you the Verdanix Deck! Check out your new deck by looking in your Deck Library.', { exact: true }).waitFor();
-    await page.getByText('Psst... Verdanix Expansions are now available! Each deck contain 25 new cards:', { exact: true }).waitFor();
-    await button(page, 'Add Verdanix to the cart').click();
-    await closeAlert(page, 'Item successfully added in cart', 'OK');
-    await button(page, 'Add Verdanix to the cart').click();
-    await closeAlert(page, 'Item already added in cart', 'OK');
+    await page.getByText('Milo Quill sent you the Verdanix Deck! Check out your new deck by looking in your Deck Library.', { exact: true }).waitFor();
+    // Verdanix holds 8 cards and its two expansions 5 each: the old sentence of 25 cards would not be true.
+    await page.getByText('Psst... Verdanix Expansions are now available! Each deck holds 5 new cards.', { exact: true }).waitFor();
+    await page.getByText('The Verdanix deck holds 8 cards:', { exact: true }).waitFor();
+    expect(await page.getByText(/25 new cards/).count()).toBe(0);
+    // The deck is the user's now: it is opened, not offered for the cart.
+    expect(await button(page, 'Add Verdanix to the cart').count()).toBe(0);
+    await button(page, 'Open deck: Verdanix').click();
+    await heading(page, 'Verdanix').waitFor();
+    await button(page, 'Hide The Glass Citadel from drawing').waitFor();
+    await button(page, 'Back').click();
+    await heading(page, 'YOU RECEIVED A GIFT!').waitFor();
     await button(page, 'Back').click();
     await page.getByText(BOARD_IDLE_TEXT).waitFor();
 
@@ -165,6 +171,6 @@ describe('the deck detail', () => {
     await page.getByText('Do you want to add this item in cart?').waitFor();
     await button(page, 'Yes, Add in Cart').click();
     await closeAlert(page, 'Item successfully added in cart');
-    await button(page, 'Shopping cart, 2 items').waitFor();
+    await button(page, 'Shopping cart, 1 item').waitFor();
   });
 });

@@ -148,7 +148,9 @@ describe.each([PHONE, DESKTOP])('on a $name window ($width by $height)', (size) 
     expectInside(await page.getByRole('img', { name: 'Kelvora', exact: true }).boundingBox(), size, 'logo');
     for (const placeholder of ['EMAIL', 'PASSWORD']) expectInside(await page.getByPlaceholder(placeholder, { exact: true }).boundingBox(), size, placeholder);
     for (const name of ['LOG IN', 'CREATE ACCOUNT', 'FORGOT PASSWORD']) expectInside(await button(page, name).boundingBox(), size, name);
-    expectInside(await page.getByRole('link', { name: 'GOOGLE' }).boundingBox(), size, 'social sign-in');
+    // The tests' build has neither a Facebook app id nor a Google client id: no sign-in link that would do nothing.
+    expect(await page.getByText(/Log in with/).count()).toBe(0);
+    expect(await page.getByRole('link', { name: /^(FACEBOOK|GOOGLE)$/ }).count()).toBe(0);
     await snapshot(page, size, 'sign-in');
     await page.context().close();
   });

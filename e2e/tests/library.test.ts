@@ -71,6 +71,19 @@ describe('decks library', () => {
     await page.context().close();
   });
 
+  it('shows the suggestions of a cart reloaded at its address, once the catalogue has loaded', async () => {
+    const { page } = await k.signedInBoard();
+    await openFromMenu(page, 'SHOPPING CART');
+    await button(page, 'Add Plot Twists to the cart').click();
+    await page.getByText('Total: 4 Coins').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/cart');
+    await page.reload();
+    await page.getByText('Total: 4 Coins').waitFor();
+    await button(page, 'Add Conflicts to the cart').waitFor();
+    expect(await button(page, 'Add Plot Twists to the cart').count()).toBe(0);
+    await page.context().close();
+  });
+
   it('takes a deck bought elsewhere out of the cart when the cart is shown, and says so', async () => {
     const { page, user, account } = await k.signedInBoard();
     await openFromMenu(page, 'SHOPPING CART');

@@ -81,7 +81,7 @@ describe('paying for decks in coins', () => {
     await page.context().close();
   });
 
-  it('sends a deck as a gift to an address, which must be given; the friend finds the gift on the board', async () => {
+  it('sends a deck as a gift to an address, which must be given, with a receipt to the giver; the friend finds the gift on the board', async () => {
     const friend = newAccount('Fern Gifted');
     await k.signUp(friend);
     const { page, user } = await boardWithCoins(10, newAccount('Gail Giver'));
@@ -93,8 +93,12 @@ describe('paying for decks in coins', () => {
     await button(page, 'CONFIRM PURCHASE').click();
     await closeAlert(page, "Email can't be blank");
     await page.getByPlaceholder('Enter Email Address').fill(friend.email);
+    await page.getByRole('checkbox', { name: 'Email Receipt' }).click();
     await button(page, 'CONFIRM PURCHASE').click();
     await closeAlert(page, 'Gift successfully sent', 'Ok');
+    // The receipt goes to the giver, naming the friend's address.
+    await expect.poll(() => k.outbox().filter((mail) => mail.to === user.email).map((mail) => mail.subject)).toEqual(['Your Kelvora receipt for a gift']);
+    expect(k.outbox().find((mail) => mail.to === user.email)!.text).toContain(`Sent as a gift to: ${friend.email}`);
     await page.getByText(BOARD_IDLE_TEXT).waitFor();
     // A gift does not unlock the deck for the giver.
     await button(page, 'Love Letters, locked').waitFor();
@@ -104,7 +108,7 @@ describe('paying for decks in coins', () => {
     const friendsPage = await k.newPage();
     await signInThroughUi(friendsPage, friend.email, friend.password);
     await friendsPage.getByText('YOU RECEIVED A GIFT!', { exact: true }).waitFor();
-    await friendsPage.getByText('Your friend sent you the Love Letters Deck!', { exact: false }).waitFor();
+    await friendsPage.getByText('Gail Giver sent you the Love Letters Deck!', { exact: false }).waitFor();
     await friendsPage.context().close();
   });
 });

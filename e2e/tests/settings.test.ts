@@ -115,6 +115,66 @@ describe('notification preferences', () => {
   });
 });
 
+describe('leaving with unsaved changes', () => {
+  it('notification preferences ask "Discard changes?" on Back: keep editing, save without a question, or discard', async () => {
+    const { page } = await k.signedInBoard();
+    await openSettings(page);
+    await button(page, 'NOTIFICATIONS').click();
+    const save = button(page, 'Save notification settings');
+    expect(await save.innerText()).toContain('SAVE');
+
+    await checkbox(page, 'DISCOUNTS GREATER THAN 25%').click();
+    await button(page, 'Back').click();
+    await closeAlert(page, 'Discard changes?', 'Keep editing');
+    expect(await checkbox(page, 'DISCOUNTS GREATER THAN 25%').isChecked()).toBe(false);
+    await save.click();
+    await closeAlert(page, 'Notification Settings successfully changed');
+    await button(page, 'Back').click();
+    await page.getByText('View and edit your profile').waitFor();
+    expect(await page.getByRole('alert').count()).toBe(0);
+
+    await button(page, 'NOTIFICATIONS').click();
+    await checkbox(page, 'FREE STUFF').click();
+    await button(page, 'Back').click();
+    await closeAlert(page, 'Your notification choices have not been saved yet.', 'Discard');
+    await page.getByText('View and edit your profile').waitFor();
+    await button(page, 'NOTIFICATIONS').click();
+    expect(await ticks(page, TOPICS)).toEqual([true, true, true, false, true, true]);
+    await page.context().close();
+  });
+
+  it('card settings ask "Discard changes?" on Back; "Discard" keeps what was stored, and SAVE leaves without a question', async () => {
+    const { page } = await k.signedInBoard();
+    await openCardSettings(page);
+    expect(await button(page, 'Save card settings').innerText()).toContain('SAVE');
+    await toggle(page, 'SPEED THROTTLE').click();
+    await page.getByLabel('Cards', { exact: true }).fill('5');
+    await button(page, 'Back').click();
+    await closeAlert(page, 'Your card settings have not been saved yet.', 'Keep editing');
+    expect(await page.getByLabel('Cards', { exact: true }).inputValue()).toBe('5');
+    await button(page, 'Back').click();
+    await closeAlert(page, 'Discard changes?', 'Discard');
+    await page.getByText('View and edit your profile').waitFor();
+
+    await button(page, 'CARD SETTINGS').click();
+    await page.getByText('IMAGE QUALITY').waitFor();
+    expect(await toggle(page, 'SPEED THROTTLE').isChecked()).toBe(false);
+    expect(await page.getByLabel('Cards', { exact: true }).inputValue()).toBe('3');
+    await toggle(page, 'SPEED THROTTLE').click();
+    await button(page, 'Save card settings').click();
+    await page.getByText('View and edit your profile').waitFor();
+    expect(await page.getByRole('alert').count()).toBe(0);
+    await button(page, 'CARD SETTINGS').click();
+    await page.getByText('IMAGE QUALITY').waitFor();
+    expect(await toggle(page, 'SPEED THROTTLE').isChecked()).toBe(true);
+    // Nothing changed since it opened: Back asks nothing.
+    await button(page, 'Back').click();
+    await page.getByText('View and edit your profile').waitFor();
+    expect(await page.getByRole('alert').count()).toBe(0);
+    await page.context().close();
+  });
+});
+
 describe('card settings', () => {
   it('with the throttle at 2 cards every 60 seconds, refuses the third draw and says when the next is allowed', async () => {
     const { page } = await k.signedInBoard();

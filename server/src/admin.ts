@@ -43,6 +43,7 @@ Commands:
   restore <file> [--overwrite]   puts a backup back into the data folder or database and the media
                                  folder of these settings; they must be empty unless --overwrite is given
                                  (then stop every server on them first)
+  help, --help, -h               prints this text
 
 Settings come from the same environment as the server (KELVORA_DATA_DIR, KELVORA_DATABASE_URL,
 KELVORA_MEDIA_DIR, ...); imported pictures go to the media folder that the servers serve. The outbox is
@@ -72,9 +73,18 @@ async function run(argv: string[]): Promise<string> {
   const { positionals, values } = parseArgs({
     args: argv,
     allowPositionals: true,
-    options: { expires: { type: 'string' }, uses: { type: 'string' }, decks: { type: 'string' }, 'dry-run': { type: 'boolean' }, overwrite: { type: 'boolean' } },
+    options: {
+      expires: { type: 'string' },
+      uses: { type: 'string' },
+      decks: { type: 'string' },
+      'dry-run': { type: 'boolean' },
+      overwrite: { type: 'boolean' },
+      help: { type: 'boolean', short: 'h' },
+    },
   });
   const [command, ...args] = positionals;
+  // Asked for, the usage is the answer, whatever else the line holds.
+  if (values.help || command === 'help') return USAGE;
   if (!command) throw new UsageError('No command given.');
   const config = loadConfig();
   const known = ['create-promo', 'create-coin-code', 'grant-coins', 'import-deck', 'broadcast', 'outbox', 'redraw-demo-cards', 'backup', 'restore'];

@@ -254,6 +254,24 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   return app;
 }
 
+/**
+ * Why the server could not take its address, as one line that names the setting to change, for the
+ * failures a setting causes; undefined for any other.
+ */
+export function listenProblem(error: unknown, config: Pick<Config, 'host' | 'port'>): string | undefined {
+  const where = `port ${config.port} on ${config.host}`;
+  switch ((error as { code?: unknown } | null)?.code) {
+    case 'EADDRINUSE':
+      return `Kelvora cannot start: ${where} is already in use by another program. Stop it, or set KELVORA_PORT to another port (0 picks a free one).`;
+    case 'EACCES':
+      return `Kelvora cannot start: this user may not listen on ${where}. Set KELVORA_PORT to a port above 1023 (0 picks a free one).`;
+    case 'EADDRNOTAVAIL':
+      return `Kelvora cannot start: ${config.host} is not an address of this machine. Set KELVORA_HOST to one of its addresses (127.0.0.1 for this machine only, 0.0.0.0 for every network).`;
+    default:
+      return undefined;
+  }
+}
+
 /** Starts listening, tells the context its own address and starts sending queued notifications. Returns the address as printed on start. */
 export async function listen(app: FastifyInstance, config: Config): Promise<string> {
   await app.listen({ host: config.host, port: config.port });

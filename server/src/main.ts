@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { buildServer, listen } from './app.js';
+import { buildServer, listen, listenProblem } from './app.js';
 import { loadConfig } from './config.js';
 
 /** Requests still running at a stop get this long to finish; their connections are cut after it. */
@@ -9,7 +9,16 @@ const GIVE_UP_MS = DRAIN_MS + 15_000;
 
 const config = loadConfig();
 const app = await buildServer(config);
-const address = await listen(app, config);
+let address: string;
+try {
+  address = await listen(app, config);
+} catch (error) {
+  const problem = listenProblem(error, config);
+  if (!problem) throw error;
+  console.error(problem);
+  await app.close().catch(() => undefined);
+  process.exit(1);
+}
 console.log(`Kelvora listening on ${address}`);
 
 let stopping = false;

@@ -1,4 +1,5 @@
 import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
+import { domainToASCII } from 'node:url';
 import { Type, type TProperties } from 'typebox';
 
 /** Field path as a person reads it: `save_hand_detail[2].position`. */
@@ -71,12 +72,35 @@ export const idSchema = Type.Union([
 
 export const deckIdsSchema = Type.Array(idSchema, { minItems: 1, maxItems: 100 });
 
-/** Blanks, controls and the characters that mail headers read as structure (lists, groups, names, comments) are no part of an address. */
-const EMAIL_ADDRESS = /^[^\s\x00-\x1f\x7f@",;:<>()[\]\\]+@[^\s\x00-\x1f\x7f@",;:<>()[\]\\]+\.[^\s\x00-\x1f\x7f@",;:<>()[\]\\]+$/;
+/**
+ * An atom of a dot-atom: letters, digits and the marks that mail systems allow unquoted, and (as
+ * internationalised mail allows) letters, marks and digits beyond ASCII, but no blank or control of any script.
+ */
+const ATOM = "[A-Za-z0-9!#$%&'*+/=?^_`{|}~\\p{L}\\p{M}\\p{N}-]+";
+/**
+ * Atoms joined by single dots. Quoted local parts are left out on purpose: a quote, a comma, angle
+ * brackets or a colon make a mail header read a name, a list or a group, so no address has them here.
+ */
+const LOCAL_PART = new RegExp(`^${ATOM}(?:\\.${ATOM})*$`, 'u');
+/** A host name label: letters, digits and hyphens inside, 1 to 63 of them. */
+const HOST_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 
-/** One mailbox, written plainly, so that a mail sent to it reaches exactly that address. */
+/**
+ * One mailbox, written plainly, as mail systems take it: a dot-atom before the "@" (at most 64
+ * characters), and after it a host name of at least two labels whose last is not all digits.
+ * A domain in another script counts by its ASCII form, as DNS carries it.
+ */
 export function isEmailAddress(value: string): boolean {
-  return EMAIL_ADDRESS.test(value);
+  const at = value.lastIndexOf('@');
+  if (at <= 0 || value.length > 254) return false;
+  const local = value.slice(0, at);
+  if (local.length > 64 || !LOCAL_PART.test(local)) return false;
+  const domain = value.slice(at + 1);
+  if (/\s/.test(domain)) return false;
+  // Label by label, so that only "." separates them (not the look-alike dots that IDNA maps to one).
+  const labels = domain.split('.').map((label) => domainToASCII(label));
+  if (labels.length < 2 || labels.join('.').length > 253) return false;
+  return labels.every((label) => HOST_LABEL.test(label)) && !/^\d+$/.test(labels[labels.length - 1]!);
 }
 
 /**

@@ -16,6 +16,23 @@ async function admin(...args: string[]): Promise<string> {
   return run.stdout;
 }
 
+describe('the usage', () => {
+  it.each([['--help'], ['-h'], ['help'], ['grant-coins', '--help']])('is printed for %s, which succeeds', async (...args) => {
+    const run = await server.admin(...args);
+    expect(run).toMatchObject({ code: 0, stderr: '' });
+    expect(run.stdout).toMatch(/^Usage: npm run admin -- <command>$/m);
+    expect(run.stdout).toMatch(/^  grant-coins <email> <coins> /m);
+  });
+
+  it.each([[['--colour']], [['launch-rockets']], [[]]])('follows the reason for %j, which fails', async (args) => {
+    const run = await server.admin(...args);
+    expect(run.code).toBe(1);
+    expect(run.stdout).toBe('');
+    expect(run.stderr).toMatch(/^(Unknown option '--colour'|Unknown command "launch-rockets"|No command given)\.?/);
+    expect(run.stderr).toMatch(/^Usage: npm run admin -- <command>$/m);
+  });
+});
+
 describe('the admin command on the server database', () => {
   const accepted = async (reply: Promise<Reply>) => expect(await reply).toMatchObject({ status: true });
   it.each<[string, () => string[], RegExp, (said: string) => Promise<void>]>([

@@ -207,6 +207,55 @@ describe('e-mail addresses', () => {
     }
     expect((await server.outbox()).length).toBe(mailsBefore);
   });
+
+  // As mail systems read an address: a dot-atom before the "@", a host name of valid labels after it.
+  const malformed: [string, string][] = [
+    ['two dots in a row in the domain', 'someone@example..org'],
+    ['labels that are only hyphens', 'friend@-.-'],
+    ['a mark no host name has', 'x@exa*mple.org'],
+    ['a label that starts with a hyphen', 'x@-example.org'],
+    ['a label that ends with a hyphen', 'x@example-.org'],
+    ['an underscore in the domain', 'x@exam_ple.org'],
+    ['a domain that ends in a dot', 'x@example.org.'],
+    ['a domain of one label', 'x@localhost'],
+    ['a last label of digits only', 'x@example.123'],
+    ['a label of 64 characters', `x@${'a'.repeat(64)}.org`],
+    ['a look-alike dot between labels', 'x@example\u3002org'],
+    ['two dots in a row before the "@"', 'a..b@example.org'],
+    ['a dot first', '.ab@example.org'],
+    ['a dot just before the "@"', 'ab.@example.org'],
+    ['a local part of 65 characters', `${'a'.repeat(65)}@example.org`],
+    ['a no-break space before the "@"', 'j\u00f6rg\u00a0e@example.org'],
+    ['a line separator before the "@"', 'j\u2028g@example.org'],
+  ];
+  const wellFormed = [
+    "o'brien+stories@mail.example.co.uk",
+    'A.Writer@Example.ORG',
+    'x@b.co',
+    "a!#$%&*/=?^`{|}~-z@ex-ample.org",
+    'leser@xn--bcher-kva.de',
+    'leserin@b\u00fccher.de',
+    'J\u00d6RG.\u00c4rmel@Example.com',
+  ];
+
+  it.each(endpoints)('%s refuses every malformed address with one sentence, and mails nothing', async (endpoint, body) => {
+    const own = await server.register();
+    const mailsBefore = (await server.outbox()).length;
+    for (const [why, address] of malformed) {
+      const reply = await server.api(endpoint, body(address), own);
+      expect(reply.status, why).toBe(false);
+      expect(reply.error.message, why).toMatch(/valid e-mail address/);
+    }
+    expect((await server.outbox()).length).toBe(mailsBefore);
+  });
+
+  it.each(endpoints)('%s takes every well-formed address', async (endpoint, body) => {
+    const own = await server.register();
+    for (const address of wellFormed) {
+      const reply = await server.api(endpoint, body(`${endpoint.length}${address}`), own);
+      expect([reply.status, reply.error.message], address).toEqual([true, '']);
+    }
+  });
 });
 
 describe('mail that cannot be sent', () => {

@@ -131,11 +131,31 @@ describe('gifts', () => {
     const loveLetters = decks['Love Letters']!.deck_id;
     expect((await server.api('get_gift_deck_ids', undefined, friend)).response.detail).toEqual([loveLetters]);
     const deck = (await server.api('get_decks_from_ids', { deck_ids: [String(loveLetters)] }, friend)).response.detail[0];
-    expect(deck).toMatchObject({ title: 'Love Letters', is_gifted_count: 1, is_purchased_count: 0 });
+    expect(deck).toMatchObject({ title: 'Love Letters', is_gifted_count: 1, is_purchased_count: 0, gift_from: 'Gail Giver' });
 
     await server.api('update_gift_deck_status', { deck_ids: [String(loveLetters)] }, friend);
     expect((await server.api('get_gift_deck_ids', undefined, friend)).response.detail).toEqual([]);
     expect((await server.api('get_purchase_and_gift_decks', undefined, friend)).response.detail.map((d: any) => d.title)).toEqual(['Love Letters']);
+  });
+
+  it('the decks of gifts name the friend who gave each last; a deck bought or not held names no one', async () => {
+    const [first, second, friend] = [await server.register('Fay First'), await server.register('Sid Second'), await server.register('Rory')];
+    await server.grantCoins(first, 20);
+    await server.grantCoins(second, 20);
+    await buy(first, ['Conflicts'], { email: friend.email });
+    await buy(second, ['Conflicts', 'First Lines'], { email: friend.email });
+    await server.grantCoins(friend, 10);
+    await buy(friend, ['Plot Twists']);
+    const ids = ['Conflicts', 'First Lines', 'Plot Twists', 'Love Letters'].map((title) => decks[title]!.deck_id);
+    const listed = (await server.api('get_decks_from_ids', { deck_ids: ids }, friend)).response.detail;
+    expect(listed.map((d: any) => [d.title, d.gift_from])).toEqual([
+      ['Conflicts', 'Sid Second'],
+      ['First Lines', 'Sid Second'],
+      ['Plot Twists', undefined],
+      ['Love Letters', undefined],
+    ]);
+    // Only the one who received them learns who gave them.
+    expect((await server.api('get_decks_from_ids', { deck_ids: ids }, first)).response.detail.some((d: any) => 'gift_from' in d)).toBe(false);
   });
 
   it('a gift to an account is pushed to its device stream with the deck ids', async () => {
@@ -159,6 +179,81 @@ describe('gifts', () => {
       type: 'gift',
       deck_ids: `${decks['Plot Twists']!.deck_id},${decks['First Lines']!.deck_id}`,
     });
+  });
+});
+
+describe('receipts', () => {
+  const receiptsTo = async (email: string) => (await server.outbox()).filter((mail) => mail.to === email && /receipt/i.test(mail.subject));
+  const today = () => {
+    const now = new Date();
+    return `${now.getUTCDate()} ${now.toLocaleString('en-GB', { month: 'long', timeZone: 'UTC' })} ${now.getUTCFullYear()}`;
+  };
+
+  it('a ticked purchase mails the buyer a receipt once it is committed: decks, total, promo code, coins paid and date', async () => {
+    await server.app.ctx.queries.insertPromo(server.app.ctx.db, 'INKDROP', 2, null, null, '2025-01-01 00:00:00');
+    const buyer = await server.register('Rita Receipt');
+    await server.grantCoins(buyer, 20);
+    const promo = (await server.api('check_promo_code', { promo_code: 'INKDROP' }, buyer)).response.detail;
+    // When the receipt goes out, the purchase it names is there for every reader.
+    const { ctx } = server.app;
+    const mailer = ctx.mailer;
+    const ownedWhenMailed: string[][] = [];
+    ctx.mailer = {
+      async send(mail) {
+        if (mail.to === buyer.email) ownedWhenMailed.push((await server.api('get_purchase_and_gift_decks', undefined, buyer)).response.detail.map((d: any) => d.title));
+        return mailer.send(mail);
+      },
+    };
+    try {
+      const reply = await buy(buyer, ['Plot Twists', 'First Lines'], { coins_after_discount: 3, promo_code_id: promo.promo_code_id, email_receipt: true });
+      expect(reply.response.message).toBe('Deck successfully purchased');
+      const [receipt, ...more] = await receiptsTo(buyer.email);
+      expect(more).toEqual([]);
+      expect(ownedWhenMailed).toEqual([['Plot Twists', 'First Lines']]);
+      expect(receipt!.subject).toBe('Your Kelvora receipt');
+      for (const line of ['Hello Rita Receipt,', `Date: ${today()}, `, '  Plot Twists: 4 coins', '  First Lines: 1 coin', 'Total: 5 coins', 'Promo code: INKDROP (2 coins off)', 'Coins paid: 3']) {
+        expect(receipt!.body).toContain(line);
+      }
+      expect(receipt!.body).not.toContain('gift');
+    } finally {
+      ctx.mailer = mailer;
+    }
+  });
+
+  it('a gift\'s receipt goes to the giver and names the address; the friend gets the gift mail only', async () => {
+    const giver = await server.register('Gil Giver');
+    await server.grantCoins(giver, 10);
+    const friend = 'receipt.friend@example.com';
+    expect((await buy(giver, ['Conflicts'], { email: friend, email_receipt: true })).status).toBe(true);
+    const [receipt] = await receiptsTo(giver.email);
+    expect(receipt!.body).toContain(`Sent as a gift to: ${friend}`);
+    expect(receipt!.body).toContain('  Conflicts: 3 coins');
+    expect(receipt!.body).toContain('Coins paid: 3');
+    expect(receipt!.body).not.toContain('Promo code');
+    expect((await server.outbox()).filter((mail) => mail.to === friend).map((mail) => mail.subject)).toEqual(['Gil Giver sent you a Kelvora deck']);
+  });
+
+  it.each([
+    ['the box is not ticked', 20, false, {}, true],
+    ['the box is ticked off', 20, false, { email_receipt: false }, true],
+    ['the balance is short', 3, false, { email_receipt: true }, false],
+    ['the deck is owned already', 20, true, { email_receipt: true }, false],
+  ])('no receipt is mailed when %s', async (_case, coins, ownsIt, extra, succeeds) => {
+    const buyer = await server.register();
+    await server.grantCoins(buyer, coins);
+    if (ownsIt) await buy(buyer, ['Plot Twists']);
+    expect((await buy(buyer, ['Plot Twists'], extra)).status).toBe(succeeds);
+    expect(await receiptsTo(buyer.email)).toEqual([]);
+  });
+
+  it('no receipt is mailed for a gift refused past the hourly limit, after its coins were taken and given back', async () => {
+    const giver = await server.register();
+    await server.grantCoins(giver, 10);
+    for (let i = 0; i < 10; i += 1) await buy(giver, ['Characters'], { email: `receipt-limit${i}@example.com` });
+    const refused = await buy(giver, ['Plot Twists'], { email: 'receipt-limit@example.com', email_receipt: true });
+    expect(refused.http).toBe(429);
+    expect(await coinsOf(giver)).toBe(10);
+    expect(await receiptsTo(giver.email)).toEqual([]);
   });
 });
 

@@ -1,13 +1,16 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, expect, it } from 'vitest';
 import { testDatabaseUrl } from './databases.js';
 import { startProcess } from './processes.js';
 
 const FB_APP = '123456789012345';
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Facebook's Graph API, holding its answer to the token check until the test lets it go. */
 async function heldGraphApi() {
@@ -84,4 +87,35 @@ it('on SIGTERM, answers the request under way, ends the push streams and exits 0
   expect(await signIn).toMatchObject({ http: 200, status: true, response: { detail: { email: 'sal@example.com' } } });
   expect(await server.exited, server.output()).toBe(0);
   await expect(fetch(`${server.url}/health`)).rejects.toThrow();
+});
+
+it('a port taken by another program ends the start with one line naming the port and its setting, and exit 1', async () => {
+  const taken = http.createServer();
+  await new Promise<void>((done) => taken.listen(0, '127.0.0.1', done));
+  const port = (taken.address() as AddressInfo).port;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-busy-'));
+  cleanup.push(() => new Promise((done) => taken.close(done)), async () => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const databaseUrl = await testDatabaseUrl();
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      KELVORA_HOST: '127.0.0.1',
+      KELVORA_PORT: String(port),
+      KELVORA_DATA_DIR: dataDir,
+      KELVORA_WEB_DIR: path.join(dataDir, 'web'),
+      ...(databaseUrl ? { KELVORA_DATABASE_URL: databaseUrl } : {}),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  expect(code).toBe(1);
+  expect(stdout).toBe('');
+  expect(stderr).toBe(
+    `Kelvora cannot start: port ${port} on 127.0.0.1 is already in use by another program. Stop it, or set KELVORA_PORT to another port (0 picks a free one).\n`,
+  );
 });

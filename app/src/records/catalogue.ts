@@ -62,6 +62,8 @@ export interface Deck extends OpenRecord {
   cards?: Card[];
   expansion_decks?: Deck[];
   created_at?: string;
+  /** Only on a deck the user received, as `get_decks_from_ids` sends it: the friend who gave it last. */
+  gift_from?: string;
 }
 
 export interface HandEntry extends OpenRecord {

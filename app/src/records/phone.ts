@@ -19,6 +19,13 @@ export interface CardSettingsRecord {
   [field: string]: unknown;
 }
 
+/** What the send-gift form saved, kept on the phone for the account that typed it. */
+export interface GiftDraft {
+  user_id: Id;
+  email: string;
+  message: string;
+}
+
 /** The board's work kept on the phone, so a reload or a restart finds it as it was left. */
 export interface BoardWork {
   /** Whose board it is: another user's sign-in starts with an empty board. */

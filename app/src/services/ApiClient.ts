@@ -182,6 +182,8 @@ export class ApiClient {
     deck_ids: Id[];
     email?: string;
     promo_code_id?: Id;
+    /** The server mails the buyer a receipt of the purchase. */
+    email_receipt?: boolean;
   }) {
     return this.post<User>('purchasing_decks_with_coins', { body });
   }

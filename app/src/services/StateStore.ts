@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '@/platform/storage.types';
-import type { BoardWork, CardSettingsRecord, CartItem, Deck, FavouriteDecks, Hand, HiddenCardsMap, Id, User } from '@/records';
+import type { BoardWork, CardSettingsRecord, CartItem, Deck, FavouriteDecks, GiftDraft, Hand, HiddenCardsMap, Id, User } from '@/records';
 
 export const StorageKeys = {
   user: 'kelvora-user',
@@ -10,6 +10,7 @@ export const StorageKeys = {
   board: 'kelvora-board',
   pendingPurchases: 'kelvora-pending-purchases',
   deviceKeys: 'kelvora-device-keys',
+  giftDraft: 'kelvora-gift-draft',
 } as const;
 
 /** The stored values that start afresh, with a word to the user, when they cannot be read back. */
@@ -24,6 +25,7 @@ export const DamagedTexts: Record<RecoverableKey, string> = {
   'kelvora-board': 'The hand on your board could not be restored, so the board starts empty.',
   'kelvora-pending-purchases':
     'The coin purchases waiting on this device to be added to your account could not be read. If coins you paid for are missing, please contact us.',
+  'kelvora-gift-draft': 'The gift address and message saved on this device could not be read, so the gift form starts empty.',
 };
 
 /** What a screen says when a change could not be made because the device's storage could not be read. */
@@ -85,6 +87,10 @@ function pendingPurchasesOf(value: unknown): PendingCoinPurchase[] {
     isRecord(entry) && isId(entry.user_id) && typeof entry.product_id === 'string' && typeof entry.purchase_token === 'string' && typeof entry.coins === 'number';
   if (!Array.isArray(value) || !value.every(isPurchase)) throw new Damaged();
   return value as PendingCoinPurchase[];
+}
+function giftDraftOf(value: unknown): GiftDraft {
+  if (!isRecord(value) || !isId(value.user_id) || typeof value.email !== 'string' || typeof value.message !== 'string') throw new Damaged();
+  return value as unknown as GiftDraft;
 }
 function boardWorkOf(value: unknown): BoardWork {
   if (!isRecord(value) || !isId(value.user_id) || !Array.isArray(value.hand) || !value.hand.every(isRecord)) throw new Damaged();
@@ -308,6 +314,19 @@ export class StateStore {
   removeBoardWork(): Promise<void> {
     this.changed('board');
     return this.storage.removeItem(StorageKeys.board).catch(() => undefined);
+  }
+
+  saveGiftDraft(draft: GiftDraft): void {
+    this.write(StorageKeys.giftDraft, draft);
+  }
+
+  getGiftDraft(): Promise<GiftDraft | null> {
+    return this.read(StorageKeys.giftDraft, giftDraftOf);
+  }
+
+  /** At sign-out: no one's gift address is kept for the next user. */
+  removeGiftDraft(): Promise<void> {
+    return this.storage.removeItem(StorageKeys.giftDraft).catch(() => undefined);
   }
 
   savePendingPurchases(purchases: PendingCoinPurchase[]): void {

@@ -496,6 +496,20 @@ export const queries = {
       .execute();
     return rows.map((row) => row.deck_id);
   },
+  /** Who gave this user each of these decks, the latest gift first; a giver whose account is gone is left out. */
+  async giftGivers(db: Executor, userId: number, deckRowIds: number[]): Promise<{ deck_id: number; name: string }[]> {
+    if (deckRowIds.length === 0) return [];
+    return db
+      .selectFrom('holdings as h')
+      .innerJoin('orders as o', 'o.id', 'h.order_id')
+      .innerJoin('users as u', 'u.id', 'o.buyer_id')
+      .select(['h.deck_id', 'u.name'])
+      .where('h.owner_id', '=', userId)
+      .where('h.is_gift', '=', 1)
+      .where('h.deck_id', 'in', deckRowIds)
+      .orderBy('h.id', 'desc')
+      .execute();
+  },
   async markGiftSeen(db: Executor, userId: number, deckRowId: number): Promise<void> {
     await db.updateTable('holdings').set({ gift_seen: 1 }).where('owner_id', '=', userId).where('deck_id', '=', deckRowId).where('is_gift', '=', 1).execute();
   },

@@ -2,6 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { ok } from '../envelope.js';
 import { checkPromoCode, purchaseDecks } from '../services/deckPurchases.js';
 import { sendGiftNotices } from '../services/gifts.js';
+import { sendReceipt } from '../services/receipts.js';
 import { deckIdsSchema, objectBody, text, textOr } from '../validation.js';
 import { caller, currentUser } from './identity.js';
 
@@ -26,13 +27,17 @@ export const deckPurchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
           deck_ids: deckIdsSchema,
           email: Type.Optional(text(254)),
           promo_code_id: Type.Optional(textOr<string | number>(['integer'], 100)),
+          /** Mail the buyer a receipt once the purchase is recorded. */
+          email_receipt: Type.Optional(Type.Boolean()),
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { user: buyer } = caller(request);
       const purchase = await purchaseDecks(ctx, buyer, request.body);
       if (purchase.gift) await sendGiftNotices(ctx, buyer, purchase.gift, purchase.decks);
+      // purchaseDecks has committed: a receipt never names a purchase that was rolled back.
+      if (request.body.email_receipt) sendReceipt(ctx, buyer, purchase, reply.raw);
       return ok(await currentUser(request), purchase.gift ? 'Gift successfully sent' : 'Deck successfully purchased');
     },
   );

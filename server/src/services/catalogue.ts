@@ -46,6 +46,8 @@ export const deckSchema = Type.Cyclic(
       created_at: Type.String(),
       cards: Type.Array(cardSchema),
       expansion_decks: Type.Array(Type.Ref('Deck')),
+      /** Only in replies that name a deck the caller received: the name of the friend who gave it last. */
+      gift_from: Type.Optional(Type.String()),
     }),
   },
   'Deck',
@@ -68,6 +70,7 @@ export interface DeckRecord {
   created_at: string;
   cards: CardRecord[];
   expansion_decks: DeckRecord[];
+  gift_from?: string;
 }
 
 interface Snapshot {
@@ -361,7 +364,11 @@ export class Catalogue {
       const row = snapshot.byPublicId.get(id);
       return row ? [this.deckRecord(snapshot, row, view)] : [];
     });
-    return { decks, unknown };
+    // The board opens a gift with the decks asked for by these ids: each received one names its giver.
+    const givers = await queries.giftGivers(this.db, userId, decks.filter((deck) => deck.is_gifted_count > 0).map((deck) => deck.id));
+    const latest = new Map<number, string>();
+    for (const row of givers) if (!latest.has(row.deck_id)) latest.set(row.deck_id, row.name);
+    return { decks: decks.map((deck) => (latest.has(deck.id) ? { ...deck, gift_from: latest.get(deck.id)! } : deck)), unknown };
   }
 
   async ownedDecksFor(userId: number, catalogueVersion?: number): Promise<DeckRecord[]> {

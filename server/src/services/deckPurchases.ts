@@ -61,7 +61,14 @@ export interface DeckOrder {
 }
 
 export interface DeckPurchase {
+  orderId: number;
+  /** When the order was recorded, as stored. */
+  createdAt: string;
   decks: DeckRow[];
+  totalCoins: number;
+  coinsPaid: number;
+  /** The promo code that lowered the price, as the admin wrote it. */
+  promo: { code: string; discount: number } | null;
   /** Set for a gift: the address it goes to, and its account if there is one yet. */
   gift: { email: string; recipient: UserRow | null } | null;
 }
@@ -99,16 +106,16 @@ export async function purchaseDecks(ctx: Context, buyer: UserRow, order: DeckOrd
       }
     }
     let payable = total;
-    let promoId: number | null = null;
+    let promo: PromoRow | null = null;
     if (order.promo_code_id !== undefined) {
       const checkedId = promoIdOfToken(ctx, buyer.id, order.promo_code_id);
       if (checkedId === null) throw badRequest('This promo code was not checked for your account. Please enter it again.');
-      const promo = await queries.promoById(trx, checkedId);
-      const problem = promoProblem(promo);
-      if (problem || !promo) throw badRequest(problem ?? 'This promo code does not exist.');
-      if (!(await queries.usePromo(trx, promo.id))) throw badRequest('This promo code has been used up.');
-      payable = Math.max(total - promo.discount, 0);
-      promoId = promo.id;
+      const checked = await queries.promoById(trx, checkedId);
+      const problem = promoProblem(checked);
+      if (problem || !checked) throw badRequest(problem ?? 'This promo code does not exist.');
+      if (!(await queries.usePromo(trx, checked.id))) throw badRequest('This promo code has been used up.');
+      payable = Math.max(total - checked.discount, 0);
+      promo = checked;
     }
     if (order.coins_after_discount !== payable) {
       throw badRequest(`After the discount these decks cost ${payable} coins, not ${order.coins_after_discount}. Please check the promo code again.`);
@@ -123,7 +130,7 @@ export async function purchaseDecks(ctx: Context, buyer: UserRow, order: DeckOrd
       buyer_id: buyer.id,
       total_coins: total,
       coins_paid: payable,
-      promo_code_id: promoId,
+      promo_code_id: promo?.id ?? null,
       gift_email: giftEmail ?? null,
       created_at: now,
     });
@@ -140,6 +147,14 @@ export async function purchaseDecks(ctx: Context, buyer: UserRow, order: DeckOrd
     // The owner's catalogue shows what they hold; a gift still waiting for its account shows nowhere yet.
     const ownerId = giftEmail === undefined ? buyer.id : recipient?.id;
     if (ownerId !== undefined) await queries.bumpCatalogueView(trx, ownerId);
-    return { decks, gift: giftEmail === undefined ? null : { email: giftEmail, recipient } };
+    return {
+      orderId,
+      createdAt: now,
+      decks,
+      totalCoins: total,
+      coinsPaid: payable,
+      promo: promo ? { code: promo.code, discount: promo.discount } : null,
+      gift: giftEmail === undefined ? null : { email: giftEmail, recipient },
+    };
   });
 }

@@ -9,6 +9,8 @@ import { FACEBOOK_PERMISSIONS, LoginModel } from './LoginModel';
 
 const GRAPH = 'https://graph.example.test';
 const CLIENT_ID = 'server-client.apps.example';
+const FACEBOOK_APP = '123456789012345';
+const OTHER_WAY = 'Please try again, or log in with your e-mail address.';
 
 function setUp({
   login = async (_body: LoginBody): Promise<ApiResult<User>> => accepted(signedIn),
@@ -17,6 +19,7 @@ function setUp({
   googleResult = { kind: 'success', idToken: 'google-id-token', user: { id: 'g-7', email: 'ada@example.com', name: 'Ada Quill', photo: 'https://photo.example/ada.jpg' } } as GoogleSignInResult,
   playServices = async () => true,
   deviceKeys = {} as Record<string, string>,
+  settings = { graphBaseUrl: GRAPH, googleClientId: CLIENT_ID, facebookAppId: FACEBOOK_APP },
 } = {}) {
   const calls: string[] = [];
   const api = { login: vi.fn(login), getFBUserInfo: vi.fn(profile) };
@@ -50,7 +53,7 @@ function setUp({
     hasPlayServices: vi.fn(async () => (calls.push('play services'), playServices())),
     signIn: vi.fn(async () => (calls.push('sign in'), googleResult)),
   };
-  const model = new LoginModel({ api, store, alerts, navigation, facebook, google, settings: { graphBaseUrl: GRAPH, googleClientId: CLIENT_ID } });
+  const model = new LoginModel({ api, store, alerts, navigation, facebook, google, settings });
   return { model, api, store, alerts, navigation, facebook, google, calls };
 }
 
@@ -151,17 +154,24 @@ describe('Facebook sign-in', () => {
     expect(sentBody(api)).toMatchObject({ type: 'facebook', id: '1020', name: 'Ada Quill' });
   });
 
-  it.each([
-    ['a cancelled dialog', { facebookResult: { kind: 'cancelled' } as FacebookLoginResult }],
-    ['a Facebook Login error', { facebookResult: { kind: 'error', message: 'not set up' } as FacebookLoginResult }],
-    ['a failed Graph request', { profile: () => Promise.reject(new Error('offline')) }],
-    ['an empty Graph answer', { profile: async () => null as unknown as FacebookProfile }],
-    ['a Graph error answer', { profile: async () => ({ error: { message: 'Invalid OAuth access token.' } }) }],
-  ])('ends quietly after %s', async (_case, options) => {
-    const { model, api, alerts, navigation } = setUp(options);
+  it('ends quietly after a cancelled dialog', async () => {
+    const { model, api, alerts, navigation } = setUp({ facebookResult: { kind: 'cancelled' } });
     await model.facebookSignIn();
     expect(api.login).not.toHaveBeenCalled();
     expect(alerts.shown).toEqual([]);
+    expect(navigation.resetTo).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a Facebook Login error', { facebookResult: { kind: 'error', message: 'The popup was blocked' } as FacebookLoginResult }, `Facebook sign-in did not work: The popup was blocked. ${OTHER_WAY}`],
+    ['a failed Graph request', { profile: () => Promise.reject(new Error('offline')) }, `Facebook did not send your profile: offline. ${OTHER_WAY}`],
+    ['an empty Graph answer', { profile: async () => null as unknown as FacebookProfile }, `Facebook did not send your profile: its answer held no profile. ${OTHER_WAY}`],
+    ['a Graph error answer', { profile: async () => ({ error: { message: 'Invalid OAuth access token.' } }) }, `Facebook did not send your profile: Invalid OAuth access token. ${OTHER_WAY}`],
+  ])('says why after %s, and sends nothing', async (_case, options, message) => {
+    const { model, api, alerts, navigation } = setUp(options);
+    await model.facebookSignIn();
+    expect(api.login).not.toHaveBeenCalled();
+    expect(alerts.shown).toEqual([{ message }]);
     expect(navigation.resetTo).not.toHaveBeenCalled();
   });
 
@@ -203,11 +213,40 @@ describe('Google sign-in', () => {
     expect(sentBody(api)).toMatchObject({ avatar: null });
   });
 
-  it.each(['cancelled', 'inProgress', 'playServicesNotAvailable', 'failed'] as const)('ends quietly when sign-in ends %s', async (status) => {
+  it.each(['cancelled', 'inProgress'] as const)('ends quietly when sign-in ends %s', async (status) => {
     const { model, api, alerts } = setUp({ googleResult: { kind: 'failure', status } });
     await model.googleSignIn();
     expect(api.login).not.toHaveBeenCalled();
     expect(alerts.shown).toEqual([]);
+  });
+
+  it.each<[string, GoogleSignInResult, string]>([
+    ['failed with a reason', { kind: 'failure', status: 'failed', message: 'Google Sign-In is not set up in this build' }, `Google sign-in did not work: Google Sign-In is not set up in this build. ${OTHER_WAY}`],
+    ['failed without one', { kind: 'failure', status: 'failed' }, `Google sign-in did not work: Google gave no reason. ${OTHER_WAY}`],
+    ['missing Play services', { kind: 'failure', status: 'playServicesNotAvailable' }, 'Google Play services are missing or out of date on this phone. Update them and try again, or log in with your e-mail address.'],
+  ])('says why when sign-in %s, and sends nothing', async (_case, googleResult, message) => {
+    const { model, api, alerts } = setUp({ googleResult });
+    await model.googleSignIn();
+    expect(api.login).not.toHaveBeenCalled();
+    expect(alerts.shown).toEqual([{ message }]);
+  });
+
+  it('says why when sign-in itself throws', async () => {
+    const { model, google, alerts } = setUp();
+    vi.mocked(google.signIn).mockRejectedValueOnce(new Error('The Google script did not load'));
+    await model.googleSignIn();
+    expect(alerts.shown).toEqual([{ message: `Google sign-in did not work: The Google script did not load. ${OTHER_WAY}` }]);
+  });
+});
+
+describe('the sign-in links', () => {
+  it.each([
+    ['both settings', { facebookAppId: FACEBOOK_APP, googleClientId: CLIENT_ID }, { facebook: true, google: true }],
+    ['only the Facebook app id', { facebookAppId: FACEBOOK_APP, googleClientId: '' }, { facebook: true, google: false }],
+    ['only the Google client id', { facebookAppId: '', googleClientId: CLIENT_ID }, { facebook: false, google: true }],
+    ['neither setting', { facebookAppId: '', googleClientId: ' ' }, { facebook: false, google: false }],
+  ])('with %s, show the providers the build has', (_case, ids, providers) => {
+    expect(setUp({ settings: { graphBaseUrl: GRAPH, ...ids } }).model.providers).toEqual(providers);
   });
 });
 

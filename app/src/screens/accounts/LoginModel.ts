@@ -11,6 +11,21 @@ import { AccountRules } from './accountRules';
 
 export const FACEBOOK_PERMISSIONS = ['email', 'public_profile'];
 
+const OTHER_WAY = 'Please try again, or log in with your e-mail address.';
+
+/** A reason as one sentence: ends with a stop. */
+const sentence = (text: string) => (/[.!?]$/.test(text.trim()) ? text.trim() : `${text.trim()}.`);
+
+/** What a social sign-in that failed says: what went wrong, and what to do next. A cancel says nothing. */
+export const SocialSignInTexts = {
+  facebookFailed: (reason: string) => `Facebook sign-in did not work: ${sentence(reason)} ${OTHER_WAY}`,
+  facebookNoProfile: (reason: string) => `Facebook did not send your profile: ${sentence(reason)} ${OTHER_WAY}`,
+  googleFailed: (reason: string | undefined) => `Google sign-in did not work: ${sentence(reason || 'Google gave no reason')} ${OTHER_WAY}`,
+  noPlayServices: 'Google Play services are missing or out of date on this phone. Update them and try again, or log in with your e-mail address.',
+} as const;
+
+const reasonOf = (error: unknown) => (error instanceof Error && error.message ? error.message : String(error));
+
 export interface LoginDeps {
   api: Pick<ApiClient, 'login' | 'getFBUserInfo'>;
   store: Pick<StateStore, 'saveUser' | 'takeSignInAddress' | 'deviceKeyFor'>;
@@ -18,7 +33,8 @@ export interface LoginDeps {
   navigation: Pick<ScreenNavigation, 'navigate' | 'resetTo' | 'addFocusListener'>;
   facebook: FacebookLogin;
   google: GoogleSignIn;
-  settings: { graphBaseUrl: string; googleClientId: string };
+  /** An empty id means the build has no such sign-in: its link is not shown. */
+  settings: { graphBaseUrl: string; googleClientId: string; facebookAppId: string };
 }
 
 /** A field is absent until it is first typed in; typed in and emptied, it is the empty text. */
@@ -66,6 +82,12 @@ export class LoginModel extends ScreenModel<LoginState> {
     if (email !== undefined) this.setEmail(email);
   }
 
+  /** The sign-in links the build can honour: a provider without its settings would do nothing. */
+  get providers(): { facebook: boolean; google: boolean } {
+    const { facebookAppId, googleClientId } = this.deps.settings;
+    return { facebook: facebookAppId.trim() !== '', google: googleClientId.trim() !== '' };
+  }
+
   setEmail(email: string): void {
     this.setState({ email });
   }
@@ -107,19 +129,28 @@ export class LoginModel extends ScreenModel<LoginState> {
     return this.loginWithParams(body);
   }
 
-  /** Facebook Login, then the Graph profile, then the server; a cancel or any failure before the server ends quietly. */
+  /** Facebook Login, then the Graph profile, then the server; a cancel ends quietly, a failure says why. */
   async facebookSignIn(): Promise<void> {
-    const { facebook, api, settings } = this.deps;
+    const { facebook, api, settings, alerts } = this.deps;
     facebook.useWebDialog();
     const login = await facebook.logIn(FACEBOOK_PERMISSIONS);
-    if (login.kind !== 'success') return;
+    if (login.kind === 'cancelled') return;
+    if (login.kind === 'error') {
+      alerts.alert(SocialSignInTexts.facebookFailed(login.message));
+      return;
+    }
     let profile: FacebookProfile | null | undefined;
     try {
       profile = await api.getFBUserInfo(login.accessToken);
-    } catch {
+    } catch (error) {
+      alerts.alert(SocialSignInTexts.facebookNoProfile(reasonOf(error)));
       return;
     }
-    if (!profile || typeof profile !== 'object' || profile.id === undefined || profile.id === null) return;
+    if (!profile || typeof profile !== 'object' || profile.id === undefined || profile.id === null) {
+      const refusal = (profile as { error?: { message?: unknown } } | null | undefined)?.error?.message;
+      alerts.alert(SocialSignInTexts.facebookNoProfile(typeof refusal === 'string' && refusal ? refusal : 'its answer held no profile'));
+      return;
+    }
     await this.loginWithFacebook({
       type: 'facebook',
       id: profile.id,
@@ -130,13 +161,17 @@ export class LoginModel extends ScreenModel<LoginState> {
     });
   }
 
-  /** Google Sign-In, then the server; a cancel or any failure of sign-in ends quietly. */
+  /** Google Sign-In, then the server; a cancel, or a sign-in already under way, ends quietly; a failure says why. */
   async googleSignIn(): Promise<void> {
-    const { google, settings } = this.deps;
+    const { google, settings, alerts } = this.deps;
     google.configure({ webClientId: settings.googleClientId });
     await google.hasPlayServices().catch(() => false);
-    const signIn = await google.signIn().catch(() => undefined);
-    if (signIn?.kind !== 'success') return;
+    const signIn = await google.signIn().catch((error: unknown) => ({ kind: 'failure', status: 'failed', message: reasonOf(error) }) as const);
+    if (signIn.kind !== 'success') {
+      if (signIn.status === 'playServicesNotAvailable') alerts.alert(SocialSignInTexts.noPlayServices);
+      else if (signIn.status === 'failed') alerts.alert(SocialSignInTexts.googleFailed(signIn.message));
+      return;
+    }
     await this.loginWithParams({
       type: 'google',
       id: signIn.user.id,

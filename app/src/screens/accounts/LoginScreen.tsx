@@ -22,6 +22,8 @@ export function LoginScreen() {
   const password = useRef<TextInputInstance>(null);
   const form = useRef<WebFormHandle>(null);
   const logIn = () => form.current?.submit();
+  // A build without a provider's settings shows no link for it, rather than one that does nothing.
+  const { providers } = model;
 
   useEffect(() => {
     model.shown();
@@ -49,18 +51,24 @@ export function LoginScreen() {
       <SubmitButton title={FormLabels.login} onPress={logIn} />
       <KButton variant="flat" title={FormLabels.signup.toUpperCase()} onPress={() => model.signup()} style={styles.outlined} labelStyle={styles.spaced} />
       <KButton variant="simple" title={FormLabels.forgotPassword.toUpperCase()} onPress={() => model.forgotPasswordPressed()} labelStyle={styles.forgot} />
-      <View style={styles.socialLine}>
-        <KText variants={['white']} style={styles.socialText}>
-          Log in with{' '}
-          <Text accessibilityRole="link" onPress={() => void model.facebookSignIn()} style={styles.link}>
-            {FormLabels.facebook.toUpperCase()}
-          </Text>{' '}
-          OR{' '}
-          <Text accessibilityRole="link" onPress={() => void model.googleSignIn()} style={styles.link}>
-            {FormLabels.google.toUpperCase()}
-          </Text>
-        </KText>
-      </View>
+      {providers.facebook || providers.google ? (
+        <View style={styles.socialLine}>
+          <KText variants={['white']} style={styles.socialText}>
+            Log in with{' '}
+            {providers.facebook ? (
+              <Text accessibilityRole="link" onPress={() => void model.facebookSignIn()} style={styles.link}>
+                {FormLabels.facebook.toUpperCase()}
+              </Text>
+            ) : null}
+            {providers.facebook && providers.google ? ' OR ' : null}
+            {providers.google ? (
+              <Text accessibilityRole="link" onPress={() => void model.googleSignIn()} style={styles.link}>
+                {FormLabels.google.toUpperCase()}
+              </Text>
+            ) : null}
+          </KText>
+        </View>
+      ) : null}
     </SignInPage>
   );
 }

@@ -3,6 +3,7 @@ import type { Alerts } from '@/platform/alerts.types';
 import { birthdayText } from '@/platform/dateText';
 import type { PhotoPicker } from '@/platform/photoPicker.types';
 import type { User } from '@/records';
+import { DiscardQuestion, LeaveGuard } from '@/screens/leaveGuard';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
 import { ScreenModel } from '@/screens/ScreenModel';
 import type { ApiClient } from '@/services/ApiClient';
@@ -15,10 +16,8 @@ export const SaveTint = { unsaved: colors.grey, saved: colors.success } as const
 
 /** The question before leaving with a name or birthday that has not been saved. */
 export const DiscardTexts = {
-  title: 'Discard changes?',
+  ...DiscardQuestion,
   message: 'Your name or birthday has not been saved yet.',
-  keepEditing: 'Keep editing',
-  discard: 'Discard',
 } as const;
 
 export interface ProfileDeps {
@@ -52,13 +51,13 @@ type ProfileBody = Parameters<ApiClient['updateProfile']>[0];
 export class ProfileModel extends ScreenModel<ProfileState> {
   /** The user as the server last had it: edits are measured against it. */
   private saved: User;
-  /** The user chose to discard the edits: leaving is no longer questioned. */
-  private discarding = false;
+  private readonly leaveGuard: LeaveGuard;
 
   constructor(private readonly deps: ProfileDeps) {
     const user = deps.store.user ?? ({ user_id: '', auth_id: '', name: '', email: '' } as User);
     super({ user, dob: '', isDateTimePickerVisible: false, tintColor: SaveTint.unsaved, photoBusy: false });
     this.saved = user;
+    this.leaveGuard = new LeaveGuard(deps.alerts, DiscardTexts.message, () => this.hasUnsavedEdits);
   }
 
   /** A name or a birthday changed on this visit and not yet saved. A picked photo is sent at once, so it never counts. */
@@ -74,24 +73,7 @@ export class ProfileModel extends ScreenModel<ProfileState> {
    * edits it asks first and returns false; "Discard" then calls `leave`, "Keep editing" stays.
    */
   confirmLeave(leave: () => void): boolean {
-    if (this.discarding || !this.hasUnsavedEdits) return true;
-    this.deps.alerts.alert(
-      DiscardTexts.title,
-      DiscardTexts.message,
-      [
-        { text: DiscardTexts.keepEditing, style: 'cancel' },
-        {
-          text: DiscardTexts.discard,
-          style: 'destructive',
-          onPress: () => {
-            this.discarding = true;
-            leave();
-          },
-        },
-      ],
-      { cancelable: true },
-    );
-    return false;
+    return this.leaveGuard.confirmLeave(leave);
   }
 
   /** The birthday the server holds; the line is locked once there is one. */

@@ -1,5 +1,4 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, KButton, KText, KTextField, Picture } from '@/kit';
@@ -9,6 +8,7 @@ import { DatePickerModal } from '@/platform/datePicker';
 import { photoPicker } from '@/platform/photoPicker';
 import type { MainStackParams } from '@/screens/navigation/routes';
 import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';
+import { useLeaveGuard } from '@/screens/useLeaveGuard';
 import { useScreenModel } from '@/screens/useScreenModel';
 import { useServices } from '@/services/AppServices';
 import { ProfileModel, SaveTint } from './ProfileModel';
@@ -31,21 +31,12 @@ export function ProfileScreen() {
   const { params } = useRoute<RouteProp<MainStackParams, 'Profile'>>();
   const navigation = useScreenNavigation();
   const model = useScreenModel(() => new ProfileModel({ api: apiClient, store: stateStore, navigation, alerts, photoPicker, setUser: params?.setUser }));
-  const stack = useNavigation();
   const { user, imageUri, tintColor, isDateTimePickerVisible, photoBusy } = model.state;
   const birthdayLocked = model.storedBirthday !== undefined;
   const saved = tintColor === SaveTint.saved;
 
-  // Leaving by the user (back) with an unsaved name or birthday is asked about first. A reset of
-  // the whole app (signing out, a new board) is never held up.
-  useEffect(
-    () =>
-      stack.addListener('beforeRemove', (event) => {
-        if (event.data.action.type === 'RESET') return;
-        if (!model.confirmLeave(() => stack.dispatch(event.data.action))) event.preventDefault();
-      }),
-    [stack, model],
-  );
+  // Leaving with an unsaved name or birthday is asked about first.
+  useLeaveGuard(model);
 
   return (
     <WhitePage>

@@ -3,7 +3,7 @@ import type { KeyValueStore } from '@/platform/storage.types';
 import type { CartItem, Deck } from '@/records';
 import { StateStore, StorageKeys } from '@/services/StateStore';
 import { recordingAlerts } from '@/testing/doubles';
-import { cardCountText, cartTotal, CartModel, coinPriceText } from './CartModel';
+import { cardCountText, cartTotal, CartModel, coinPriceText, ownedRemovedText } from './CartModel';
 
 const card = (id: number) => ({ id, card_id: id + 1000, title: `Card ${id}`, avatar: '', thumb_avatar: '' });
 
@@ -93,6 +93,31 @@ describe('reading the cart', () => {
     const { model } = setUp({ cart: [nightRoads], decks: null });
     await model.getCartItems();
     expect(model.state).toEqual({ cart: [nightRoads], sum: 2, recommends: [] });
+  });
+
+  it('suggests the locked decks once the catalogue arrives after the cart was read, as after a reload', async () => {
+    const { model, store, alerts } = setUp({ cart: [nightRoads, boughtDeck], decks: null });
+    await model.getCartItems();
+    await model.catalogueChanged(undefined);
+    expect(model.state).toEqual({ cart: [nightRoads, boughtDeck], sum: 5, recommends: [] });
+    store.setDecks(catalogue);
+    await model.catalogueChanged(store.decks);
+    expect(ids(model.state.recommends)).toEqual([2, 3]);
+    // What the catalogue now shows as owned leaves the cart, and the user is told.
+    expect(model.state.cart).toEqual([nightRoads]);
+    expect(alerts.shown).toEqual([{ message: ownedRemovedText([boughtDeck]) }]);
+    // The same catalogue again changes nothing.
+    await model.catalogueChanged(store.decks);
+    expect(alerts.shown).toHaveLength(1);
+  });
+
+  it('waits for its own first read before the catalogue counts', async () => {
+    const { model, store } = setUp({ cart: [nightRoads], decks: null });
+    store.setDecks(catalogue);
+    await model.catalogueChanged(store.decks);
+    expect(model.state.sum).toBeUndefined();
+    await model.getCartItems();
+    expect(ids(model.state.recommends)).toEqual([2, 3]);
   });
 
   it.each<[string, KeyValueStore | undefined, unknown]>([

@@ -78,9 +78,21 @@ export interface CartState {
 
 /** The shopping cart: its items and total, deletions, suggestions of further locked decks, and the way to the checkout. */
 export class CartModel extends ScreenModel<CartState> {
+  /** The catalogue the cart was last read with. */
+  private readWith: readonly Deck[] | undefined;
+
   constructor(private readonly deps: CartDeps) {
     super({ cart: [], sum: undefined, recommends: [] });
   }
+
+  /**
+   * The store's catalogue arrived or changed while the screen is open (a reload opens the cart before
+   * the board has loaded it): the cart is read again with it, for its suggestions and what is owned now.
+   */
+  catalogueChanged = async (decks: readonly Deck[] | undefined): Promise<void> => {
+    if (decks === undefined || this.state.sum === undefined || decks === this.readWith) return;
+    await this.getCartItems();
+  };
 
   get total(): number {
     return this.state.sum ?? 0;
@@ -99,6 +111,7 @@ export class CartModel extends ScreenModel<CartState> {
       return;
     }
     const catalogue = this.deps.store.decks;
+    this.readWith = catalogue;
     const owned = ownedItems(cart, catalogue);
     if (owned.length > 0) {
       cart = await this.deps.store.updateCart((latest) => latest.filter((item) => !owned.some((gone) => sameId(gone.id, item.id))));

@@ -6,6 +6,7 @@ import { colors, radii, spacing, typeSizes } from '@/kit/theme';
 import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';
 import { useScreenModel } from '@/screens/useScreenModel';
 import { useServices } from '@/services/AppServices';
+import { useStore } from '@/services/useStore';
 import { CartItemRow } from './CartItemRow';
 import { CartModel } from './CartModel';
 import { SUGGESTION_TILE, SuggestionTile } from './SuggestionTile';
@@ -19,6 +20,11 @@ export function CartScreen() {
   useEffect(() => {
     void model.getCartItems();
   }, [model]);
+
+  const decks = useStore((store) => store.decks);
+  useEffect(() => {
+    void model.catalogueChanged(decks);
+  }, [model, decks]);
 
   const { cart, recommends } = model.state;
   return (

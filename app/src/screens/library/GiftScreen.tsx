@@ -3,11 +3,12 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useContext, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { BackgroundPicture, KText } from '@/kit';
+import { BackgroundPicture, KButton, KText } from '@/kit';
 import { Assets } from '@/kit/Assets';
 import { HeaderIconButton } from '@/kit/HeaderIconButton';
 import { ACCENT, colors, radii, spacing, typeSizes } from '@/kit/theme';
 import type { MainStackParams } from '@/screens/navigation/routes';
+import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';
 import { useServices } from '@/services/AppServices';
 import { CardStrip } from './DeckDetailCardStrip';
 import { GiftModel, GiftTexts } from './GiftModel';
@@ -16,17 +17,21 @@ export function GiftScreen() {
   const { alerts, stateStore } = useServices();
   const { params } = useRoute<RouteProp<MainStackParams, 'Gift'>>();
   const stack = useNavigation();
-  const [model] = useState(() => new GiftModel({ deck: params.deck, store: stateStore, alerts }));
+  const navigation = useScreenNavigation();
+  const [model] = useState(() => new GiftModel({ deck: params.deck, store: stateStore, alerts, navigation }));
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
   const { height } = useWindowDimensions();
 
+  // A deck the user owns has no business in the cart: the plus is there only for one still locked.
   useLayoutEffect(() => {
+    if (!model.offersCart) return;
     stack.setOptions({
       headerRight: () => (
         <HeaderIconButton direction="right" icon="add" accessibilityLabel={`Add ${model.deck.title} to the cart`} onPress={() => void model.addPressed()} />
       ),
     });
   }, [stack, model]);
+  const expansions = model.expansionsText;
 
   return (
     <View style={[styles.page, { paddingTop: headerHeight }]}>
@@ -42,13 +47,29 @@ export function GiftScreen() {
               </ScrollView>
             </BackgroundPicture>
           </View>
+          <KButton
+            variant="solid"
+            title={GiftTexts.openDeck.toUpperCase()}
+            accessibilityLabel={`${GiftTexts.openDeck}: ${model.deck.title}`}
+            onPress={model.openDeckPressed}
+            style={styles.open}
+          />
         </View>
-        {model.showsCards ? (
+        {model.showsCards || expansions ? (
           <BackgroundPicture source={Assets.ScreenBackground} style={styles.cards}>
-            <KText variants={['white', 'bold']} style={styles.notice}>
-              {GiftTexts.expansions}
-            </KText>
-            <CardStrip cards={model.cards} />
+            {expansions ? (
+              <KText variants={['white', 'bold']} style={styles.notice}>
+                {expansions}
+              </KText>
+            ) : null}
+            {model.showsCards ? (
+              <>
+                <KText variants={['white', 'bold']} style={styles.count}>
+                  {model.cardCountText}
+                </KText>
+                <CardStrip cards={model.cards} />
+              </>
+            ) : null}
           </BackgroundPicture>
         ) : null}
       </SafeAreaView>
@@ -66,4 +87,6 @@ const styles = StyleSheet.create({
   message: { fontSize: typeSizes.title, lineHeight: 28, textAlign: 'center', color: colors.ink },
   cards: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', marginTop: spacing.l, paddingVertical: spacing.m },
   notice: { paddingHorizontal: spacing.l, marginBottom: spacing.xs, color: ACCENT },
+  count: { paddingHorizontal: spacing.l, marginBottom: spacing.xs },
+  open: { alignSelf: 'center', marginTop: spacing.m, minWidth: 180 },
 });

@@ -270,13 +270,19 @@ describe('the purchase', () => {
     expect(navigation.resetTo).toHaveBeenCalledWith('Home');
   });
 
-  it('sends the same body whether "Email Receipt" is ticked or not', async () => {
+  it('asks for a receipt only while "Email Receipt" is ticked, and changes nothing else of the body', async () => {
     const plain = await shown();
     await plain.model.purchaseDeck();
+    expect(sentBody(plain.api)).not.toHaveProperty('email_receipt');
     const receipt = await shown();
     receipt.model.onValueChanged('emailReceipt');
     await receipt.model.purchaseDeck();
-    expect(sentBody(receipt.api)).toEqual(sentBody(plain.api));
+    expect(sentBody(receipt.api)).toEqual({ ...(sentBody(plain.api) as object), email_receipt: true });
+    const untick = await shown();
+    untick.model.onValueChanged('emailReceipt');
+    untick.model.onValueChanged('emailReceipt');
+    await untick.model.purchaseDeck();
+    expect(sentBody(untick.api)).toEqual(sentBody(plain.api));
   });
 
   it.each<[string, () => Promise<ApiResult<User>>, string]>([

@@ -149,7 +149,7 @@ export class CheckoutModel extends ScreenModel<CheckoutState> {
         alerts.alert(CheckoutTexts.noItems);
         return;
       }
-      const { sendGift, giftEmail, promoObject } = this.state;
+      const { sendGift, giftEmail, promoObject, emailReceipt } = this.state;
       if (sendGift) {
         const problem = firstProblem({ email: giftEmail }, GIFT_ADDRESS_RULES);
         if (problem) {
@@ -172,6 +172,7 @@ export class CheckoutModel extends ScreenModel<CheckoutState> {
           deck_ids: items.map((item) => item.deck_id),
           ...(sendGift && giftEmail !== undefined ? { email: giftEmail } : {}),
           ...(promoObject ? { promo_code_id: promoObject.promo_code_id } : {}),
+          ...(emailReceipt ? { email_receipt: true } : {}),
         }),
       );
       if (outcome.kind !== 'accepted') {

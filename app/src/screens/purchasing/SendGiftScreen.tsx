@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { KButton, KeyboardScroll, KText, KTextField } from '@/kit';
 import { ScreenFrame } from '@/kit/frames';
@@ -5,12 +6,18 @@ import { colors, radii, spacing, typeSizes } from '@/kit/theme';
 import { noEmojiKeyboardType } from '@/screens/accounts/FormLabels';
 import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';
 import { useScreenModel } from '@/screens/useScreenModel';
+import { useServices } from '@/services/AppServices';
 import { SendGiftModel } from './SendGiftModel';
 
 export function SendGiftScreen() {
+  const { alerts, stateStore } = useServices();
   const navigation = useScreenNavigation();
-  const model = useScreenModel(() => new SendGiftModel({ navigation }));
+  const model = useScreenModel(() => new SendGiftModel({ navigation, store: stateStore, alerts }));
   const { email, message } = model.state;
+
+  useEffect(() => {
+    void model.shown();
+  }, [model]);
 
   return (
     <ScreenFrame>

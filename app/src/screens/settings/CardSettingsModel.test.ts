@@ -151,6 +151,56 @@ describe('editing and saving', () => {
   });
 });
 
+describe('leaving with unsaved changes', () => {
+  it.each<[string, (model: CardSettingsModel) => void, boolean]>([
+    ['nothing changed', () => {}, false],
+    ['a switch turned and turned back', (model) => (model.toggleHighRes(), model.toggleHighRes()), false],
+    ['the cards typed as the number they were', (model) => model.setCards('3'), false],
+    ['a code typed, which is no setting', (model) => model.setCoinsCode('INK'), false],
+    ['the throttle turned on', (model) => model.toggleSpeedThrottle(), true],
+    ['Wi-Fi only ticked', (model) => model.toggleWifiOnly(), true],
+    ['the seconds emptied', (model) => model.setSeconds(''), true],
+  ])('with %s: asks before leaving, %s', async (_case, edit, asks) => {
+    const { model, alerts } = setUp();
+    await model.getCardSettings();
+    edit(model);
+    const leave = vi.fn();
+    expect(model.confirmLeave(leave)).toBe(!asks);
+    expect(alerts.shown.map((shown) => shown.title)).toEqual(asks ? ['Discard changes?'] : []);
+    expect(leave).not.toHaveBeenCalled();
+  });
+
+  it('asks "Discard changes?": "Keep editing" keeps the edits, "Discard" leaves without storing them', async () => {
+    const { model, alerts, storedSettings } = setUp();
+    await model.getCardSettings();
+    model.setCards('7');
+    const leave = vi.fn();
+    expect(model.confirmLeave(leave)).toBe(false);
+    const [shown] = alerts.shown;
+    expect(shown).toMatchObject({ title: 'Discard changes?', message: CardSettingsTexts.unsaved, options: { cancelable: true } });
+    expect(shown.buttons?.map((button) => button.text)).toEqual(['Keep editing', 'Discard']);
+    shown.buttons?.[0].onPress?.();
+    expect(leave).not.toHaveBeenCalled();
+    expect(model.state.settings?.cardsPerSeconds.cards).toBe('7');
+    shown.buttons?.[1].onPress?.();
+    expect(leave).toHaveBeenCalledOnce();
+    expect(model.confirmLeave(leave)).toBe(true);
+    await settle();
+    expect(storedSettings()).toBeUndefined();
+  });
+
+  it('leaves by the save control without asking', async () => {
+    const { model, alerts, navigation } = setUp();
+    await model.getCardSettings();
+    model.toggleSpeedThrottle();
+    model.savePressed();
+    expect(navigation.goBack).toHaveBeenCalledOnce();
+    // The stack asks as the screen goes: the save has answered already.
+    expect(model.confirmLeave(vi.fn())).toBe(true);
+    expect(alerts.shown).toEqual([]);
+  });
+});
+
 describe('redeeming a coin code', () => {
   it('asks for a code when the field is empty and sends nothing', async () => {
     const { model, api, alerts } = setUp();

@@ -1,5 +1,6 @@
 import type { Alerts } from '@/platform/alerts.types';
 import type { CardSettingsRecord } from '@/records';
+import { LeaveGuard } from '@/screens/leaveGuard';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
 import { ScreenModel } from '@/screens/ScreenModel';
 import type { ApiClient } from '@/services/ApiClient';
@@ -11,7 +12,19 @@ export const CardSettingsTexts = {
   noCode: 'Please enter a code to redeem',
   /** Said when the server accepts a code without saying anything itself. */
   redeemed: 'The coins have been added to your account.',
+  unsaved: 'Your card settings have not been saved yet.',
 } as const;
+
+/** Two records alike as the screen shows them: a number typed as digits equals the number. */
+function sameSettings(a: CardSettingsRecord, b: CardSettingsRecord): boolean {
+  return (
+    a.highRes === b.highRes &&
+    a.wifiOnly === b.wifiOnly &&
+    a.speedThrottle === b.speedThrottle &&
+    String(a.cardsPerSeconds.cards) === String(b.cardsPerSeconds.cards) &&
+    String(a.cardsPerSeconds.seconds) === String(b.cardsPerSeconds.seconds)
+  );
+}
 
 export interface CardSettingsDeps {
   api: Pick<ApiClient, 'free_coins_promo_code'>;
@@ -32,15 +45,32 @@ export interface CardSettingsState {
  */
 export class CardSettingsModel extends ScreenModel<CardSettingsState> {
   private readonly sending = new OneAtATime();
+  /** The record as read when the screen opened: edits are measured against it. */
+  private loaded: CardSettingsRecord | undefined;
+  private readonly leaveGuard: LeaveGuard;
 
   constructor(private readonly deps: CardSettingsDeps) {
     super({ settings: undefined, coins_code: '' });
+    this.leaveGuard = new LeaveGuard(deps.alerts, CardSettingsTexts.unsaved, () => this.hasUnsavedEdits);
   }
 
   /** First shown: the stored record, or a fresh copy of the defaults when none is stored or it cannot be read. */
   async getCardSettings(): Promise<void> {
     const stored = await this.deps.store.getCardSettings().catch(() => null);
-    this.setState({ settings: cardSettingsOrDefaults(stored) });
+    const settings = cardSettingsOrDefaults(stored);
+    this.loaded = settings;
+    this.setState({ settings });
+  }
+
+  /** A switch, the check box or a number changed since the screen opened. The code field is no setting. */
+  get hasUnsavedEdits(): boolean {
+    const { settings } = this.state;
+    return settings !== undefined && this.loaded !== undefined && !sameSettings(settings, this.loaded);
+  }
+
+  /** Asked before the screen is left by the user: true when it may go now, else "Discard changes?" decides. */
+  confirmLeave(leave: () => void): boolean {
+    return this.leaveGuard.confirmLeave(leave);
   }
 
   toggleHighRes = (): void => this.change((settings) => ({ ...settings, highRes: !settings.highRes }));
@@ -61,7 +91,7 @@ export class CardSettingsModel extends ScreenModel<CardSettingsState> {
   /** Stores the settings as edited and goes back; nothing reaches the phone's store before this. */
   savePressed = (): void => {
     this.deps.store.saveCardSettings(this.state.settings ?? defaultCardSettings());
-    this.deps.navigation.goBack();
+    this.leaveGuard.leaveNow(() => this.deps.navigation.goBack());
   };
 
   /** Sends the code exactly as typed; the field keeps its text whatever the answer. */

@@ -4,6 +4,7 @@ import { KButton, KSwitch, KText, KTextField } from '@/kit';
 import { ScreenFrame } from '@/kit/frames';
 import { colors, radii, spacing, typeSizes } from '@/kit/theme';
 import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';
+import { useLeaveGuard } from '@/screens/useLeaveGuard';
 import { useScreenModel } from '@/screens/useScreenModel';
 import { useServices } from '@/services/AppServices';
 import { CardSettingsModel } from './CardSettingsModel';
@@ -14,6 +15,7 @@ export function CardSettingsScreen() {
   const { alerts, apiClient, stateStore } = useServices();
   const navigation = useScreenNavigation();
   const model = useScreenModel(() => new CardSettingsModel({ api: apiClient, store: stateStore, alerts, navigation }));
+  useLeaveGuard(model);
   const { settings, coins_code } = model.state;
 
   useEffect(() => {

@@ -145,3 +145,48 @@ describe('the check boxes and the save control', () => {
     expect(model.isOn('new_decks')).toBe(false);
   });
 });
+
+describe('leaving with unsaved choices', () => {
+  it.each<[string, Record<string, unknown>, (model: NotificationsModel) => unknown, boolean]>([
+    ['nothing changed', allOn, () => {}, false],
+    ['a box ticked and unticked again', allOn, (model) => (model.onValueChanged('discounts'), model.onValueChanged('discounts')), false],
+    ['a missing topic shown ticked, untouched', { free_stuff: 1 }, () => {}, false],
+    ['a box unticked', allOn, (model) => model.onValueChanged('nanowrimo'), true],
+    ['a box unticked, then saved', allOn, async (model) => (model.onValueChanged('nanowrimo'), await model.updateSettings()), false],
+    ['the master switch, which saves at once', allOn, (model) => model.onChangeNotificationSwitch(), false],
+  ])('with %s: asks before leaving, %s', async (_case, setting, edit, asks) => {
+    const { model, alerts } = setUp(setting);
+    await edit(model);
+    const shownBefore = alerts.shown.length;
+    const leave = vi.fn();
+    expect(model.confirmLeave(leave)).toBe(!asks);
+    expect(alerts.shown.slice(shownBefore).map((shown) => shown.title)).toEqual(asks ? ['Discard changes?'] : []);
+    expect(leave).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Reply]>([
+    ['refused', async () => refused('Please try again.') as ApiResult<User>],
+    ['without an answer', noConnection],
+  ])('still asks after a save that was %s', async (_case, reply) => {
+    const { model } = setUp(allOn, reply);
+    model.onValueChanged('free_stuff');
+    await model.updateSettings();
+    expect(model.hasUnsavedEdits).toBe(true);
+  });
+
+  it('"Keep editing" keeps the choice, "Discard" leaves and is not asked again', () => {
+    const { model, alerts, held } = setUp(allOn);
+    model.onValueChanged('new_decks');
+    const leave = vi.fn();
+    expect(model.confirmLeave(leave)).toBe(false);
+    const [shown] = alerts.shown;
+    expect(shown).toMatchObject({ title: 'Discard changes?', message: NotificationTexts.unsaved });
+    shown.buttons?.[0].onPress?.();
+    expect(model.isOn('new_decks')).toBe(false);
+    shown.buttons?.[1].onPress?.();
+    expect(leave).toHaveBeenCalledOnce();
+    expect(model.confirmLeave(leave)).toBe(true);
+    // The held user never saw the choice.
+    expect(held.notification_setting).toEqual(allOn);
+  });
+});

@@ -1,5 +1,6 @@
 import type { Alerts } from '@/platform/alerts.types';
 import type { NotificationSetting } from '@/records';
+import { LeaveGuard } from '@/screens/leaveGuard';
 import { ScreenModel } from '@/screens/ScreenModel';
 import type { ApiClient } from '@/services/ApiClient';
 import { alertProblem, callServer, OneAtATime, userOf } from '@/services/serverCall';
@@ -19,6 +20,7 @@ export const TOPICS: readonly { key: TopicKey; label: string }[] = [
 
 export const NotificationTexts = {
   saved: 'Notification Settings successfully changed',
+  unsaved: 'Your notification choices have not been saved yet.',
 } as const;
 
 /** The record as edited: the six topics and whatever else the server keeps in it. */
@@ -59,6 +61,9 @@ export interface NotificationsState {
 /** Which kinds of push notification the server may send; the choice is kept in the user's record on the server. */
 export class NotificationsModel extends ScreenModel<NotificationsState> {
   private readonly sending = new OneAtATime();
+  /** The topics as the server last had them: edits are measured against it. */
+  private saved: NotificationValues;
+  private readonly leaveGuard: LeaveGuard;
 
   constructor(private readonly deps: NotificationsDeps) {
     // The screen edits its own copy, so a choice left unsaved is not shown as if it were in force.
@@ -66,6 +71,18 @@ export class NotificationsModel extends ScreenModel<NotificationsState> {
     // On unless a topic the record holds is off; keys other than the six topics do not count.
     const value = TOPICS.every((topic) => !(topic.key in values) || isTopicOn(values[topic.key]));
     super({ values, value });
+    this.saved = values;
+    this.leaveGuard = new LeaveGuard(deps.alerts, NotificationTexts.unsaved, () => this.hasUnsavedEdits);
+  }
+
+  /** A topic shown otherwise than the server has it. */
+  get hasUnsavedEdits(): boolean {
+    return TOPICS.some((topic) => isTopicOn(this.state.values[topic.key]) !== isTopicOn(this.saved[topic.key]));
+  }
+
+  /** Asked before the screen is left by the user: true when it may go now, else "Discard changes?" decides. */
+  confirmLeave(leave: () => void): boolean {
+    return this.leaveGuard.confirmLeave(leave);
   }
 
   isOn(key: TopicKey): boolean {
@@ -94,6 +111,7 @@ export class NotificationsModel extends ScreenModel<NotificationsState> {
         alertProblem(this.deps.alerts, outcome);
         return;
       }
+      this.saved = body;
       const user = userOf(outcome);
       if (user) this.deps.store.saveUser(user);
       this.deps.alerts.alert(NotificationTexts.saved);

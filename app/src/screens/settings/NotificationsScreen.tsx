@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { KText } from '@/kit';
 import { spacing } from '@/kit/theme';
+import { useLeaveGuard } from '@/screens/useLeaveGuard';
 import { useScreenModel } from '@/screens/useScreenModel';
 import { useServices } from '@/services/AppServices';
 import { FormHeading, FormPanel } from './FormPanel';
@@ -10,6 +11,7 @@ import { CheckRow, SaveControl, SwitchRow, settingsStyles } from './SettingsPart
 export function NotificationsScreen() {
   const { alerts, apiClient, stateStore } = useServices();
   const model = useScreenModel(() => new NotificationsModel({ api: apiClient, store: stateStore, alerts }));
+  useLeaveGuard(model);
 
   return (
     <FormPanel>

@@ -31,6 +31,7 @@ function setUp({ logout = async () => accepted(null), deleteAccount = async () =
   store.saveUser(signedIn);
   store.saveCart([deck]);
   store.saveBoardWork({ user_id: signedIn.user_id, hand: [{ index: 0, card_id: 101 }], isEditingHand: true });
+  store.saveGiftDraft({ user_id: signedIn.user_id, email: 'friend@example.com', message: 'For you' });
   store.saveCardSettings({ highRes: false, wifiOnly: true, speedThrottle: true, cardsPerSeconds: { cards: '2', seconds: '60' } });
   store.saveHiddenCards({ 5: [1] });
   const api = { logout: vi.fn(logout), deleteAccount: vi.fn(deleteAccount) };
@@ -96,6 +97,7 @@ describe('logging out', () => {
     expect(api.logout).toHaveBeenCalledOnce();
     expect(storage.values.has(StorageKeys.user)).toBe(false);
     expect(storage.values.has(StorageKeys.board)).toBe(false);
+    expect(storage.values.has(StorageKeys.giftDraft)).toBe(false);
     expect(storage.values.get(StorageKeys.cart)).toBe('[]');
     expect(store.cart).toEqual([]);
     expect(navigation.resetTo.mock.calls).toEqual([['Login']]);

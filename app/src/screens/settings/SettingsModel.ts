@@ -29,7 +29,7 @@ export const SettingsTexts = {
 
 export interface SettingsDeps {
   api: Pick<ApiClient, 'logout' | 'deleteAccount'>;
-  store: Pick<StateStore, 'user' | 'removeUser' | 'removeBoardWork' | 'saveCart'>;
+  store: Pick<StateStore, 'user' | 'removeUser' | 'removeBoardWork' | 'removeGiftDraft' | 'saveCart'>;
   navigation: Pick<ScreenNavigation, 'navigate' | 'resetTo'>;
   alerts: Alerts;
 }
@@ -111,10 +111,10 @@ export class SettingsModel extends ScreenModel<SettingsState> {
     });
   }
 
-  /** The stored user and board are gone before sign-in opens, so a reload right after stays signed out. */
+  /** The stored user, board and gift draft are gone before sign-in opens, so a reload right after stays signed out. */
   private async signOutHere(): Promise<void> {
     const { store, navigation } = this.deps;
-    await Promise.all([store.removeUser().catch(() => undefined), store.removeBoardWork()]);
+    await Promise.all([store.removeUser().catch(() => undefined), store.removeBoardWork(), store.removeGiftDraft()]);
     store.saveCart([]);
     navigation.resetTo('Login');
   }

@@ -5,7 +5,7 @@ import { Icon, KSwitch, KText, type IconName } from '@/kit';
 import { Assets } from '@/kit/Assets';
 import { colors, spacing, typeSizes } from '@/kit/theme';
 
-/** The save control of the settings screens: the saved mark used as a button. */
+/** The save control of the settings screens: the saved mark with the word that says what it does. */
 export function SaveControl({ onPress, accessibilityLabel }: { onPress: () => void; accessibilityLabel: string }) {
   return (
     <Pressable
@@ -16,6 +16,9 @@ export function SaveControl({ onPress, accessibilityLabel }: { onPress: () => vo
       style={({ pressed }) => [styles.save, pressed && styles.pressed]}
     >
       <Image source={Assets.AutoSaved} tintColor={colors.accent} style={styles.saveImage} accessible={false} accessibilityLabel="" aria-hidden />
+      <KText variants={['bold']} style={styles.saveWord}>
+        SAVE
+      </KText>
     </Pressable>
   );
 }
@@ -61,8 +64,21 @@ export const settingsStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  save: { alignSelf: 'center', marginTop: spacing.s, width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  saveImage: { width: 48, height: 48 },
+  save: {
+    alignSelf: 'center',
+    marginTop: spacing.s,
+    minHeight: 48,
+    paddingHorizontal: spacing.l,
+    flexDirection: 'row',
+    gap: spacing.s,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 24,
+    borderWidth: 1.5,
+    borderColor: colors.accent,
+  },
+  saveImage: { width: 32, height: 32 },
+  saveWord: { color: colors.accent, fontSize: typeSizes.body, letterSpacing: 1.5 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.m, minHeight: 44 },
   rowLabel: { flex: 1, fontSize: typeSizes.small, letterSpacing: 1 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.m, minHeight: 44 },
