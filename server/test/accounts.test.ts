@@ -90,7 +90,9 @@ describe('get_user', () => {
       server.api('login', { type: 'normal', email: user.email, password: user.password }),
     ]);
     expect(first.status).toBe(true);
-    const { auth_id: signInCredential, ...signedInRecord } = signIn.response.detail;
+    // A device key is handed out by a sign-in only.
+    const { auth_id: signInCredential, device_key: deviceKey, ...signedInRecord } = signIn.response.detail;
+    expect(deviceKey).toEqual(expect.any(String));
     expect(first.response.detail).toEqual({ ...signedInRecord, auth_id: user.auth_id });
     expect(first.response.detail.coins).toBe(30);
     expect(other.response.detail).toMatchObject({ user_id: user.user_id, auth_id: second.auth_id, coins: 30 });
