@@ -9,6 +9,22 @@ export const WAITING_TEXT = 'TAP AN EMPTY SLOT TO PLACE YOUR CARD';
  */
 export const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
 
+/** A heading of the screen, by its exact text. */
+export const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+
+/** Opens the side menu and taps its `entry`. */
+export async function openFromSideMenu(page: Page, entry: string) {
+  await button(page, 'Open menu').click();
+  await button(page, entry).click();
+}
+
+/** Opens a locked deck from the board, through its lock alert. */
+export async function openLockedDeck(page: Page, title: string) {
+  await button(page, `${title}, locked`).click();
+  await closeAlert(page, 'This item is locked, you need to purchase this item');
+  await heading(page, title.toUpperCase()).waitFor();
+}
+
 /** The board's slot at `position`, counted from 1, filled or empty. */
 export const slot = (page: Page, position: number) => page.getByRole('button', { name: new RegExp(`^Slot ${position}, `) });
 

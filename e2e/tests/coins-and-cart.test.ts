@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOARD_IDLE_TEXT, newAccount, startKelvora, type Kelvora } from '../harness';
-import { button, closeAlert } from '../ui';
+import { button, closeAlert, heading, openFromSideMenu, openLockedDeck } from '../ui';
 
 let k: Kelvora;
 
@@ -12,20 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await k?.stop();
 });
-
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
-
-async function openFromSideMenu(page: Page, entry: string) {
-  await button(page, 'Open menu').click();
-  await button(page, entry).click();
-}
-
-/** Opens a locked deck from the board, through its lock alert. */
-async function openLockedDeck(page: Page, title: string) {
-  await button(page, `${title}, locked`).click();
-  await closeAlert(page, 'This item is locked, you need to purchase this item');
-  await heading(page, title.toUpperCase()).waitFor();
-}
 
 async function addToCart(page: Page, title: string) {
   await openLockedDeck(page, title);

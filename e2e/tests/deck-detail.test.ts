@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOARD_IDLE_TEXT, newAccount, signInThroughUi, startKelvora, type Kelvora, type User } from '../harness';
-import { button } from '../ui';
+import { button, heading, openFromSideMenu } from '../ui';
 
 interface Card {
   id: number;
@@ -25,8 +25,6 @@ afterAll(async () => {
   await k?.stop();
 });
 
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
-
 /** Waits for the alert with `text`, then closes it with its button, or by a tap beside it when it has none. */
 async function closeAlert(page: Page, text: string | RegExp, buttonName?: string) {
   const alert = page.getByRole('alert').filter({ hasText: text });
@@ -34,11 +32,6 @@ async function closeAlert(page: Page, text: string | RegExp, buttonName?: string
   if (buttonName) await alert.getByRole('button', { name: buttonName, exact: true }).click();
   else await button(page, 'Close alert').click({ position: { x: 5, y: 5 } });
   await alert.waitFor({ state: 'detached' });
-}
-
-async function openFromSideMenu(page: Page, entry: string) {
-  await button(page, 'Open menu').click();
-  await button(page, entry).click();
 }
 
 async function catalogue(user: User): Promise<Deck[]> {

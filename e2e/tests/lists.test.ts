@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOARD_IDLE_TEXT, newAccount, signInThroughUi, startKelvora, type Kelvora } from '../harness';
-import { button } from '../ui';
+import { button, openFromSideMenu } from '../ui';
 
 let k: Kelvora;
 
@@ -15,11 +15,6 @@ afterAll(async () => {
 
 const CANNOT_REACH = 'Cannot reach Kelvora. Check your connection and try again.';
 const OUT_OF_DATE = 'These are the decks this device last loaded: they may be out of date.';
-
-async function openFromSideMenu(page: Page, entry: string) {
-  await button(page, 'Open menu').click();
-  await button(page, entry).click();
-}
 
 /** The failure said where a list would be, with its way to ask again. */
 const problem = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });

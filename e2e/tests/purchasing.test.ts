@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOARD_IDLE_TEXT, newAccount, signInThroughUi, startKelvora, type Account, type Kelvora, type User } from '../harness';
-import { button, closeAlert } from '../ui';
+import { button, closeAlert, heading, openFromSideMenu, openLockedDeck } from '../ui';
 
 let k: Kelvora;
 
@@ -22,20 +22,6 @@ async function boardWithCoins(coins: number, account: Account = newAccount()): P
   await page.getByText(BOARD_IDLE_TEXT).waitFor();
   return { page, user, account };
 }
-
-async function openFromSideMenu(page: Page, entry: string) {
-  await button(page, 'Open menu').click();
-  await button(page, entry).click();
-}
-
-/** Opens a locked deck from the board, through its lock alert. */
-async function openLockedDeck(page: Page, title: string) {
-  await button(page, `${title}, locked`).click();
-  await closeAlert(page, 'This item is locked, you need to purchase this item');
-  await page.getByRole('heading', { name: title.toUpperCase(), exact: true }).waitFor();
-}
-
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
 /** The balance the side menu shows, in its profile block. */
 async function sideMenuShows(page: Page, coins: number) {
