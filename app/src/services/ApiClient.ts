@@ -1,3 +1,4 @@
+import type { StorePlatform } from '@/platform/inAppPurchase.types';
 import type { Deck, Hand, HandDetailEntry, Id, NotificationSetting, PromoCode, User } from '@/records';
 import type { LoadingOverlay, OverlayHandle } from './LoadingOverlay';
 
@@ -169,7 +170,7 @@ export class ApiClient {
   authorizeStripe(body: { stripe_token: string; expiry_date: string; brand: string; last_4_digit: string }) {
     return this.post<User>('authorize_stripe', { body });
   }
-  purchaseCoins(body: { coins: number; product_id: string; purchase_token: string }) {
+  purchaseCoins(body: { coins: number; product_id: string; purchase_token: string; platform?: StorePlatform }) {
     return this.post<User>('purchase_coins', { body });
   }
   free_coins_promo_code(body: { promo_code: string }) {
@@ -276,6 +277,8 @@ function statusFailureMessage(text: string): string {
 
 export type LoginBody =
   | { type: 'normal'; email?: string; password?: string }
+  /** `nonce` is the raw nonce; the identity token carries its SHA-256. */
+  | { type: 'apple'; identity_token: string; nonce: string }
   | {
       type: 'facebook' | 'google';
       id?: string;

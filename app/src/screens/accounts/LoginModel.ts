@@ -1,4 +1,5 @@
 import type { Alerts } from '@/platform/alerts.types';
+import type { AppleSignIn } from '@/platform/appleSignIn.types';
 import type { FacebookLogin } from '@/platform/facebookLogin.types';
 import type { GoogleSignIn } from '@/platform/googleSignIn.types';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
@@ -18,6 +19,7 @@ export interface LoginDeps {
   navigation: Pick<ScreenNavigation, 'navigate' | 'resetTo' | 'addFocusListener'>;
   facebook: FacebookLogin;
   google: GoogleSignIn;
+  apple: AppleSignIn;
   settings: { graphBaseUrl: string; googleClientId: string };
 }
 
@@ -25,6 +27,8 @@ export interface LoginDeps {
 export interface LoginState {
   email?: string;
   password?: string;
+  /** Whether Sign in with Apple is offered: known once the screen has been shown. */
+  appleOffered?: boolean;
 }
 
 /** A record without the fields whose value is absent. */
@@ -37,7 +41,7 @@ export function facebookPictureAddress(graphBaseUrl: string, facebookId: string 
   return `${graphBaseUrl.replace(/\/+$/, '')}/v3.1/${facebookId}/picture?width=200&height=200`;
 }
 
-/** Sign-in with e-mail and password, Facebook or Google; every way ends in the server's `login`. */
+/** Sign-in with e-mail and password, Facebook, Google or Apple; every way ends in the server's `login`. */
 export class LoginModel extends ScreenModel<LoginState> {
   private readonly exchange = new OneAtATime();
   private stopListening: (() => void) | undefined;
@@ -53,6 +57,10 @@ export class LoginModel extends ScreenModel<LoginState> {
   shown(): void {
     if (this.stopListening) return;
     this.takeHandedAddress();
+    void this.deps.apple
+      .isAvailable()
+      .catch(() => false)
+      .then((offered) => this.setState({ appleOffered: offered }));
     this.stopListening = this.deps.navigation.addFocusListener(() => this.takeHandedAddress());
   }
 
@@ -143,6 +151,17 @@ export class LoginModel extends ScreenModel<LoginState> {
       avatar: signIn.user.photo,
       provider_token: signIn.idToken,
     });
+  }
+
+  /** Sign in with Apple, then the server with Apple's identity token; a cancel ends quietly, a failure says why. */
+  async appleSignIn(): Promise<void> {
+    const signIn = await this.deps.apple.signIn();
+    if (signIn.kind === 'cancelled') return;
+    if (signIn.kind === 'failure') {
+      this.deps.alerts.alert(`Sign in with Apple did not finish: ${signIn.message}`);
+      return;
+    }
+    await this.loginWithParams({ type: 'apple', identity_token: signIn.identityToken, nonce: signIn.nonce });
   }
 
   /** "Create Account": opens sign-up. */
