@@ -47,6 +47,7 @@ export function AppleSignInButton({ onPress }: AppleSignInButtonProps) {
       buttonStyle={AppleAuthentication.AppleAuthenticationButtonStyle.WHITE}
       cornerRadius={24}
       onPress={onPress}
+      accessible
       accessibilityRole="button"
       accessibilityLabel="Sign in with Apple"
       style={styles.button}
