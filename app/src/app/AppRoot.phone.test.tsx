@@ -9,6 +9,6 @@ describe('the app', () => {
   });
   it('starts on the board with one', async () => {
     await startApp();
-    expect(await screen.findByText('Characters')).toBeTruthy();
+    expect(await screen.findByLabelText('Characters')).toBeTruthy();
   });
 });

@@ -19,7 +19,7 @@ jest.mock('./settings', () => {
   return { settings: { ...actual.settings, appleSignIn: true } };
 });
 
-type NativeCall = jest.Mock<(...args: unknown[]) => unknown>;
+type NativeCall = jest.Mock<(...args: unknown[]) => Promise<unknown>>;
 const apple = AppleModule as unknown as Record<'isAvailableAsync' | 'requestAsync', NativeCall>;
 
 const credential = { user: 'apple-user', authorizationCode: 'code', identityToken: 'identity-token', email: null, fullName: null, realUserStatus: 1, state: null };

@@ -58,12 +58,12 @@ describe("the platform store's purchases", () => {
     const purchase = { productId: 'com.kelvora.1coin', purchaseToken: 'token-a' };
     events.purchased(purchase);
     await inAppPurchase.finishPurchase((await bought)!);
-    expect(iap.finishTransaction).toHaveBeenCalledWith({ purchase, isConsumable: true });
+    expect(jest.mocked(iap.finishTransaction).mock.calls).toEqual([[{ purchase, isConsumable: true }]]);
 
     const left = { productId: 'com.kelvora.1coin', purchaseTokenAndroid: 'token-b' };
     jest.mocked(iap.getAvailablePurchases).mockResolvedValueOnce([left] as never);
     await inAppPurchase.finishPurchase({ productId: 'com.kelvora.1coin', purchaseToken: 'token-b' });
-    expect(iap.finishTransaction).toHaveBeenLastCalledWith({ purchase: left, isConsumable: true });
+    expect(jest.mocked(iap.finishTransaction).mock.calls.at(-1)).toEqual([{ purchase: left, isConsumable: true }]);
   });
 
   it("fails with the store's sentence when the user cancels or the store refuses", async () => {
