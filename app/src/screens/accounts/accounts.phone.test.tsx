@@ -74,4 +74,13 @@ describe('the profile on the phone', () => {
     expect(app.alerts).toHaveBeenCalled();
     expect(app.sent.some((request) => request.path === 'change_password')).toBe(false);
   });
+
+  it('resetting a password asks for the code sent by e-mail first', async () => {
+    const app = await startApp();
+    await app.open('ResetPassword', { email: 'ada@example.com' });
+    expect(screen.getByPlaceholderText('Enter code')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'SAVE' }));
+    expect(app.alerts).toHaveBeenCalled();
+    expect(app.sent.some((request) => request.path === 'verify_code')).toBe(false);
+  });
 });
