@@ -226,7 +226,7 @@ describe('Sign in with Apple', () => {
 
   it.each([
     ['a closed sheet does nothing', { kind: 'cancelled' } as AppleSignInResult, []],
-    ['a failure says why', { kind: 'failure', message: 'The device has no Apple Account.' } as AppleSignInResult, [{ message: 'Sign in with Apple did not finish: The device has no Apple Account.' }]],
+    ['a failure says why', { kind: 'failure', message: 'The device has no Apple Account.' } as AppleSignInResult, [{ message: 'Sign in with Apple did not finish: The device has no Apple Account. Try again, or log in another way.' }]],
   ])('%s and sends nothing', async (_case, appleResult, shown) => {
     const { model, api, alerts, navigation } = setUp({ appleResult });
     await model.appleSignIn();

@@ -158,7 +158,7 @@ export class LoginModel extends ScreenModel<LoginState> {
     const signIn = await this.deps.apple.signIn();
     if (signIn.kind === 'cancelled') return;
     if (signIn.kind === 'failure') {
-      this.deps.alerts.alert(`Sign in with Apple did not finish: ${signIn.message}`);
+      this.deps.alerts.alert(`Sign in with Apple did not finish: ${signIn.message.replace(/\.$/, '')}. Try again, or log in another way.`);
       return;
     }
     await this.loginWithParams({ type: 'apple', identity_token: signIn.identityToken, nonce: signIn.nonce });

@@ -32,7 +32,7 @@ describe('Sign in with Apple on the login screen', () => {
       await fireEvent(await screen.findByRole('button', { name: 'Sign in with Apple' }), 'buttonPress');
       apple.requestAsync.mockRejectedValueOnce(Object.assign(new Error('The authorization attempt failed'), { code: 'ERR_REQUEST_FAILED' }));
       await fireEvent(screen.getByRole('button', { name: 'Sign in with Apple' }), 'buttonPress');
-      await waitFor(() => expect(app.alerts.mock.calls).toEqual([['Sign in with Apple did not finish: The authorization attempt failed']]));
+      await waitFor(() => expect(app.alerts.mock.calls).toEqual([['Sign in with Apple did not finish: The authorization attempt failed. Try again, or log in another way.']]));
       expect(app.sent.some((request) => request.path === 'login')).toBe(false);
     });
   } else {
