@@ -37,3 +37,11 @@ for (const spec of ['NativeModuleDatePicker', 'NativeModuleTimePicker', 'NativeM
     default: { open: async () => ({ action: 'dismissedAction' }), dismiss: async () => true },
   }));
 }
+
+// The navigation map nests its `Home` routes on purpose (the signed-in area inside the root's Home);
+// React Navigation's reminder of it would only bury the tests' own output.
+const warn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('Found screens with the same name nested inside one another')) return;
+  warn(...args);
+};
