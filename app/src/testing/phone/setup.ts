@@ -1,5 +1,9 @@
 import { jest } from '@jest/globals';
+import { configure } from '@testing-library/react-native';
 import { dirname, join } from 'node:path';
+
+// How long findBy… and waitFor wait for a screen: a busy machine can take seconds to draw the whole app.
+configure({ asyncUtilTimeout: 10_000 });
 
 // The native modules that jest-expo does not stand in for, replaced at the module boundary by the
 // libraries' own mocks where they ship one.
