@@ -7,8 +7,10 @@ const platform = (name) => ({
   testMatch: ['<rootDir>/src/**/*.phone.test.ts?(x)'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   setupFilesAfterEnv: ['<rootDir>/src/testing/phone/setup.ts'],
-  // The whole app renders in most of them; the first run also transforms React Native.
-  testTimeout: 30_000,
 });
 
-module.exports = { projects: [platform('ios'), platform('android')] };
+module.exports = {
+  projects: [platform('ios'), platform('android')],
+  // The whole app renders in most of them; the first run also transforms React Native.
+  testTimeout: 30_000,
+};
