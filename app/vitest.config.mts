@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 // Models, services and records run in Node: they import nothing of React Native. The phone
 // tests (*.phone.test.ts, *.phone.test.tsx) are Jest's, under React Native's renderer.
@@ -9,6 +9,6 @@ export default defineConfig({
     name: 'app',
     environment: 'node',
     include: ['src/**/*.test.ts'],
-    exclude: ['src/**/*.phone.test.*'],
+    exclude: [...configDefaults.exclude, 'src/**/*.phone.test.*'],
   },
 });
