@@ -114,6 +114,17 @@ function kilobytes(path) {
   return Math.round(sum(path) / 1024);
 }
 
+/** Whether iOS's launch screen has the app's splash: its picture, over its background colour (#1b1410). */
+function iosSplash(read) {
+  const assets = 'ios/Kelvora/Images.xcassets';
+  const picture = read(`${assets}/SplashScreenLogo.imageset/Contents.json`);
+  const colour = read(`${assets}/SplashScreenBackground.colorset/Contents.json`);
+  if (!picture.includes('"filename"') || !colour) return false;
+  const { red, green, blue } = JSON.parse(colour).colors[0].color.components;
+  const byte = (value) => Math.round(Number(value) <= 1 ? Number(value) * 255 : Number(value));
+  return [red, green, blue].map(byte).join(',') === '27,20,16' && read('ios/Kelvora/SplashScreen.storyboard').includes('SplashScreenBackground');
+}
+
 /** The checks of the permissions, strings, entitlements and settings that a store review reads. */
 function storeReviewMarks(read) {
   const manifest = read('android/app/src/main/AndroidManifest.xml');
@@ -139,7 +150,7 @@ function storeReviewMarks(read) {
         EXPECTED.collected.every((type) => privacy.includes(`<string>${type}</string>`)) &&
         /<key>NSPrivacyTracking<\/key>\s*<false\/>/.test(privacy) && !/NSPrivacyCollectedDataTypeTracking<\/key>\s*<true\/>/.test(privacy)],
     ['Splash: the picture and background on Android', read('android/app/src/main/res/values/colors.xml').includes('<color name="splashscreen_background">#1b1410</color>') && existsSync(join(scratch, 'app', 'android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png'))],
-    ['Splash: the launch screen on iOS', read('ios/Kelvora/SplashScreen.storyboard').includes('SplashScreenLegacy') || read('ios/Kelvora/SplashScreen.storyboard').includes('SplashScreenLogo')],
+    ['Splash: the picture and background on iOS', iosSplash(read)],
     ['Android: release builds signed with the upload key of the settings', gradle.includes("setting('KELVORA_UPLOAD_STORE_FILE')") && /signingConfig\s*=?\s*signingConfigs\.release/.test(releaseType) && !releaseType.includes('signingConfigs.debug')],
     [`One version (${version}) and build number (${build}) on both`, new RegExp(`versionCode\\s*=?\\s*${build}\\b`).test(gradle) && new RegExp(`versionName\\s*=?\\s*"${version}"`).test(gradle) && infoPlist.get('CFBundleVersion') === `<string>${build}</string>` && infoPlist.get('CFBundleShortVersionString') === `<string>${version}</string>`],
   ];
