@@ -9,9 +9,14 @@
 //    leaves its mark in the projects. This runs in a scratch copy of the app under the
 //    system's temporary folder, so no android/ or ios/ folder ever appears in the work tree.
 //    The native template is this SDK's own: the one packed inside `expo`, or the registry's.
+// 3. The generated projects ask for exactly the permissions the app uses, say why in their usage
+//    strings, carry the entitlements, splash, privacy manifest, release signing and the one version
+//    and build number of both stores.
+// 4. The Android and iOS bundles are exported (Hermes bytecode) and their sizes printed: an import
+//    that resolves only in the browser, or code that Hermes cannot compile, fails here.
 
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -44,6 +49,21 @@ const STAND_INS = {
   EXPO_PUBLIC_KELVORA_FACEBOOK_APP_ID: '100000000000001',
   KELVORA_FACEBOOK_CLIENT_TOKEN: 'stand-in-client-token',
   KELVORA_GOOGLE_IOS_URL_SCHEME: 'com.googleusercontent.apps.100000000001-standin',
+  EXPO_PUBLIC_KELVORA_APPLE_SIGN_IN: '1',
+  KELVORA_BUILD_NUMBER: '7',
+};
+
+/** What a store review looks for in the generated projects: these and no more. */
+const EXPECTED = {
+  androidPermissions: ['android.permission.CAMERA', 'android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS', 'com.android.vending.BILLING'],
+  androidBlocked: ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE', 'android.permission.WRITE_EXTERNAL_STORAGE'],
+  iosUsage: {
+    NSCameraUsageDescription: 'Kelvora uses your camera to take your profile picture.',
+    NSPhotoLibraryUsageDescription: 'Kelvora uses your photos to set your profile picture.',
+  },
+  entitlements: { 'aps-environment': '<string>production</string>', 'com.apple.developer.applesignin': '<string>Default</string>' },
+  requiredReasons: { NSPrivacyAccessedAPICategoryUserDefaults: 'CA92.1', NSPrivacyAccessedAPICategoryFileTimestamp: 'C617.1', NSPrivacyAccessedAPICategorySystemBootTime: '35F9.1', NSPrivacyAccessedAPICategoryDiskSpace: 'E174.1' },
+  collected: ['NSPrivacyCollectedDataTypeEmailAddress', 'NSPrivacyCollectedDataTypeName', 'NSPrivacyCollectedDataTypePhotosorVideos', 'NSPrivacyCollectedDataTypePurchaseHistory'],
 };
 
 const GOOGLE_SERVICES = {
@@ -72,8 +92,69 @@ const GOOGLE_SERVICE_INFO = `<?xml version="1.0" encoding="UTF-8"?>
 </plist>
 `;
 
-/** Lines of Expo's output that report a problem: config plugin warnings (»), warnings, or a template of another SDK. */
+/**
+ * Lines of Expo's output that report a problem: config plugin warnings (»), warnings, or a template
+ * of another SDK; a bundler starting without a cache (always so in the scratch copy) is none.
+ */
 const PROBLEM = /^\s*»|\bwarn(ing)?\b|instead of recommended/i;
+const NO_PROBLEM = /Bundler cache is empty/;
+
+/** The values of a property list's string keys and arrays, as text, by key. */
+function plistKeys(text) {
+  return new Map([...text.matchAll(/<key>([^<]+)<\/key>\s*(<string>[^<]*<\/string>|<true\/>|<false\/>|<array>[\s\S]*?<\/array>)/g)].map((match) => [match[1], match[2]]));
+}
+
+function sameSet(found, expected) {
+  return found.length === expected.length && [...found].sort().every((value, at) => value === [...expected].sort()[at]);
+}
+
+/** The size of a folder's files, in kilobytes. */
+function kilobytes(path) {
+  const sum = (entry) => (statSync(entry).isDirectory() ? readdirSync(entry).reduce((total, name) => total + sum(join(entry, name)), 0) : statSync(entry).size);
+  return Math.round(sum(path) / 1024);
+}
+
+/** Whether iOS's launch screen has the app's splash: its picture, over its background colour (#1b1410). */
+function iosSplash(read) {
+  const assets = 'ios/Kelvora/Images.xcassets';
+  const picture = read(`${assets}/SplashScreenLogo.imageset/Contents.json`);
+  const colour = read(`${assets}/SplashScreenBackground.colorset/Contents.json`);
+  if (!picture.includes('"filename"') || !colour) return false;
+  const { red, green, blue } = JSON.parse(colour).colors[0].color.components;
+  const byte = (value) => Math.round(Number(value) <= 1 ? Number(value) * 255 : Number(value));
+  return [red, green, blue].map(byte).join(',') === '27,20,16' && read('ios/Kelvora/SplashScreen.storyboard').includes('SplashScreenBackground');
+}
+
+/** The checks of the permissions, strings, entitlements and settings that a store review reads. */
+function storeReviewMarks(read) {
+  const manifest = read('android/app/src/main/AndroidManifest.xml');
+  const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"(\s+tools:node="remove")?/g)];
+  const used = permissions.filter((match) => !match[2]).map((match) => match[1]);
+  const removed = permissions.filter((match) => match[2]).map((match) => match[1]);
+  const infoPlist = plistKeys(read('ios/Kelvora/Info.plist'));
+  const usage = [...infoPlist.keys()].filter((key) => key.endsWith('UsageDescription'));
+  const entitlements = plistKeys(read('ios/Kelvora/Kelvora.entitlements'));
+  const privacy = read('ios/Kelvora/PrivacyInfo.xcprivacy');
+  const gradle = read('android/app/build.gradle');
+  const releaseType = gradle.match(/buildTypes\s*\{[\s\S]*?release\s*\{([\s\S]*?)\n {8}\}/)?.[1] ?? '';
+  const build = STAND_INS.KELVORA_BUILD_NUMBER;
+  const version = JSON.parse(readFileSync(join(appDir, 'app.json'), 'utf8')).expo.version;
+  const report = (label, found) => `${label} (found: ${found.length > 0 ? found.join(', ') : 'none'})`;
+  return [
+    [report(`Android: exactly the permissions ${EXPECTED.androidPermissions.join(', ')}`, used), sameSet(used, EXPECTED.androidPermissions)],
+    [report(`Android: ${EXPECTED.androidBlocked.join(', ')} removed from the libraries' manifests`, removed), sameSet(removed, EXPECTED.androidBlocked)],
+    [report('iOS: exactly the camera and photo usage strings, saying why', usage), sameSet(usage, Object.keys(EXPECTED.iosUsage)) && Object.entries(EXPECTED.iosUsage).every(([key, text]) => infoPlist.get(key) === `<string>${text}</string>`)],
+    [report('iOS: the push and Sign in with Apple entitlements', [...entitlements.keys()]), Object.entries(EXPECTED.entitlements).every(([key, value]) => (entitlements.get(key) ?? '').includes(value))],
+    ['iOS: the privacy manifest with its required reasons, the data collected, and no tracking',
+      Object.entries(EXPECTED.requiredReasons).every(([api, reason]) => new RegExp(`${api}</string>\\s*<key>NSPrivacyAccessedAPITypeReasons</key>\\s*<array>\\s*<string>${reason}</string>`).test(privacy)) &&
+        EXPECTED.collected.every((type) => privacy.includes(`<string>${type}</string>`)) &&
+        /<key>NSPrivacyTracking<\/key>\s*<false\/>/.test(privacy) && !/NSPrivacyCollectedDataTypeTracking<\/key>\s*<true\/>/.test(privacy)],
+    ['Splash: the picture and background on Android', read('android/app/src/main/res/values/colors.xml').includes('<color name="splashscreen_background">#1b1410</color>') && existsSync(join(scratch, 'app', 'android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png'))],
+    ['Splash: the picture and background on iOS', iosSplash(read)],
+    ['Android: release builds signed with the upload key of the settings', gradle.includes("setting('KELVORA_UPLOAD_STORE_FILE')") && /signingConfig\s*=?\s*signingConfigs\.release/.test(releaseType) && !releaseType.includes('signingConfigs.debug')],
+    [`One version (${version}) and build number (${build}) on both`, new RegExp(`versionCode\\s*=?\\s*${build}\\b`).test(gradle) && new RegExp(`versionName\\s*=?\\s*"${version}"`).test(gradle) && infoPlist.get('CFBundleVersion') === `<string>${build}</string>` && infoPlist.get('CFBundleShortVersionString') === `<string>${version}</string>`],
+  ];
+}
 
 let failures = 0;
 function fail(message) {
@@ -87,7 +168,7 @@ function run(title, args, cwd, env) {
   const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
   process.stdout.write(output);
   if (result.status !== 0) fail(`${title} ended with ${result.error?.message ?? `exit code ${result.status}`}`);
-  for (const line of output.split('\n').filter((text) => PROBLEM.test(text))) fail(`${title}: ${line.trim()}`);
+  for (const line of output.split('\n').filter((text) => PROBLEM.test(text) && !NO_PROBLEM.test(text))) fail(`${title}: ${line.trim()}`);
   return output;
 }
 
@@ -123,10 +204,21 @@ try {
     ['Facebook Login: the app id on iOS', read('ios/Kelvora/Info.plist').includes(STAND_INS.EXPO_PUBLIC_KELVORA_FACEBOOK_APP_ID)],
     ['Google Sign-In: the URL scheme on iOS', read('ios/Kelvora/Info.plist').includes(STAND_INS.KELVORA_GOOGLE_IOS_URL_SCHEME)],
     ['In-app purchases: the billing permission', read('android/app/src/main/AndroidManifest.xml').includes('com.android.vending.BILLING')],
+    ...storeReviewMarks(read),
   ];
   for (const [mark, present] of marks) {
     if (present) console.log(`✓ ${mark}`);
     else fail(`${mark} is missing from the generated projects`);
+  }
+
+  console.log('\nPhone bundles (Hermes bytecode):');
+  for (const platform of ['android', 'ios']) {
+    const output = join(scratch, `bundle-${platform}`);
+    run(`The ${platform} bundle`, ['expo', 'export', '--platform', platform, '--output-dir', output], project, { ...expoEnv, ...settings });
+    const scripts = join(output, '_expo', 'static', 'js', platform);
+    const bytecode = existsSync(scripts) ? readdirSync(scripts).filter((name) => name.endsWith('.hbc')) : [];
+    if (bytecode.length === 0) fail(`The ${platform} bundle holds no Hermes bytecode`);
+    else console.log(`✓ ${platform}: ${bytecode.map((name) => `${name} ${kilobytes(join(scripts, name))} KB`).join(', ')}; with its assets ${kilobytes(output)} KB`);
   }
 } finally {
   rmSync(scratch, { recursive: true, force: true });

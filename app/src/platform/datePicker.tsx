@@ -20,7 +20,7 @@ export function DatePickerModal({ visible, title, initialDate, maximumDate, onCo
         mode="date"
         display="default"
         maximumDate={maximumDate}
-        title={title}
+        accessibilityLabel={title}
         onValueChange={(_event, date) => onConfirm(date)}
         onDismiss={onCancel}
       />
@@ -34,6 +34,7 @@ export function DatePickerModal({ visible, title, initialDate, maximumDate, onCo
         mode="date"
         display="inline"
         maximumDate={maximumDate}
+        accessibilityLabel={title}
         accentColor={colors.accent}
         themeVariant="light"
         onValueChange={(_event, date) => setDraft(date)}

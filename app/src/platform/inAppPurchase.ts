@@ -9,7 +9,8 @@ import {
   requestPurchase,
   type Purchase,
 } from 'expo-iap';
-import type { InAppPurchase, StorePurchase } from './inAppPurchase.types';
+import { Platform } from 'react-native';
+import type { InAppPurchase, StorePlatform, StorePurchase } from './inAppPurchase.types';
 
 let connection: Promise<unknown> | undefined;
 
@@ -29,6 +30,8 @@ const tokenOf = (purchase: Purchase): string | undefined => {
   const token: unknown = purchase.purchaseToken ?? ('purchaseTokenAndroid' in purchase ? purchase.purchaseTokenAndroid : undefined);
   return typeof token === 'string' && token !== '' ? token : undefined;
 };
+
+const platform: StorePlatform = Platform.OS === 'ios' ? 'ios' : 'android';
 
 const sentence = (error: unknown): Error => new Error(getUserFriendlyErrorMessage(error as Parameters<typeof getUserFriendlyErrorMessage>[0]));
 
@@ -61,7 +64,7 @@ export const inAppPurchase: InAppPurchase = {
           return;
         }
         open.set(token, purchase);
-        resolve({ productId, purchaseToken: token });
+        resolve({ productId, purchaseToken: token, platform });
       });
       const failed = purchaseErrorListener((error) => {
         stop();

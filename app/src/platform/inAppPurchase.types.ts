@@ -4,10 +4,16 @@ export interface StoreProduct {
   [field: string]: unknown;
 }
 
+/** The platform stores whose purchases the server verifies. */
+export type StorePlatform = 'ios' | 'android';
+
 /** What the store hands back for one purchase: the product bought and the store's proof of it. */
 export interface StorePurchase {
   productId: string;
+  /** Google Play's purchase token, or the App Store's signed transaction (StoreKit 2's JWS). */
   purchaseToken: string;
+  /** Which store's proof it is; none for a store that stands in for them (the browser's). */
+  platform?: StorePlatform;
 }
 
 /**

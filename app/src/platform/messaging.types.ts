@@ -15,6 +15,11 @@ export interface MessagingService {
   onNotificationOpened(handler: (data: NotificationData) => void): () => void;
   /** The notification whose tap started the app, if any. */
   getInitialNotification(): Promise<NotificationData | null>;
+  /**
+   * Asks the user to let notifications be shown, where the system asks (Android 13 and later,
+   * iOS); the system asks once, later calls answer at once. Whether they may be shown.
+   */
+  requestPermission(): Promise<boolean>;
 }
 
 export interface MessagingSettings {

@@ -55,6 +55,10 @@ function localChannel(apiBaseUrl: string): MessagingService {
   };
 
   return {
+    // The server's channel shows its notifications inside the page: no permission is needed.
+    async requestPermission() {
+      return true;
+    },
     async getToken(fromServer) {
       window.localStorage.removeItem(OLD_TOKEN_KEY);
       const issued = await fromServer();
@@ -103,6 +107,10 @@ function firebaseChannel(configText: string): MessagingService {
     })());
 
   return {
+    // The browser asks when the token is first requested; this asks it no sooner.
+    async requestPermission() {
+      return typeof Notification === 'undefined' || Notification.permission !== 'denied';
+    },
     async getToken() {
       const [{ getToken }, instance] = await Promise.all([firebase(), messaging()]);
       const worker = `/firebase-messaging-sw.js?config=${encodeURIComponent(JSON.stringify(config))}`;

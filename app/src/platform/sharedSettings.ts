@@ -6,6 +6,8 @@ export interface AppSettings {
   /** Server base address; its path ends in `app-admin/api/v1/`. */
   apiBaseUrl: string;
   facebookAppId: string;
+  /** Whether the build offers Sign in with Apple (iOS builds with its entitlement). */
+  appleSignIn: boolean;
   googleClientId: string;
   /** Facebook Graph API base address, without a trailing slash. */
   graphBaseUrl: string;
@@ -27,6 +29,7 @@ function milliseconds(text: string | undefined, fallback: number): number {
 
 export const sharedSettings: Omit<AppSettings, 'apiBaseUrl'> = {
   facebookAppId: process.env.EXPO_PUBLIC_KELVORA_FACEBOOK_APP_ID ?? '',
+  appleSignIn: process.env.EXPO_PUBLIC_KELVORA_APPLE_SIGN_IN === '1',
   googleClientId: process.env.EXPO_PUBLIC_KELVORA_GOOGLE_CLIENT_ID ?? '',
   graphBaseUrl: process.env.EXPO_PUBLIC_KELVORA_GRAPH_BASE_URL || 'https://graph.facebook.com',
   stripePublishableKey: process.env.EXPO_PUBLIC_KELVORA_STRIPE_KEY ?? '',

@@ -1,3 +1,4 @@
+import type { StorePlatform } from '@/platform/inAppPurchase.types';
 import type { Deck, Hand, HandDetailEntry, Id, NotificationSetting, PromoCode, SharedHand, ShareLink, User } from '@/records';
 import type { LoadingOverlay, OverlayHandle } from './LoadingOverlay';
 
@@ -191,7 +192,7 @@ export class ApiClient {
     return this.post<User>('authorize_stripe', { body });
   }
   /** `platform`: the store `purchase_token` is of ("ios": a StoreKit 2 signed transaction); absent, Google Play's. */
-  purchaseCoins(body: { coins: number; product_id: string; purchase_token: string; platform?: 'ios' | 'android' }) {
+  purchaseCoins(body: { coins: number; product_id: string; purchase_token: string; platform?: StorePlatform }) {
     return this.post<User>('purchase_coins', { body });
   }
   free_coins_promo_code(body: { promo_code: string }) {

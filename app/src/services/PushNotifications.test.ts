@@ -12,6 +12,7 @@ function fakeMessaging(token: () => Promise<string | null>) {
     onForegroundNotification: (handler) => (foreground.add(handler), () => foreground.delete(handler)),
     onNotificationOpened: (handler) => (opened.add(handler), () => opened.delete(handler)),
     getInitialNotification: vi.fn(async () => ({ text: 'Launched', type: 'gift', deck_ids: '4' })),
+    requestPermission: vi.fn(async () => true),
   };
   return {
     messaging,
@@ -138,5 +139,17 @@ describe('push notifications', () => {
     arrive({ text: 'For nobody' });
     expect(old).not.toHaveBeenCalled();
     expect(newest.mock.calls).toEqual([[{ text: 'For the newest board' }]]);
+  });
+});
+
+describe('permission to show notifications', () => {
+  it('is not asked at start, and is asked only when told; a failed question counts as no', async () => {
+    const { push, messaging } = setUp();
+    push.start(() => undefined);
+    await flush();
+    expect(messaging.requestPermission).not.toHaveBeenCalled();
+    expect(await push.askPermission()).toBe(true);
+    vi.mocked(messaging.requestPermission).mockRejectedValueOnce(new Error('no activity'));
+    expect(await push.askPermission()).toBe(false);
   });
 });

@@ -33,6 +33,14 @@ export class PushNotifications {
     if (first) this.deps.messaging.onNotificationOpened(this.deliver);
   }
 
+  /**
+   * Asks to show notifications, when the user turns them on: never at start-up, so the system's
+   * question comes when its reason is on view. The answer is the system's to keep.
+   */
+  askPermission(): Promise<boolean> {
+    return this.deps.messaging.requestPermission().catch(() => false);
+  }
+
   /** Detaches `listener` if it is still the one notifications go to; later ones are dropped. */
   stop(listener: NotificationListener): void {
     if (this.listener === listener) this.listener = undefined;

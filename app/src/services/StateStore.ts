@@ -1,3 +1,4 @@
+import type { StorePlatform } from '@/platform/inAppPurchase.types';
 import type { KeyValueStore } from '@/platform/storage.types';
 import type { BoardWork, CardSettingsRecord, CartItem, Deck, FavouriteDecks, GiftDraft, Hand, HiddenCardsMap, Id, User } from '@/records';
 
@@ -44,6 +45,8 @@ export interface PendingCoinPurchase {
   product_id: string;
   coins: number;
   purchase_token: string;
+  /** The store that issued the token, sent with it. */
+  platform?: StorePlatform;
   /** The server has credited it; only finishing it with the store is left. */
   credited?: boolean;
 }

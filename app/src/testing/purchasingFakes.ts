@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { InAppPurchase, StorePurchase } from '@/platform/inAppPurchase.types';
+import type { InAppPurchase, StorePlatform, StorePurchase } from '@/platform/inAppPurchase.types';
 import type { KeyValueStore } from '@/platform/storage.types';
 import type { User } from '@/records';
 import { CoinCredits } from '@/screens/purchasing/CoinCredits';
@@ -35,7 +35,7 @@ export function fakeStore() {
 export function fakeServer(startCoins = 3) {
   let coins = startCoins;
   const credited = new Set<string>();
-  const purchaseCoins = vi.fn(async (body: { coins: number; product_id: string; purchase_token: string }): Promise<ApiResult<User>> => {
+  const purchaseCoins = vi.fn(async (body: { coins: number; product_id: string; purchase_token: string; platform?: StorePlatform }): Promise<ApiResult<User>> => {
     if (!credited.has(body.purchase_token)) {
       credited.add(body.purchase_token);
       coins += body.coins;

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { AppleSignIn, AppleSignInResult } from '@/platform/appleSignIn.types';
 import type { FacebookLogin, FacebookLoginResult } from '@/platform/facebookLogin.types';
 import type { GoogleSignIn, GoogleSignInResult } from '@/platform/googleSignIn.types';
 import type { User } from '@/records';
@@ -20,6 +21,8 @@ function setUp({
   playServices = async () => true,
   deviceKeys = {} as Record<string, string>,
   settings = { graphBaseUrl: GRAPH, googleClientId: CLIENT_ID, facebookAppId: FACEBOOK_APP },
+  appleOffered = async () => true,
+  appleResult = { kind: 'success', identityToken: 'apple-identity-token', nonce: 'raw-nonce' } as AppleSignInResult,
 } = {}) {
   const calls: string[] = [];
   const api = { login: vi.fn(login), getFBUserInfo: vi.fn(profile) };
@@ -53,8 +56,9 @@ function setUp({
     hasPlayServices: vi.fn(async () => (calls.push('play services'), playServices())),
     signIn: vi.fn(async () => (calls.push('sign in'), googleResult)),
   };
-  const model = new LoginModel({ api, store, alerts, navigation, facebook, google, settings });
-  return { model, api, store, alerts, navigation, facebook, google, calls };
+  const apple: AppleSignIn = { isAvailable: vi.fn(appleOffered), signIn: vi.fn(async () => appleResult) };
+  const model = new LoginModel({ api, store, alerts, navigation, facebook, google, apple, settings });
+  return { model, api, store, alerts, navigation, facebook, google, apple, calls };
 }
 
 const sentBody = (api: ReturnType<typeof setUp>['api']) => api.login.mock.calls[0]?.[0];
@@ -247,6 +251,52 @@ describe('the sign-in links', () => {
     ['neither setting', { facebookAppId: '', googleClientId: ' ' }, { facebook: false, google: false }],
   ])('with %s, show the providers the build has', (_case, ids, providers) => {
     expect(setUp({ settings: { graphBaseUrl: GRAPH, ...ids } }).model.providers).toEqual(providers);
+  });
+});
+
+describe('Sign in with Apple', () => {
+  it.each([
+    ['offered', async () => true, true],
+    ['not offered by the build or the device', async () => false, false],
+    ['when the check fails', async () => Promise.reject(new Error('no module')), false],
+  ])('is shown only when %s', async (_case, appleOffered, shown) => {
+    const { model } = setUp({ appleOffered });
+    expect(model.state.appleOffered).toBeUndefined();
+    model.shown();
+    await vi.waitFor(() => expect(model.state.appleOffered).toBe(shown));
+  });
+
+  it("sends Apple's identity token with the raw nonce, then stores the user and opens the board alone", async () => {
+    const { model, api, store, navigation, alerts } = setUp();
+    await model.appleSignIn();
+    expect(api.login).toHaveBeenCalledWith({ type: 'apple', provider_token: 'apple-identity-token', nonce: 'raw-nonce' });
+    expect(store.saveUser).toHaveBeenCalledWith(signedIn);
+    expect(navigation.resetTo).toHaveBeenCalledWith('Home');
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it('passes on the name Apple gives at the first sign-in, which the token never holds', async () => {
+    const { model, api } = setUp({ appleResult: { kind: 'success', identityToken: 'apple-identity-token', nonce: 'raw-nonce', name: 'Ada Quill' } });
+    await model.appleSignIn();
+    expect(api.login).toHaveBeenCalledWith({ type: 'apple', provider_token: 'apple-identity-token', nonce: 'raw-nonce', name: 'Ada Quill' });
+  });
+
+  it.each([
+    ['a closed sheet does nothing', { kind: 'cancelled' } as AppleSignInResult, []],
+    ['a failure says why', { kind: 'failure', message: 'The device has no Apple Account.' } as AppleSignInResult, [{ message: 'Sign in with Apple did not finish: The device has no Apple Account. Try again, or log in another way.' }]],
+  ])('%s and sends nothing', async (_case, appleResult, shown) => {
+    const { model, api, alerts, navigation } = setUp({ appleResult });
+    await model.appleSignIn();
+    expect(api.login).not.toHaveBeenCalled();
+    expect(navigation.resetTo).not.toHaveBeenCalled();
+    expect(alerts.shown).toEqual(shown);
+  });
+
+  it("shows the server's refusal of Apple's token", async () => {
+    const { model, alerts, store } = setUp({ login: async () => refused('That Apple sign-in could not be verified.') });
+    await model.appleSignIn();
+    expect(alerts.shown).toEqual([{ message: 'That Apple sign-in could not be verified.' }]);
+    expect(store.saveUser).not.toHaveBeenCalled();
   });
 });
 

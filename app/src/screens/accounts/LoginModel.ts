@@ -1,4 +1,5 @@
 import type { Alerts } from '@/platform/alerts.types';
+import type { AppleSignIn } from '@/platform/appleSignIn.types';
 import type { FacebookLogin } from '@/platform/facebookLogin.types';
 import type { GoogleSignIn } from '@/platform/googleSignIn.types';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
@@ -33,6 +34,7 @@ export interface LoginDeps {
   navigation: Pick<ScreenNavigation, 'navigate' | 'resetTo' | 'addFocusListener'>;
   facebook: FacebookLogin;
   google: GoogleSignIn;
+  apple: AppleSignIn;
   /** An empty id means the build has no such sign-in: its link is not shown. */
   settings: { graphBaseUrl: string; googleClientId: string; facebookAppId: string };
 }
@@ -41,6 +43,8 @@ export interface LoginDeps {
 export interface LoginState {
   email?: string;
   password?: string;
+  /** Whether Sign in with Apple is offered: known once the screen has been shown. */
+  appleOffered?: boolean;
 }
 
 /** A record without the fields whose value is absent. */
@@ -53,7 +57,7 @@ export function facebookPictureAddress(graphBaseUrl: string, facebookId: string 
   return `${graphBaseUrl.replace(/\/+$/, '')}/v3.1/${facebookId}/picture?width=200&height=200`;
 }
 
-/** Sign-in with e-mail and password, Facebook or Google; every way ends in the server's `login`. */
+/** Sign-in with e-mail and password, Facebook, Google or Apple; every way ends in the server's `login`. */
 export class LoginModel extends ScreenModel<LoginState> {
   private readonly exchange = new OneAtATime();
   private stopListening: (() => void) | undefined;
@@ -69,6 +73,10 @@ export class LoginModel extends ScreenModel<LoginState> {
   shown(): void {
     if (this.stopListening) return;
     this.takeHandedAddress();
+    void this.deps.apple
+      .isAvailable()
+      .catch(() => false)
+      .then((offered) => this.setState({ appleOffered: offered }));
     this.stopListening = this.deps.navigation.addFocusListener(() => this.takeHandedAddress());
   }
 
@@ -180,6 +188,17 @@ export class LoginModel extends ScreenModel<LoginState> {
       avatar: signIn.user.photo,
       provider_token: signIn.idToken,
     });
+  }
+
+  /** Sign in with Apple, then the server with Apple's identity token; a cancel ends quietly, a failure says why. */
+  async appleSignIn(): Promise<void> {
+    const signIn = await this.deps.apple.signIn();
+    if (signIn.kind === 'cancelled') return;
+    if (signIn.kind === 'failure') {
+      this.deps.alerts.alert(`Sign in with Apple did not finish: ${signIn.message.replace(/\.$/, '')}. Try again, or log in another way.`);
+      return;
+    }
+    await this.loginWithParams({ type: 'apple', provider_token: signIn.identityToken, nonce: signIn.nonce, ...(signIn.name ? { name: signIn.name } : {}) });
   }
 
   /** "Create Account": opens sign-up. */

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { KButton, KText } from '@/kit';
 import { colors, spacing, typeSizes } from '@/kit/theme';
+import { appleSignIn, AppleSignInButton } from '@/platform/appleSignIn';
 import { facebookLogin } from '@/platform/facebookLogin';
 import { googleSignIn } from '@/platform/googleSignIn';
 import { settings } from '@/platform/settings';
@@ -17,7 +18,7 @@ export function LoginScreen() {
   const { alerts, apiClient, stateStore } = useServices();
   const navigation = useScreenNavigation();
   const model = useScreenModel(
-    () => new LoginModel({ api: apiClient, store: stateStore, alerts, navigation, facebook: facebookLogin, google: googleSignIn, settings }),
+    () => new LoginModel({ api: apiClient, store: stateStore, alerts, navigation, facebook: facebookLogin, google: googleSignIn, apple: appleSignIn, settings }),
   );
   const password = useRef<TextInputInstance>(null);
   const form = useRef<WebFormHandle>(null);
@@ -69,6 +70,7 @@ export function LoginScreen() {
           </KText>
         </View>
       ) : null}
+      {model.state.appleOffered ? <AppleSignInButton onPress={() => void model.appleSignIn()} /> : null}
     </SignInPage>
   );
 }

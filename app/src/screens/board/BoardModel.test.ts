@@ -617,6 +617,7 @@ describe('gifts and notifications', () => {
         onForegroundNotification: (handler) => (foreground.add(handler), () => foreground.delete(handler)),
         onNotificationOpened: () => () => undefined,
         getInitialNotification: async () => null,
+        requestPermission: async () => true,
       },
       api: { saveDeviceToken: async () => ({ status: true }) },
     });

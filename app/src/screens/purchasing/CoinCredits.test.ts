@@ -55,6 +55,18 @@ describe('a charged purchase', () => {
     expect(next.pending()).toEqual([]);
   });
 
+  it('from the App Store names its store, when sent and when sent again by the next run', async () => {
+    const first = purchasingSetUp();
+    first.server.purchaseCoins.mockImplementationOnce(noConnection);
+    const jws = 'header.transaction.signature';
+    await first.credits.credit({ productId: 'com.kelvora.1coin', coins: 2, purchase: { productId: 'com.kelvora.1coin', purchaseToken: jws, platform: 'ios' } });
+    const sent = { coins: 2, product_id: 'com.kelvora.1coin', purchase_token: jws, platform: 'ios' };
+    expect(first.server.purchaseCoins).toHaveBeenCalledWith(sent);
+    const next = purchasingSetUp({ storage: first.storage });
+    await next.credits.retryPending();
+    expect(next.server.purchaseCoins).toHaveBeenCalledWith(sent);
+  });
+
   it('credited but not finished with the store is finished later without being sent again', async () => {
     const { credits, server, platformStore, pending } = purchasingSetUp();
     platformStore.finishPurchase.mockRejectedValueOnce(new Error('store busy'));

@@ -46,6 +46,7 @@ export class CoinCredits {
         product_id: charged.productId,
         coins: charged.coins,
         purchase_token: charged.purchase.purchaseToken,
+        ...(charged.purchase.platform ? { platform: charged.purchase.platform } : {}),
       };
       // Kept before it is sent: an answer that never comes must not lose the purchase.
       if (userId !== undefined) {
@@ -81,7 +82,12 @@ export class CoinCredits {
   private async send(entry: PendingCoinPurchase): Promise<ServerOutcome<User>> {
     const { api, store } = this.deps;
     const outcome = await callServer(() =>
-      api.purchaseCoins({ coins: entry.coins, product_id: entry.product_id, purchase_token: entry.purchase_token }),
+      api.purchaseCoins({
+        coins: entry.coins,
+        product_id: entry.product_id,
+        purchase_token: entry.purchase_token,
+        ...(entry.platform ? { platform: entry.platform } : {}),
+      }),
     );
     if (outcome.kind === 'accepted') {
       const user = userOf(outcome);

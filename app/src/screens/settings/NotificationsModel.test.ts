@@ -15,10 +15,11 @@ function setUp(setting: Record<string, unknown> | undefined, reply: Reply = asyn
   const api = { updateNotificationSettings: vi.fn(reply) };
   const store = { user: held, saveUser: vi.fn() };
   const alerts = recordingAlerts();
-  const model = new NotificationsModel({ api, store, alerts });
+  const push = { askPermission: vi.fn(async () => true) };
+  const model = new NotificationsModel({ api, store, alerts, push });
   const ticked = () => TOPICS.map((topic) => model.isOn(topic.key));
   const sent = () => api.updateNotificationSettings.mock.calls.map(([body]) => body);
-  return { model, api, store, alerts, held, ticked, sent };
+  return { model, api, store, alerts, held, ticked, sent, push };
 }
 
 describe('reading a topic', () => {
@@ -188,5 +189,24 @@ describe('leaving with unsaved choices', () => {
     expect(model.confirmLeave(leave)).toBe(true);
     // The held user never saw the choice.
     expect(held.notification_setting).toEqual(allOn);
+  });
+});
+
+describe('permission to show notifications', () => {
+  it('is asked when the switch turns them on, never on opening or turning them off', async () => {
+    const { model, push } = setUp({ ...allOn, discounts: 0 });
+    expect(push.askPermission).not.toHaveBeenCalled();
+    await model.onChangeNotificationSwitch();
+    expect(push.askPermission).toHaveBeenCalledTimes(1);
+    await model.onChangeNotificationSwitch();
+    expect(push.askPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it('is asked when a topic is ticked, not when one is unticked', () => {
+    const { model, push } = setUp({ ...allOn, discounts: 0 });
+    model.onValueChanged('free_stuff');
+    expect(push.askPermission).not.toHaveBeenCalled();
+    model.onValueChanged('discounts');
+    expect(push.askPermission).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,6 +3,7 @@ import type { NotificationSetting } from '@/records';
 import { LeaveGuard } from '@/screens/leaveGuard';
 import { ScreenModel } from '@/screens/ScreenModel';
 import type { ApiClient } from '@/services/ApiClient';
+import type { PushNotifications } from '@/services/PushNotifications';
 import { alertProblem, callServer, OneAtATime, userOf } from '@/services/serverCall';
 import type { StateStore } from '@/services/StateStore';
 
@@ -50,6 +51,7 @@ export interface NotificationsDeps {
   api: Pick<ApiClient, 'updateNotificationSettings'>;
   store: Pick<StateStore, 'user' | 'saveUser'>;
   alerts: Alerts;
+  push: Pick<PushNotifications, 'askPermission'>;
 }
 
 export interface NotificationsState {
@@ -93,12 +95,14 @@ export class NotificationsModel extends ScreenModel<NotificationsState> {
   onChangeNotificationSwitch = (): Promise<void> => {
     if (this.sending.busy) return Promise.resolve();
     const values = allTopics(this.state.value ? 0 : 1);
+    if (!this.state.value) void this.deps.push.askPermission();
     this.setState({ values, value: !this.state.value });
     return this.updateSettings(values);
   };
 
   /** Ticks or unticks one topic; nothing is sent until the save control. */
   onValueChanged = (key: TopicKey): void => {
+    if (!this.isOn(key)) void this.deps.push.askPermission();
     this.setState({ values: { ...this.state.values, [key]: this.isOn(key) ? 0 : 1 } });
   };
 

@@ -9,8 +9,8 @@ import { NotificationsModel, TOPICS } from './NotificationsModel';
 import { CheckRow, SaveControl, SwitchRow, settingsStyles } from './SettingsParts';
 
 export function NotificationsScreen() {
-  const { alerts, apiClient, stateStore } = useServices();
-  const model = useScreenModel(() => new NotificationsModel({ api: apiClient, store: stateStore, alerts }));
+  const { alerts, apiClient, stateStore, pushNotifications } = useServices();
+  const model = useScreenModel(() => new NotificationsModel({ api: apiClient, store: stateStore, alerts, push: pushNotifications }));
   useLeaveGuard(model);
 
   return (

@@ -55,7 +55,7 @@ export function TutorialScreen() {
 
   return (
     <SafeAreaView role="main" style={styles.screen}>
-      <View style={styles.strip} onLayout={onLayout}>
+      <View style={styles.strip} onLayout={onLayout} testID="tutorial-strip">
         {width > 0 ? (
           <ScrollView
             ref={strip}
