@@ -13,13 +13,13 @@ export interface Emblems {
 export const EMBLEM_SIZE = 512;
 export const EMBLEM_CREDIT = 'Emblem from game-icons.net, CC BY 3.0';
 
-let loading: Promise<Emblems> | undefined;
-
-export function loadEmblems(): Promise<Emblems> {
+/**
+ * Read afresh for each drawing (the first start on an empty database, an import, a redraw) and let go
+ * afterwards: the set is megabytes that a serving server has no use for.
+ */
+export async function loadEmblems(): Promise<Emblems> {
   // Parsed as plain JSON: several times quicker than importing it as a module.
-  loading ??= fs.promises.readFile(createRequire(import.meta.url).resolve('@iconify-json/game-icons/icons.json'), 'utf8').then((text) => {
-    const { icons } = JSON.parse(text) as { icons: Record<string, { body: string }> };
-    return { body: (name) => (Object.hasOwn(icons, name) ? icons[name]!.body : undefined) };
-  });
-  return loading;
+  const text = await fs.promises.readFile(createRequire(import.meta.url).resolve('@iconify-json/game-icons/icons.json'), 'utf8');
+  const { icons } = JSON.parse(text) as { icons: Record<string, { body: string }> };
+  return { body: (name) => (Object.hasOwn(icons, name) ? icons[name]!.body : undefined) };
 }

@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import type { Sharp, SharpOptions } from 'sharp';
 import type { HandSnapshot } from './shares.js';
 
 /** The size social sites show a link's picture at. */
@@ -85,8 +85,13 @@ const CORNERS = Buffer.from(
   `<svg xmlns="http://www.w3.org/2000/svg" width="${CARD.width}" height="${CARD.height}"><rect width="${CARD.width}" height="${CARD.height}" rx="${CARD.radius}"/></svg>`,
 );
 
+type SharpFactory = (input?: Buffer, options?: SharpOptions) => Sharp;
+
+/** The rasteriser, loaded when a picture is first drawn: libvips is tens of megabytes a server at rest need not hold. */
+const loadSharp = (): Promise<SharpFactory> => import('sharp').then((module) => module.default);
+
 /** One card's picture at slot size with rounded corners, or none when it cannot be read. */
-async function slotPicture(bytes: Buffer | undefined): Promise<Buffer | undefined> {
+async function slotPicture(sharp: SharpFactory, bytes: Buffer | undefined): Promise<Buffer | undefined> {
   if (!bytes) return undefined;
   try {
     return await sharp(bytes, { limitInputPixels: 40_000_000 })
@@ -104,9 +109,10 @@ async function slotPicture(bytes: Buffer | undefined): Promise<Buffer | undefine
  * the cards' own pictures. `picture` gives the bytes of a card's picture, or none when it has no readable one.
  */
 export async function drawSharePicture(snapshot: HandSnapshot, siteHost: string, picture: (address: string) => Buffer | undefined): Promise<Buffer> {
+  const sharp = await loadSharp();
   const layers = await Promise.all(
     snapshot.cards.map(async (card) => {
-      const input = await slotPicture(picture(card.avatar) ?? picture(card.thumb_avatar));
+      const input = await slotPicture(sharp, picture(card.avatar) ?? picture(card.thumb_avatar));
       const { x, y } = slotBox(card.position);
       return input ? [{ input, left: x, top: y }] : [];
     }),
