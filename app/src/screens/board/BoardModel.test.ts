@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AlertButton } from '@/platform/alerts.types';
 import type { ConnectionKind } from '@/platform/connection.types';
-import type { BoardWork, Card, Deck, Hand, HiddenCardsMap, Id, NotificationData, User } from '@/records';
+import type { BoardWork, Card, Deck, Hand, HandEntry, HiddenCardsMap, Id, NotificationData, User } from '@/records';
 import { ApiError, FailureTexts, type ApiResult } from '@/services/ApiClient';
 import { Catalogue, type CatalogueDeps } from '@/services/Catalogue';
 import { PushNotifications } from '@/services/PushNotifications';
@@ -487,6 +487,15 @@ const savedHand: Hand = {
 };
 
 describe('saved hands, clearing and saving', () => {
+  it('lays only the entries of a saved hand that name one of the eight slots', async () => {
+    const { board } = await shownBoard();
+    // Positions as a stored hand may hold them: out of range, not whole, not a number, a number as text.
+    const stray = (position: unknown, id: number) => ({ position, card: card(id, { deck_id: 11 }) }) as unknown as HandEntry;
+    board.loadWithSelectedHand({ save_hand_id: 4, title: 'Stray', save_hand_detail: [stray(8, 21), stray(-1, 22), stray(2.5, 23), stray('x', 24), stray('5', 25)] });
+    expect(board.state.hand).toHaveLength(8);
+    expect(board.state.hand.filter((slot) => slot.card_id !== undefined)).toEqual([expect.objectContaining({ index: 5, card_id: 125 })]);
+  });
+
   it('puts a saved hand on the board, where its undo history starts: undo right after the load does nothing', async () => {
     const { board } = await shownBoard();
     board.loadWithSelectedHand(savedHand);

@@ -55,6 +55,7 @@ describe('the words of a refusal', () => {
     [{ drawn: 1, seconds: 1, wait: 1 }, 'You have drawn 1 card in the last second. You can draw again in 1 second.'],
     [{ drawn: 3, seconds: 3600, wait: 3000 }, 'You have drawn 3 cards in the last 3600 seconds. You can draw again in 50 minutes.'],
     [{ drawn: 3, seconds: 3600, wait: 119 }, 'You have drawn 3 cards in the last 3600 seconds. You can draw again in 119 seconds.'],
+    [{ drawn: 3, seconds: 3600, wait: 120 }, 'You have drawn 3 cards in the last 3600 seconds. You can draw again in 2 minutes.'],
   ])('%o', (refusal, text) => {
     expect(refusalText(refusal)).toBe(text);
   });
