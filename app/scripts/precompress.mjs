@@ -5,8 +5,9 @@
 //
 //   node app/scripts/precompress.mjs [folder]     # the last step of `npm run build:web`; folder: app/dist
 //
-// Left alone: formats that are compressed already (pictures, woff2, ico), files under 1 KB (the
-// headers would outweigh what compression saves) and any twin that would not be smaller than its file.
+// Left alone: formats that are compressed already (pictures, woff2), files under 1 KB (the headers
+// would outweigh what compression saves) and any twin that would not be smaller than its file. An icon
+// file holds bitmaps as they are (the favicon shrinks from 14.5 KB to 2.7 KB), so it gets twins.
 // Twins left from an earlier run are replaced, and removed when their file has gone.
 
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -17,8 +18,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 const here = dirname(fileURLToPath(import.meta.url));
 const dist = resolve(process.argv[2] ?? join(here, '..', 'dist'));
 
-/** Text formats and fonts that are not compressed inside: what browsers accept compressed on the wire. */
-const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|map|ttf|otf)$/i;
+/** Text formats, fonts and icons that are not compressed inside: what browsers accept compressed on the wire. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|map|ttf|otf|ico)$/i;
 const TWIN = /\.(br|gz)$/;
 const MIN_BYTES = 1024;
 

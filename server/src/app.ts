@@ -37,7 +37,7 @@ const LONG_LIVED = 'public, max-age=31536000, immutable';
 /** A `.br` or `.gz` twin that the web build wrote beside a file, compressed once (app/scripts/precompress.mjs). */
 const TWIN = /\.(br|gz)$/;
 /** The kinds of file the web build may have twins of: their replies depend on Accept-Encoding. */
-const HAS_TWINS = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|map|ttf|otf)$/i;
+const HAS_TWINS = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|map|ttf|otf|ico)$/i;
 /** Expo puts content-hashed bundles under /_expo/static and hashes asset names; everything else is revalidated. A twin is cached as its file. */
 function webCacheControl(filePath: string): string {
   const name = filePath.replace(TWIN, '');

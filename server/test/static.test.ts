@@ -15,7 +15,7 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const text = (seed: string) => Array.from({ length: 200 }, (_, i) => `${seed} ${i};`).join('\n');
 
 /**
- * A web build after its last step: the page, the bundle and the worker with their brotli and gzip
+ * A web build after its last step: the page, the bundle, the worker, a font and the favicon with their brotli and gzip
  * twins (marked, so that a reply shows which one went out); a picture and a JSON file without twins.
  */
 function webBuild(): string {
@@ -33,6 +33,7 @@ function webBuild(): string {
   withTwins(BUNDLE, text('console.log("bundle")'));
   withTwins('/service-worker.js', text('self.addEventListener("fetch", () => {})'));
   withTwins(FONT, text('glyph'));
+  withTwins('/favicon.ico', text('icon'));
   write('/metadata.json', JSON.stringify({ entries: text('entry').split('\n') }));
   write('/assets/Logo.0123456789abcdef0123456789abcdef.png', Buffer.alloc(4096, 7));
   return dir;
@@ -79,6 +80,7 @@ describe('web build files with compressed twins', () => {
     ['an address of the app, answered with the page', '/board/decks', '/index.html', /^text\/html/, 'no-cache'],
     ['the service worker', '/service-worker.js', '/service-worker.js', /^application\/javascript/, 'no-cache'],
     ['a font with a hashed name', FONT, FONT, /^font\/ttf/, IMMUTABLE],
+    ['the favicon', '/favicon.ico', '/favicon.ico', /^image\/(x-icon|vnd\.microsoft\.icon)/, 'no-cache'],
   ])('%s: its brotli twin, cached as the file itself', async (_name, address, file, type, cacheControl) => {
     const reply = await get(address, 'br, gzip');
     expect(reply.statusCode).toBe(200);
