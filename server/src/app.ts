@@ -10,7 +10,7 @@ import type { Config } from './config.js';
 import { createContext, type Context } from './context.js';
 import { ApiError, refusal } from './envelope.js';
 import { LOCAL_DEVICE_TOKEN_MAX_LENGTH } from './services/push.js';
-import { API_POLICY, commonHeaders, securityHeaders } from './services/securityHeaders.js';
+import { apiHeaders, securityHeaders } from './services/securityHeaders.js';
 import { formatValidationErrors } from './validation.js';
 import { apiRoutes } from './routes/api.js';
 import { healthRoutes } from './routes/health.js';
@@ -95,7 +95,7 @@ function clientError(headers: [string, string][]) {
 
 export async function buildServer(config: Config): Promise<FastifyInstance> {
   const limits = config.http;
-  const replyHeaders: [string, string][] = [['Content-Security-Policy', API_POLICY], ...commonHeaders(config)];
+  const replyHeaders = apiHeaders(config);
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     // A request must arrive in full within its limits: a body sent by halves holds no connection for ever.
