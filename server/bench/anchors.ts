@@ -3,6 +3,7 @@
  *
  * - get_decks, plain and with Accept-Encoding br, against the same bytes with the same headers served
  *   from memory by the same server (benchServer.ts): what the route costs beyond sending its reply;
+ *   and against the same again from a bare `node:http` server (bareServer.ts): what Node alone reaches;
  * - the main bundle of the web build, as it is and as its brotli twin from the build, against the same
  *   file compressed for every request as before; and the time to fetch it alone, one request at a time.
  *
@@ -52,6 +53,7 @@ export async function anchorReport(settings: AnchorSettings): Promise<void> {
   }
 
   const servers: ServerProcess[] = [];
+  let bare: ServerProcess | undefined;
   try {
     const env: Record<string, string> = {
       KELVORA_WEB_DIR: webDir,
@@ -71,6 +73,7 @@ export async function anchorReport(settings: AnchorSettings): Promise<void> {
         `${os.cpus().length} cores, Node ${process.versions.node}. Servers at rest: ${mb(idleRss)} MB resident.`,
     );
     for (const note of notes) console.log(note);
+    bare = await startServerProcess({ BENCH_SOURCE: servers[0]!.url, BENCH_IDENTITY: JSON.stringify(identity) }, { script: path.join(here, 'bareServer.ts'), dataDir });
 
     // get_decks against its own bytes from memory.
     const encodings = [
@@ -78,24 +81,29 @@ export async function anchorReport(settings: AnchorSettings): Promise<void> {
       ['br, gzip', { 'accept-encoding': 'br, gzip' }],
     ] as const;
     const deckRows = [['Accept-Encoding', 'reply', 'body B', 'wire B', 'req/s', 'p50 ms', 'p99 ms', 'server cores', 'peak RSS MB', 'load cores']];
-    const ratios: string[][] = [['Accept-Encoding', 'get_decks ÷ memory: req/s', 'p50', 'p99', 'CPU a reply']];
+    const ratios: string[][] = [['Accept-Encoding', 'get_decks ÷ memory: req/s', 'p50', 'p99', 'CPU a reply', 'get_decks ÷ bare node:http: req/s', 'p50', 'p99', 'CPU a reply']];
     for (const [label, extra] of encodings) {
       const headers = { ...identity, ...extra };
       const body = await probe(`${servers[0]!.url}${API}/get_decks`, headers);
       const api = await load(servers, settings, { address: `${API}/get_decks`, headers });
-      const memory = await load(servers, settings, { address: '/bench/get_decks-bytes', headers });
-      const memoryBody = await probe(`${servers[0]!.url}/bench/get_decks-bytes`, headers);
+      const memory = await load(servers, settings, { address: `${API}/bench/get_decks-bytes`, headers });
+      const memoryBody = await probe(`${servers[0]!.url}${API}/bench/get_decks-bytes`, headers);
+      const node = await load([bare], settings, { address: `${API}/get_decks`, headers });
+      const nodeBody = await probe(`${bare.url}${API}/get_decks`, headers);
       deckRows.push([label, `get_decks (${body.encoding})`, String(body.bodyBytes), fixed(api.wireBytes), ...columns(api), fixed(api.loadCores, 2)]);
       deckRows.push(['', `same bytes from memory (${memoryBody.encoding})`, String(memoryBody.bodyBytes), fixed(memory.wireBytes), ...columns(memory), fixed(memory.loadCores, 2)]);
-      ratios.push([
-        label,
-        ratio(api.perSecond, memory.perSecond),
-        ratio(api.p50, memory.p50),
-        ratio(api.p99, memory.p99),
-        ratio(api.serverCores / api.perSecond, memory.serverCores / memory.perSecond),
-      ]);
+      deckRows.push(['', `same bytes, bare node:http (${nodeBody.encoding})`, String(nodeBody.bodyBytes), fixed(node.wireBytes), ...columns(node), fixed(node.loadCores, 2)]);
+      const against = (anchor: Figures) => [
+        ratio(api.perSecond, anchor.perSecond),
+        ratio(api.p50, anchor.p50),
+        ratio(api.p99, anchor.p99),
+        ratio(api.serverCores / api.perSecond, anchor.serverCores / anchor.perSecond),
+      ];
+      ratios.push([label, ...against(memory), ...against(node)]);
     }
-    console.log(`\nget_decks (GET ${API}/get_decks with a writer's identity, the demo catalogue) against the same bytes and headers from memory, same server\n`);
+    console.log(
+      `\nget_decks (GET ${API}/get_decks with a writer's identity, the demo catalogue) against the same bytes and headers from memory, in the same server and in a bare node:http server (one instance)\n`,
+    );
     console.log(table(deckRows));
     console.log('');
     console.log(table(ratios));
@@ -136,6 +144,7 @@ export async function anchorReport(settings: AnchorSettings): Promise<void> {
       );
     }
   } finally {
+    await bare?.stop();
     for (const server of servers) await server.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }

@@ -2,8 +2,9 @@
  * The server as `npm start` runs it, with the anchors of the throughput benchmark beside its own routes,
  * in the same process and behind the same hooks:
  *
- * - `GET /bench/get_decks-bytes`: the bytes of one get_decks reply (plain, or compressed once as the
- *   server compresses it, by the request's Accept-Encoding) with that reply's headers, from memory.
+ * - `GET /app-admin/api/v1/bench/get_decks-bytes`: the bytes of one get_decks reply (plain, or compressed
+ *   once as the server compresses it, by the request's Accept-Encoding) with that reply's headers, from
+ *   memory. Under the API's address, so that it takes the API's security headers as get_decks does.
  *   What get_decks would reach if building, serializing and compressing its reply cost nothing.
  * - `GET /bench/bundle-compressed-per-request` (when BENCH_BUNDLE names a file): that file read and
  *   compressed for every request, as every file of the web build was served before its twins were
@@ -37,7 +38,7 @@ const config = loadConfig();
 const app = await buildServer(config);
 const captured: { plain?: Captured; br?: Captured } = {};
 
-app.get('/bench/get_decks-bytes', { compress: false }, (request, reply) => {
+app.get(`${API_PREFIX}/bench/get_decks-bytes`, { compress: false }, (request, reply) => {
   const wantsBr = /\bbr\b/.test(String(request.headers['accept-encoding'] ?? ''));
   const bytes = (wantsBr ? captured.br : captured.plain)!;
   return reply.headers(bytes.headers).send(bytes.body);

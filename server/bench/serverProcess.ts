@@ -80,7 +80,7 @@ export async function startServerProcess(env: Record<string, string> = {}, optio
     const timer = setTimeout(() => failed('the server did not start'), 30_000);
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /Kelvora listening on (http:\/\/\S+)/.exec(output);
+      const match = /listening on (http:\/\/\S+)/.exec(output);
       if (match) {
         clearTimeout(timer);
         resolve(match[1]!);

@@ -10,7 +10,7 @@ import type { Config } from './config.js';
 import { createContext, type Context } from './context.js';
 import { ApiError, refusal } from './envelope.js';
 import { LOCAL_DEVICE_TOKEN_MAX_LENGTH } from './services/push.js';
-import { API_POLICY, commonHeaders, securityHeaders } from './services/securityHeaders.js';
+import { apiHeaders, securityHeaders } from './services/securityHeaders.js';
 import { formatValidationErrors } from './validation.js';
 import { apiRoutes } from './routes/api.js';
 import { healthRoutes } from './routes/health.js';
@@ -95,7 +95,7 @@ function clientError(headers: [string, string][]) {
 
 export async function buildServer(config: Config): Promise<FastifyInstance> {
   const limits = config.http;
-  const replyHeaders: [string, string][] = [['Content-Security-Policy', API_POLICY], ...commonHeaders(config)];
+  const replyHeaders = apiHeaders(config);
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     // A request must arrive in full within its limits: a body sent by halves holds no connection for ever.
@@ -140,7 +140,8 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   // Node's own limit of requests per connection answers the one over it with a bare 503; here the last
   // one allowed is answered with "Connection: close" instead, and the connection ends after it.
   const requestsOf = new WeakMap<Socket, number>();
-  app.addHook('onRequest', async (request, reply) => {
+  // A hook with a callback rather than a promise: it runs for every request and waits for nothing.
+  app.addHook('onRequest', (request, reply, done) => {
     // A request on a connection kept alive from before the stop is still answered, the database being open
     // until every connection has ended; its connection closes after it. A refusal would be lost to the client.
     if (closing) reply.header('connection', 'close');
@@ -150,6 +151,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
       requestsOf.set(socket, count);
       if (count >= limits.keepAliveMaxRequests) reply.header('connection', 'close');
     }
+    done();
   });
   // Open push streams would keep the server from closing: end them first. Queued mail goes out before the database closes.
   app.addHook('preClose', async () => {

@@ -106,8 +106,7 @@ describe('errors of the router and of the HTTP parser', () => {
     expect(replies[0]!.status).toBe(status);
     expect(replies[0]!.headers).toMatchObject({
       'content-type': expect.stringMatching(/^application\/json/),
-      'content-security-policy': expect.stringContaining("default-src 'none'"),
-      'x-frame-options': 'DENY',
+      'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
     });

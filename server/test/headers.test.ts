@@ -65,14 +65,33 @@ const apiRequests: [string, RequestInit | undefined][] = [
   ['/push/v1/stream/not-a-registered-device-token', undefined],
 ];
 
+/** The headers that guard a page against being framed, sniffed, opened in pop-ups or given cross-domain policies. */
+const PAGE_ONLY = ['x-frame-options', 'cross-origin-opener-policy', 'cross-origin-resource-policy', 'origin-agent-cluster', 'x-dns-prefetch-control', 'x-download-options', 'x-permitted-cross-domain-policies', 'x-xss-protection'];
+
 describe('headers of every reply', () => {
   it.each([...webAddresses.map((a): [string, RequestInit | undefined] => [a, undefined]), ...apiRequests])('%s: no framing, no sniffing, no referrer', async (address, init) => {
     const headers = await headersOf(servers.plain!, address, init);
-    expect(headers.get('x-frame-options')).toBe('DENY');
     expect(headers.get('x-content-type-options')).toBe('nosniff');
     expect(headers.get('referrer-policy')).toBe('no-referrer');
     expect(policy(headers.get('content-security-policy'))['frame-ancestors']).toEqual(["'none'"]);
     expect(headers.get('strict-transport-security')).toBeNull();
+  });
+
+  it.each(webAddresses)('%s: the page\'s own guards as well', async (address) => {
+    const headers = await headersOf(servers.plain!, address);
+    expect(headers.get('x-frame-options')).toBe('DENY');
+    expect(headers.get('cross-origin-opener-policy')).toBe('same-origin-allow-popups');
+    for (const name of PAGE_ONLY) expect(headers.get(name), name).not.toBeNull();
+  });
+
+  it.each(apiRequests)('%s: only the guards a reply that is no page needs', async (address, init) => {
+    const headers = await headersOf(servers.plain!, address, init);
+    expect(headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'");
+    for (const name of PAGE_ONLY) expect(headers.get(name), name).toBeNull();
+  });
+
+  it.each(['/', '/app-admin/api/v1/get_decks'])('%s over HTTPS: keeps the browser to HTTPS', async (address) => {
+    expect((await headersOf(servers.https!, address)).get('strict-transport-security')).toBe('max-age=31536000');
   });
 
   it.each(apiRequests)('%s: a policy that loads nothing', async (address, init) => {

@@ -171,7 +171,7 @@ describe.skipIf(!onPostgres || 'missing' in nginxFound)('behind nginx, two insta
     expect(page.headers['content-security-policy']).toMatch(/script-src 'self'/);
     const user = await register();
     const decks = await web.api(proxy.url, 'get_decks', undefined, user);
-    expect(decks).toMatchObject({ http: 200, body: { status: true }, headers: { 'x-frame-options': 'DENY' } });
+    expect(decks).toMatchObject({ http: 200, body: { status: true }, headers: { 'content-security-policy': "default-src 'none'; frame-ancestors 'none'" } });
     const picture: string = decks.body.response.detail[0].avatar;
     expect(picture.startsWith(`${proxy.url}/media/`)).toBe(true);
     expect((await web.call(proxy.url, 'GET', new URL(picture).pathname)).http).toBe(200);

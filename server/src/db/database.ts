@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
+import type SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import { migrate } from './migrations.js';
 import type { Database } from './schema.js';
 import type { Db, Dialect } from './transaction.js';
@@ -34,14 +34,17 @@ const INT8_OID = 20;
  * PostgreSQL sends 64-bit integers (counts, sums, millisecond times) as text, as they may exceed a
  * JavaScript number; these never come near 2^53, so they are read as numbers, as SQLite gives them.
  */
-const pgTypes = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8_OID && format !== 'binary' ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
-};
+function pgTypes(types: typeof pg.types): pg.CustomTypesConfig {
+  return {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      oid === INT8_OID && format !== 'binary' ? (value: string) => Number(value) : types.getTypeParser(oid, format as 'text')) as typeof types.getTypeParser,
+  };
+}
 
-function sqliteDatabase(settings: DatabaseSettings): SQLite.Database {
+async function sqliteDatabase(settings: DatabaseSettings): Promise<SQLite.Database> {
+  const { default: Driver } = await import('better-sqlite3');
   fs.mkdirSync(settings.dataDir, { recursive: true });
-  const file = new SQLite(path.join(settings.dataDir, 'kelvora.sqlite'));
+  const file = new Driver(path.join(settings.dataDir, 'kelvora.sqlite'));
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
@@ -69,17 +72,21 @@ function reusingStatements(file: SQLite.Database): SqliteDatabase {
   } as SqliteDatabase;
 }
 
-/** Opens the database the settings name and brings its schema up to date. */
+/**
+ * Opens the database the settings name and brings its schema up to date. Only that database's driver is
+ * loaded: each takes memory for as long as the server runs.
+ */
 export async function openDatabase(settings: DatabaseSettings): Promise<OpenDatabase> {
   const dialect: Dialect = settings.databaseUrl ? 'postgres' : 'sqlite';
   let db: Db;
   if (dialect === 'postgres') {
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl!, types: pgTypes });
+    const { default: pg } = await import('pg');
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl!, types: pgTypes(pg.types) });
     // Unheard, such an error would end the process.
     pool.on('error', (error) => settings.onConnectionError?.(error));
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqliteDatabase(settings)) }) });
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(await sqliteDatabase(settings)) }) });
   }
   try {
     await migrate(db, dialect);

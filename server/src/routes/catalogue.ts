@@ -9,12 +9,24 @@ import { caller } from './identity.js';
 
 const decksReply = { 200: okSchema(deckListSchema) };
 
+/** The encoding chosen for each Accept-Encoding header seen: the same few come with every request. */
+const chosen = new Map<string, ReplyEncoding>();
+const CHOSEN_MAX = 100;
+
 /**
  * The encoding to send a reply in: brotli, else gzip, else none, as far as the client accepts them
  * (`q=0` refuses one; `*` stands for those not named).
  */
 export function replyEncoding(acceptEncoding: string | undefined): ReplyEncoding {
-  return acceptEncoding ? chooseEncoding(acceptEncoding) : 'identity';
+  if (!acceptEncoding) return 'identity';
+  let encoding = chosen.get(acceptEncoding);
+  if (encoding === undefined) {
+    encoding = chooseEncoding(acceptEncoding);
+    // Clients send a handful of different headers; the bound keeps odd ones from filling memory.
+    if (chosen.size >= CHOSEN_MAX) chosen.clear();
+    chosen.set(acceptEncoding, encoding);
+  }
+  return encoding;
 }
 
 function chooseEncoding(acceptEncoding: string): ReplyEncoding {

@@ -12,10 +12,21 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import SQLite from 'better-sqlite3';
-import pg from 'pg';
+import type SQLite from 'better-sqlite3';
+import type pg from 'pg';
 
 const run = promisify(execFile);
+
+/** The drivers are loaded by the kind of database at hand only. */
+async function postgresClient(url: string): Promise<pg.Client> {
+  const { default: pg } = await import('pg');
+  return new pg.Client({ connectionString: url });
+}
+
+async function sqliteReadOnly(file: string): Promise<SQLite.Database> {
+  const { default: Driver } = await import('better-sqlite3');
+  return new Driver(file, { readonly: true, fileMustExist: true });
+}
 
 /**
  * Runs a PostgreSQL program; its failure says what the program said, never the command line, which holds
@@ -54,7 +65,7 @@ interface Manifest {
 export class BackupError extends Error {}
 
 async function postgresMajor(url: string): Promise<number> {
-  const client = new pg.Client({ connectionString: url });
+  const client = await postgresClient(url);
   await client.connect();
   try {
     const { rows } = await client.query<{ server_version_num: string }>('SHOW server_version_num');
@@ -102,7 +113,7 @@ export async function backup(settings: BackupSettings, file: string): Promise<st
     } else {
       const source = path.join(settings.dataDir, SQLITE_FILE);
       if (!fs.existsSync(source)) throw new BackupError(`There is no database at ${source}: check KELVORA_DATA_DIR.`);
-      const database = new SQLite(source, { readonly: true, fileMustExist: true });
+      const database = await sqliteReadOnly(source);
       try {
         await database.backup(path.join(staging, SQLITE_FILE));
       } finally {
@@ -125,7 +136,7 @@ export async function backup(settings: BackupSettings, file: string): Promise<st
 }
 
 async function postgresHasData(url: string): Promise<boolean> {
-  const client = new pg.Client({ connectionString: url });
+  const client = await postgresClient(url);
   await client.connect();
   try {
     const { rows } = await client.query("SELECT 1 FROM pg_tables WHERE schemaname = 'public' LIMIT 1");
@@ -136,7 +147,7 @@ async function postgresHasData(url: string): Promise<boolean> {
 }
 
 async function emptyPostgres(url: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
+  const client = await postgresClient(url);
   await client.connect();
   try {
     await client.query('DROP SCHEMA public CASCADE');
@@ -192,7 +203,7 @@ export async function restore(settings: BackupSettings, file: string, overwrite:
       await runPostgres(pgRestore, ['--no-owner', '--no-privileges', '--exit-on-error', '--single-transaction', `--dbname=${settings.databaseUrl}`, path.join(staging, DUMP_FILE)]);
     } else {
       const copy = path.join(staging, SQLITE_FILE);
-      const checked = new SQLite(copy, { readonly: true, fileMustExist: true });
+      const checked = await sqliteReadOnly(copy);
       try {
         const integrity = checked.pragma('integrity_check', { simple: true });
         if (integrity !== 'ok') throw new BackupError(`The database in ${source} is damaged (${String(integrity)}); nothing was changed.`);

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import { sql, type QueryExecutorProvider } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import { googleServiceAccount } from './googleAuth.js';
 
 /** The data part of a notification, as the app reads it: every value is text. */
@@ -188,6 +188,8 @@ export class PostgresPushRelay implements PushRelay {
 
   private async connect(): Promise<void> {
     const { log } = this.options;
+    // Loaded here, by the instances on PostgreSQL only.
+    const { default: pg } = await import('pg');
     const client = new pg.Client({ connectionString: this.options.databaseUrl, keepAlive: true, connectionTimeoutMillis: 10_000 });
     let lost = false;
     const drop = (error: unknown, ended: boolean) => {

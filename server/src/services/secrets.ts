@@ -39,7 +39,8 @@ export function newToken(): string {
 }
 
 export function sha256(value: string): string {
-  return crypto.createHash('sha256').update(value).digest('hex');
+  // The one-shot form: every request hashes its credential, and a Hash object is slower to make and feed.
+  return crypto.hash('sha256', value, 'hex');
 }
 
 export function hmac(secret: string, value: string): string {

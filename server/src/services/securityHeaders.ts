@@ -81,7 +81,7 @@ export function webAppDirectives(config: Config, own: string, inline: { scripts:
 
 
 /** JSON replies and the push stream load nothing and are framed by nobody. */
-export const API_POLICY = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
+const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 export function servedOverHttps(config: Config): boolean {
   return config.publicUrl.toLowerCase().startsWith('https://');
@@ -120,7 +120,21 @@ export function webAppPolicy(config: Config, publicUrl: () => string, indexHtml:
   };
 }
 
-/** The headers besides the policy that every reply carries, in the order they go out. */
+/** Only an address the browser reached over HTTPS may tell it to keep to HTTPS. */
+function transportSecurity(config: Config): [string, string][] {
+  return servedOverHttps(config) ? [['Strict-Transport-Security', `max-age=${365 * 24 * 60 * 60}`]] : [];
+}
+
+/**
+ * The headers of the replies that are no documents (the API's JSON, the push stream, the stores'
+ * notices), the policy first: a browser renders, frames and runs none of them, so the headers that
+ * guard pages (framing, pop-ups, downloads, cross-domain policies) would only lengthen every reply.
+ */
+export function apiHeaders(config: Config): [string, string][] {
+  return [['Content-Security-Policy', API_POLICY], ['Referrer-Policy', 'no-referrer'], ...transportSecurity(config), ['X-Content-Type-Options', 'nosniff']];
+}
+
+/** The headers besides the policy that pages and files carry, in the order they go out. */
 export function commonHeaders(config: Config): [string, string][] {
   return [
     // Facebook's and Google's sign-in open pop-ups that report back to this page.
@@ -128,8 +142,7 @@ export function commonHeaders(config: Config): [string, string][] {
     ['Cross-Origin-Resource-Policy', 'same-site'],
     ['Origin-Agent-Cluster', '?1'],
     ['Referrer-Policy', 'no-referrer'],
-    // Only an address the browser reached over HTTPS may tell it to keep to HTTPS.
-    ...(servedOverHttps(config) ? ([['Strict-Transport-Security', `max-age=${365 * 24 * 60 * 60}`]] as [string, string][]) : []),
+    ...transportSecurity(config),
     ['X-Content-Type-Options', 'nosniff'],
     ['X-DNS-Prefetch-Control', 'off'],
     ['X-Download-Options', 'noopen'],
@@ -141,31 +154,33 @@ export function commonHeaders(config: Config): [string, string][] {
 
 /**
  * The security headers of every reply, worked out at start-up so that a reply only copies them:
- * replies of the API and the push stream (`apiReply` of the path) take `API_POLICY`, all others the
- * web app's policy. Media files set their own policy as they go out.
+ * replies of the API and the push stream (`apiReply` of the path) take `apiHeaders`, all others the
+ * web app's policy and `commonHeaders`. Media files set their own policy as they go out.
  */
 export function securityHeaders(config: Config, publicUrl: () => string, indexFile: string | null, apiReply: (path: string) => boolean): onRequestHookHandler {
   const indexHtml = indexFile && fs.existsSync(indexFile) ? fs.readFileSync(indexFile, 'utf8') : null;
   const pagePolicy = webAppPolicy(config, publicUrl, indexHtml);
   const common = commonHeaders(config);
-  const setCommon = (res: ServerResponse) => {
-    for (const [name, value] of common) res.setHeader(name, value);
+  const api = apiHeaders(config);
+  const set = (res: ServerResponse, headers: [string, string][]) => {
+    for (const [name, value] of headers) res.setHeader(name, value);
   };
   return (request, reply, done) => {
     const url = request.url;
     const query = url.indexOf('?');
     const res = reply.raw;
     if (apiReply(query === -1 ? url : url.slice(0, query))) {
-      res.setHeader('content-security-policy', API_POLICY);
-    } else {
-      try {
-        res.setHeader('Content-Security-Policy', pagePolicy());
-      } catch (error) {
-        done(error as Error);
-        return;
-      }
+      set(res, api);
+      done();
+      return;
     }
-    setCommon(res);
+    try {
+      res.setHeader('Content-Security-Policy', pagePolicy());
+    } catch (error) {
+      done(error as Error);
+      return;
+    }
+    set(res, common);
     done();
   };
 }
