@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util';
 import { loadConfig } from './config.js';
 import { seedDemoCatalogue } from './context.js';
 import { openDatabase, sqlTime, writeTransaction } from './db/database.js';
-import { demoCatalogue } from './db/demoCatalogue.js';
+import { demoCatalogue } from './services/demoCatalogue.js';
 import { queries } from './db/queries.js';
 import { backup, restore } from './services/backup.js';
 import { importDeck, parseDeckDefinition, redrawCardPictures } from './services/deckImport.js';

@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
+import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import { createContext, type Context } from './context.js';
@@ -191,6 +192,10 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(refusal('Something went wrong on the server. Please try again later.'));
   });
+
+  // The Expo dev server's pages call the API from their own origin; no other origin gets CORS headers,
+  // and without the setting the server answers no preflight at all.
+  if (config.devOrigin) await app.register(fastifyCors, { origin: (origin, allow) => allow(null, origin === config.devOrigin) });
 
   // Files go out as they lie on disk: the web build's text files have twins compressed once at build
   // time, and pictures are in compressed formats already. Compressing on the fly is for what handlers write.

@@ -71,6 +71,8 @@ export interface Config {
     apiUrl: string;
   };
   siteUrl: string;
+  /** The one origin, such as the Expo dev server's `http://localhost:8081`, whose pages may call the API across origins; empty: none. */
+  devOrigin: string;
   /** How `request.ip` is read behind a reverse proxy: Fastify's `trustProxy` (false: the socket's own address). */
   trustProxy: boolean | number | string;
   /** Per client address (an IPv6 client by its /64 network) and per account, each within its window. */
@@ -160,6 +162,22 @@ function trustProxy(env: Env): boolean | number | string {
   return raw;
 }
 
+/** An origin as browsers send it (scheme, host and port, nothing after), so it can be compared with the Origin header. */
+function devOrigin(env: Env): string {
+  const raw = text(env, 'KELVORA_DEV_ORIGIN', '');
+  if (raw === '') return '';
+  let origin: string | undefined;
+  try {
+    origin = new URL(raw).origin;
+  } catch {
+    origin = undefined;
+  }
+  if (origin !== raw || !/^https?:/.test(raw)) {
+    throw new Error(`KELVORA_DEV_ORIGIN must be an origin such as http://localhost:8081 (scheme, host and port, no path), got "${raw}"`);
+  }
+  return raw;
+}
+
 /** Only PostgreSQL is reached by address; anything else is a mistake better told at start-up than at the first request. */
 function databaseUrl(env: Env): string | null {
   const raw = text(env, 'KELVORA_DATABASE_URL', '');
@@ -233,6 +251,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     siteUrl: text(env, 'KELVORA_SITE_URL', 'https://kelvora.app'),
     trustProxy: trustProxy(env),
+    devOrigin: devOrigin(env),
     limits: {
       signupsPerClientPerHour: whole(env, 'KELVORA_SIGNUPS_PER_CLIENT', 30),
       recoveryRequestsPerClientPerHour: whole(env, 'KELVORA_RECOVERY_PER_CLIENT', 20),

@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config.js';
 import { openDatabase, type Db, type Dialect } from './db/database.js';
-import { demoCatalogue } from './db/demoCatalogue.js';
+import { demoCatalogue } from './services/demoCatalogue.js';
 import { queries, type Queries } from './db/queries.js';
 import { Catalogue } from './services/catalogue.js';
 import { importDecks } from './services/deckImport.js';

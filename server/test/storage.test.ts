@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
-import { demoCatalogue } from '../src/db/demoCatalogue.js';
+import { demoCatalogue } from '../src/services/demoCatalogue.js';
 import { hashPassword, sha256 } from '../src/services/secrets.js';
 import { testDatabaseUrl } from './databases.js';
 import { startServer, type TestServer } from './helpers.js';

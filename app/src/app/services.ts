@@ -1,8 +1,8 @@
+import { busyOverlay } from '@/kit/hosts/busyOverlay';
+import { shareSheet } from '@/kit/hosts/shareSheet';
 import { alerts } from '@/platform/alerts';
-import { busyOverlay } from '@/platform/busyOverlay';
 import { createMessaging } from '@/platform/messaging';
 import { settings } from '@/platform/settings';
-import { shareSheet } from '@/platform/shareSheet';
 import { storage } from '@/platform/storage';
 import { resetRoot } from '@/screens/navigation/navigationRef';
 import { ApiClient } from '@/services/ApiClient';

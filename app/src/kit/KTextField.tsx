@@ -3,6 +3,9 @@ import { TextInput, type TextInputProps, type TextInputInstance } from 'react-na
 import { emailEntry } from '@/platform/emailEntry';
 import { AppTheme, type InputVariant } from './theme';
 
+/** The keyboard kind for fields that must not take emoji. */
+export const noEmojiKeyboardType = 'email-address' as const;
+
 export interface KTextFieldProps extends TextInputProps {
   variant?: InputVariant;
 }

@@ -7,7 +7,7 @@ export { KButton } from './KButton';
 export { KeyboardScroll } from './KeyboardScroll';
 export { KSwitch } from './KSwitch';
 export { KText } from './KText';
-export { KTextField } from './KTextField';
+export { KTextField, noEmojiKeyboardType } from './KTextField';
 export { LoadProblem } from './LoadProblem';
 export { Picture } from './Picture';
 export { RoundIconButton } from './RoundIconButton';

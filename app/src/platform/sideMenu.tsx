@@ -8,7 +8,7 @@ import {
   type EventMapBase,
   type ParamListBase,
 } from '@react-navigation/native';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View, useWindowDimensions, type ViewInstance } from 'react-native';
 import { keyboardFocus } from './keyboardFocus';
 
@@ -51,13 +51,14 @@ function SideMenuNavigator({ id, initialRouteName, children, screenListeners, sc
   const open = state.history.some((entry) => entry.type === 'drawer' && entry.status === 'open');
   const { width } = useWindowDimensions();
   const panelWidth = Math.min(width * PANEL_SHARE, PANEL_MAX_WIDTH);
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   const [drawn, setDrawn] = useState(false);
   // Counts the openings, so that each one draws the content afresh, after the focus it came from is noted.
   const [opening, setOpening] = useState(0);
   const screens = useRef<ViewInstance>(null);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the panel is drawn once the opening is known
     if (open) setDrawn(true);
     Animated.timing(progress, {
       toValue: open ? 1 : 0,
@@ -71,19 +72,23 @@ function SideMenuNavigator({ id, initialRouteName, children, screenListeners, sc
 
   const close = () => navigation.dispatch({ type: 'CLOSE_DRAWER', target: state.key });
   const latestClose = useRef(close);
-  latestClose.current = close;
+  useLayoutEffect(() => {
+    latestClose.current = close;
+  });
 
   // While open, the screens beneath are out of reach of Tab and screen readers, and Escape closes
   // the panel; closing gives focus back to where it was, the menu button that opened it.
   useEffect(() => {
     if (!open) return;
+    const covered = screens.current;
     const giveFocusBack = keyboardFocus.remember();
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the content is drawn afresh only after the focus is noted
     setOpening((count) => count + 1);
-    keyboardFocus.setCovered(screens.current, true);
+    keyboardFocus.setCovered(covered, true);
     const removeEscape = keyboardFocus.onEscape(() => latestClose.current());
     return () => {
       removeEscape();
-      keyboardFocus.setCovered(screens.current, false);
+      keyboardFocus.setCovered(covered, false);
       giveFocusBack();
     };
   }, [open]);

@@ -133,3 +133,6 @@ export function isLocked(deck: Deck): boolean {
   const paid = typeof deck.is_paid === 'string' ? isNonZero(deck.is_paid) : Boolean(deck.is_paid);
   return paid && !isNonZero(deck.is_gifted_count) && !isNonZero(deck.is_purchased_count);
 }
+
+/** Width over height of a card. */
+export const CARD_RATIO = 2 / 3;

@@ -1,3 +1,4 @@
 export * from './catalogue';
+export * from './coins';
 export * from './ids';
 export * from './phone';

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { User } from '@/records';
 import { ApiClient, ApiError, FailureTexts, httpStatusOf, isAccepted } from './ApiClient';
-import type { LoadingOverlay } from './LoadingOverlay';
+import type { LoadingOverlay } from '@/platform/loadingOverlay.types';
 
 interface Seen {
   method: string;

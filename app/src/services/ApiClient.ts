@@ -1,6 +1,6 @@
 import type { StorePlatform } from '@/platform/inAppPurchase.types';
 import type { Deck, Hand, HandDetailEntry, Id, NotificationSetting, PromoCode, SharedHand, ShareLink, User } from '@/records';
-import type { LoadingOverlay, OverlayHandle } from './LoadingOverlay';
+import type { LoadingOverlay, OverlayHandle } from '@/platform/loadingOverlay.types';
 
 /** The reply envelope of every server operation. */
 export interface ApiResult<Detail = unknown> {

@@ -1,4 +1,4 @@
-import { sameId, type User } from '@/records';
+import { sameId } from '@/records';
 import type { ApiClient } from './ApiClient';
 import { callServer, userOf } from './serverCall';
 import type { StateStore } from './StateStore';

@@ -1,4 +1,5 @@
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { RouteProp } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { sharedHeaderOptions } from '@/kit/header';
 import { colors, typeSizes } from '@/kit/theme';
@@ -29,13 +30,13 @@ import { TutorialScreen } from '@/screens/settings/TutorialScreen';
 
 const Stack = createNativeStackNavigator<MainStackParams>();
 
-interface RouteScreen {
-  component: ComponentType<any>;
-  options?: NativeStackNavigationOptions | ((props: { route: { params?: any } }) => NativeStackNavigationOptions);
+interface RouteScreen<Name extends keyof MainStackParams> {
+  component: ComponentType<NativeStackScreenProps<MainStackParams, Name>> | ComponentType<object>;
+  options?: NativeStackNavigationOptions | ((props: { route: RouteProp<MainStackParams, Name> }) => NativeStackNavigationOptions);
 }
 
 /** The screen of every route; the stack lists them in the order of `MAIN_STACK_ROUTES`. */
-const screens: Record<keyof MainStackParams, RouteScreen> = {
+const screens: { [Name in keyof MainStackParams]: RouteScreen<Name> } = {
   Home: { component: BoardScreen, options: { title: 'Kelvora' } },
   Profile: { component: ProfileScreen, options: { title: 'Settings' } },
   Settings: { component: SettingsScreen, options: { title: 'Settings' } },
@@ -60,15 +61,17 @@ const screens: Record<keyof MainStackParams, RouteScreen> = {
   Coins: { component: CoinsScreen, options: { title: 'Purchase Coins', headerTitleStyle: { color: colors.white, fontWeight: 'bold', fontSize: typeSizes.title } } },
 };
 
+function routeScreen<Name extends keyof MainStackParams>(name: Name) {
+  const screen: RouteScreen<Name> = screens[name];
+  return <Stack.Screen key={name} name={name} component={screen.component} options={screen.options} />;
+}
+
 /** The signed-in area's stack; its first screen, the drawing board, lives beneath all the others. */
 export function MainStack() {
   useRetryOfPendingCoinPurchases();
   return (
     <Stack.Navigator initialRouteName="Home" screenOptions={sharedHeaderOptions}>
-      {MAIN_STACK_ROUTES.map((name) => {
-        const screen = screens[name];
-        return <Stack.Screen key={name} name={name} component={screen.component} options={screen.options as NativeStackNavigationOptions | undefined} />;
-      })}
+      {MAIN_STACK_ROUTES.map(routeScreen)}
     </Stack.Navigator>
   );
 }

@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, useMemo, useState, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ScreenFrame } from '@/kit/frames';
 import { KButton } from '@/kit/KButton';
@@ -62,9 +62,13 @@ class LoadFailure extends Component<CatchProps, { failed: boolean }> {
  */
 export function SignedInArea() {
   const [attempt, setAttempt] = useState(0);
-  const LazyMainDrawer = useMemo(areaComponent, [attempt]);
+  const [LazyMainDrawer, setLazyMainDrawer] = useState(areaComponent);
+  const retry = () => {
+    setLazyMainDrawer(areaComponent());
+    setAttempt((count) => count + 1);
+  };
   return (
-    <LoadFailure key={attempt} onRetry={() => setAttempt((count) => count + 1)}>
+    <LoadFailure key={attempt} onRetry={retry}>
       <Suspense fallback={<ScreenFrame />}>
         <LazyMainDrawer />
       </Suspense>

@@ -11,6 +11,3 @@ export const FormLabels = {
   google: 'Google',
   forgotPassword: 'Forgot Password',
 } as const;
-
-/** The keyboard kind for fields that must not take emoji. */
-export const noEmojiKeyboardType = 'email-address' as const;

@@ -4,7 +4,7 @@ import { KButton, KText } from '@/kit';
 import { colors, spacing, typeSizes } from '@/kit/theme';
 import { appleSignIn, AppleSignInButton } from '@/platform/appleSignIn';
 import { facebookLogin } from '@/platform/facebookLogin';
-import { googleSignIn } from '@/platform/googleSignIn';
+import { googleSignIn } from '@/kit/hosts/googleSignIn';
 import { settings } from '@/platform/settings';
 import type { WebFormHandle } from '@/platform/webForm.types';
 import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';
@@ -32,7 +32,7 @@ export function LoginScreen() {
   }, [model]);
 
   return (
-    <SignInPage form={{ label: FormLabels.login, handle: form, onSubmit: () => void model.login() }}>
+    <SignInPage form={{ label: FormLabels.login, onSubmit: () => void model.login() }} formRef={form}>
       <EmailField
         value={model.state.email ?? ''}
         onChangeText={(text) => model.setEmail(text)}

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, KButton, KText, KTextField, Picture } from '@/kit';
 import { Assets } from '@/kit/Assets';
 import { ACCENT, colors, radii, spacing, typeSizes } from '@/kit/theme';
-import { DatePickerModal } from '@/platform/datePicker';
+import { DatePickerModal } from '@/kit/hosts/datePicker';
 import { photoPicker } from '@/platform/photoPicker';
 import type { MainStackParams } from '@/screens/navigation/routes';
 import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';

@@ -1,20 +1,22 @@
 import { Image } from 'expo-image';
 import { forwardRef, type ReactNode, type Ref } from 'react';
 import { StyleSheet, View, type TextInputInstance } from 'react-native';
-import { KButton, KeyboardScroll, KTextField, RoundIconButton } from '@/kit';
+import { KButton, KeyboardScroll, KTextField, noEmojiKeyboardType, RoundIconButton } from '@/kit';
 import { Assets } from '@/kit/Assets';
 import { LoginFrame } from '@/kit/frames';
 import type { KTextFieldProps } from '@/kit/KTextField';
 import { colors, spacing } from '@/kit/theme';
 import { WebForm } from '@/platform/webForm';
 import type { WebFormHandle } from '@/platform/webForm.types';
-import { FormLabels, noEmojiKeyboardType } from './FormLabels';
+import { FormLabels } from './FormLabels';
 
 export interface SignInPageProps {
   /** Draws the arrow back to the previous screen at the top left. */
   onBack?: () => void;
   /** The form that the page's fields make up; in the browser a real form, which password managers fill and save. */
   form?: SignInForm;
+  /** Sends the form: its button and the return key of its last field call `submit()`. */
+  formRef?: Ref<WebFormHandle>;
   children: ReactNode;
 }
 
@@ -23,12 +25,10 @@ export interface SignInForm {
   label: string;
   /** The screen's action, whichever way the form is sent. */
   onSubmit: () => void;
-  /** Sends the form: its button and the return key of its last field call `submit()`. */
-  handle: Ref<WebFormHandle>;
 }
 
 /** The frame of the sign-in screens: the sign-in background, the white logo and a form that stays above the keyboard. */
-export function SignInPage({ onBack, form, children }: SignInPageProps) {
+export function SignInPage({ onBack, form, formRef, children }: SignInPageProps) {
   return (
     <LoginFrame>
       {onBack ? (
@@ -40,7 +40,7 @@ export function SignInPage({ onBack, form, children }: SignInPageProps) {
         <View style={styles.column}>
           <Image source={Assets.Logo} tintColor={colors.white} style={styles.logo} contentFit="contain" loading="eager" accessibilityLabel="Kelvora" />
           {form ? (
-            <WebForm ref={form.handle} accessibilityLabel={form.label} onSubmit={form.onSubmit}>
+            <WebForm ref={formRef} accessibilityLabel={form.label} onSubmit={form.onSubmit}>
               {children}
             </WebForm>
           ) : (

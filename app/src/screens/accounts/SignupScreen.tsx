@@ -20,7 +20,7 @@ export function SignupScreen() {
   const { name } = model.state;
 
   return (
-    <SignInPage onBack={() => model.backPressed()} form={{ label: FormLabels.signup, handle: form, onSubmit: () => void model.signup() }}>
+    <SignInPage onBack={() => model.backPressed()} form={{ label: FormLabels.signup, onSubmit: () => void model.signup() }} formRef={form}>
       <SignInField
         label={FormLabels.name}
         value={name}

@@ -2,13 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AlertButton } from '@/platform/alerts.types';
 import type { ConnectionKind } from '@/platform/connection.types';
 import type { BoardWork, Card, Deck, Hand, HandEntry, HiddenCardsMap, Id, NotificationData, User } from '@/records';
+import { ShareTexts } from '@/screens/shareLink';
 import { ApiError, FailureTexts, type ApiResult } from '@/services/ApiClient';
 import { Catalogue, type CatalogueDeps } from '@/services/Catalogue';
 import { PushNotifications } from '@/services/PushNotifications';
 import { StateStore, StorageKeys } from '@/services/StateStore';
 import { PhoneStorage } from '@/testing/catalogueFakes';
 import { recordingShareSheet } from '@/testing/doubles';
-import { ShareTexts } from '@/screens/hands/shareLink';
 import { BoardModel, BoardTexts, bandOrder, withOwnedExpansions, type BoardDeps } from './BoardModel';
 
 /** A small seeded generator (mulberry32), so draws are repeatable. */

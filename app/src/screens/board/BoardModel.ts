@@ -17,11 +17,10 @@ import {
   type Id,
   type NotificationData,
 } from '@/records';
+import { cardSettingsOrDefaults, pictureQuality } from '@/records/cardSettings';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
-import { pictureQuality } from '@/screens/hands/CardViewModel';
-import { shareThroughSheet } from '@/screens/hands/shareLink';
 import { ScreenModel } from '@/screens/ScreenModel';
-import { cardSettingsOrDefaults } from '@/screens/settings/CardSettingsRecord';
+import { shareThroughSheet } from '@/screens/shareLink';
 import type { ApiClient } from '@/services/ApiClient';
 import type { Catalogue } from '@/services/Catalogue';
 import type { PushNotifications } from '@/services/PushNotifications';

@@ -1,5 +1,5 @@
 import type { CardSettingsRecord } from '@/records';
-import { cardSettingsOrDefaults, countOf } from '@/screens/settings/CardSettingsRecord';
+import { cardSettingsOrDefaults, countOf } from '@/records/cardSettings';
 
 /** At most `cards` draws in any `seconds` seconds. */
 export interface DrawLimit {

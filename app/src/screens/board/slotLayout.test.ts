@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CARD_RATIO, SLOT_GAP, SLOT_MAX_WIDTH, SLOT_MIN_WIDTH, slotLayout } from './slotLayout';
+import { CARD_RATIO } from '@/records';
+import { SLOT_GAP, SLOT_MAX_WIDTH, SLOT_MIN_WIDTH, slotLayout } from './slotLayout';
 
 /** The board's hand area on a few windows: its width and height in points. */
 describe('slot layout', () => {

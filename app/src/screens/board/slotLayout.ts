@@ -1,3 +1,5 @@
+import { CARD_RATIO } from '@/records';
+
 /** The space between two slots, across and down. */
 export const SLOT_GAP = 10;
 /** Narrower than this a card's picture cannot be made out. */
@@ -6,8 +8,6 @@ export const SLOT_MIN_WIDTH = 64;
 export const SLOT_MAX_WIDTH = 220;
 /** A hand squeezed by a short area keeps at least this width, and runs over rather than vanish. */
 const SLOT_FLOOR_WIDTH = 40;
-/** Width over height of a card. */
-export const CARD_RATIO = 2 / 3;
 
 export interface SlotLayout {
   perRow: number;

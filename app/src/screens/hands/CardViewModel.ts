@@ -1,8 +1,8 @@
 import type { Connection, ConnectionKind } from '@/platform/connection.types';
 import type { Card, CardSettingsRecord, Deck } from '@/records';
+import { cardSettingsOrDefaults, pictureQuality } from '@/records/cardSettings';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
 import { ScreenModel } from '@/screens/ScreenModel';
-import { cardSettingsOrDefaults } from '@/screens/settings/CardSettingsRecord';
 import type { StateStore } from '@/services/StateStore';
 
 export interface CardViewParams {
@@ -24,12 +24,6 @@ export interface CardViewState {
   settings: Pick<CardSettingsRecord, 'highRes' | 'wifiOnly'> | undefined;
   /** Asked only when pictures are to come over Wi-Fi only. */
   connection: ConnectionKind;
-}
-
-/** Which of the card's pictures is shown: the thumbnail when high resolution is off, or when Wi-Fi only meets a metered connection. */
-export function pictureQuality(highRes: boolean, wifiOnly: boolean, connection: ConnectionKind): 'full' | 'thumbnail' {
-  if (!highRes) return 'thumbnail';
-  return wifiOnly && connection === 'metered' ? 'thumbnail' : 'full';
 }
 
 export interface CardPicture {

@@ -8,7 +8,7 @@ import { colors, radii, spacing } from '@/kit/theme';
 import { connection } from '@/platform/connection';
 import { layoutNow } from '@/platform/layoutNow';
 import type { Size } from '@/platform/layoutNow.types';
-import { CARD_RATIO } from '@/screens/board/slotLayout';
+import { CARD_RATIO } from '@/records';
 import type { MainStackParams } from '@/screens/navigation/routes';
 import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';
 import { useScreenModel } from '@/screens/useScreenModel';

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AlertButton, AlertOptions, Alerts } from '@/platform/alerts.types';
 import type { Hand, SharedHand, ShareLink } from '@/records';
+import { ShareTexts } from '@/screens/shareLink';
 import { recordingShareSheet } from '@/testing/doubles';
 import { ApiError, FailureTexts, type ApiResult } from '@/services/ApiClient';
 import type { HomeBoard } from '@/services/StateStore';
 import { SavedHandsModel } from './SavedHandsModel';
-import { ShareTexts } from './shareLink';
 
 function hand(id: number, title: string): Hand {
   return { save_hand_id: id, title, save_hand_detail: [{ position: 2, card: { id: 1, card_id: 31, title: 'Owl', avatar: '', thumb_avatar: '' } }] };

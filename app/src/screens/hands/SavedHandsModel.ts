@@ -3,9 +3,9 @@ import type { ShareSheet } from '@/platform/shareSheet.types';
 import { sameId, type Hand, type SharedHand } from '@/records';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
 import { ScreenModel } from '@/screens/ScreenModel';
+import { shareThroughSheet, ShareTexts } from '@/screens/shareLink';
 import type { ApiClient } from '@/services/ApiClient';
 import { callServer, listOf, loadProblem, OneAtATime } from '@/services/serverCall';
-import { shareThroughSheet, ShareTexts } from './shareLink';
 import type { StateStore } from '@/services/StateStore';
 
 export interface SavedHandsDeps {

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { KeyValueStore } from '@/platform/storage.types';
-import type { CartItem, Deck } from '@/records';
+import { cartTotal, type CartItem, type Deck } from '@/records';
 import { StateStore, StorageKeys } from '@/services/StateStore';
 import { recordingAlerts } from '@/testing/doubles';
-import { cardCountText, cartTotal, CartModel, coinPriceText, ownedRemovedText } from './CartModel';
+import { cardCountText, CartModel, coinPriceText, ownedRemovedText } from './CartModel';
 
 const card = (id: number) => ({ id, card_id: id + 1000, title: `Card ${id}`, avatar: '', thumb_avatar: '' });
 

@@ -1,5 +1,5 @@
 import type { Alerts } from '@/platform/alerts.types';
-import { includesId, isLocked, sameId, type CartItem, type Deck } from '@/records';
+import { cartTotal, includesId, isLocked, sameId, wholeCoins, type CartItem, type Deck } from '@/records';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
 import { ScreenModel } from '@/screens/ScreenModel';
 import { NOT_CHANGED, type StateStore } from '@/services/StateStore';
@@ -22,17 +22,6 @@ export function ownedRemovedText(decks: readonly Deck[]): string {
   return decks.length === 1
     ? `You already own ${titlesOf(decks)}, so it was taken out of your cart.`
     : `You already own ${titlesOf(decks)}, so they were taken out of your cart.`;
-}
-
-/** The whole-number part of a price, as the integer its decimal text starts with: 2.5 and "2.5" count 2. */
-export function wholeCoins(price: Deck['price']): number {
-  const coins = Number.parseInt(String(price ?? ''), 10);
-  return Number.isNaN(coins) ? 0 : coins;
-}
-
-/** The cart's total in coins: the fraction of each price is dropped item by item. */
-export function cartTotal(cart: readonly CartItem[]): number {
-  return cart.reduce((sum, item) => sum + wholeCoins(item.price), 0);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AlertButton, AlertOptions, Alerts } from '@/platform/alerts.types';
-import { sameId, type CartItem, type Deck, type PromoCode, type User } from '@/records';
+import { type CartItem, type Deck, type PromoCode, type User } from '@/records';
 import type { ApiResult } from '@/services/ApiClient';
 import type { RefreshOutcome } from '@/services/UserRefresh';
 import { accepted, noConnection, recordingAlerts, refused, signedIn } from '@/testing/doubles';

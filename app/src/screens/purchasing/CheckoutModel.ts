@@ -1,6 +1,5 @@
 import type { Alerts } from '@/platform/alerts.types';
-import { sameId, type Deck, type PromoCode, type User } from '@/records';
-import { cartTotal, wholeCoins } from '@/screens/library/CartModel';
+import { cartTotal, sameId, wholeCoins, type Deck, type PromoCode, type User } from '@/records';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
 import { ScreenModel } from '@/screens/ScreenModel';
 import type { ApiClient } from '@/services/ApiClient';

@@ -1,9 +1,8 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { KButton, KeyboardScroll, KText, KTextField } from '@/kit';
+import { KButton, KeyboardScroll, KText, KTextField, noEmojiKeyboardType } from '@/kit';
 import { ScreenFrame } from '@/kit/frames';
 import { colors, radii, spacing, typeSizes } from '@/kit/theme';
-import { noEmojiKeyboardType } from '@/screens/accounts/FormLabels';
 import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';
 import { useScreenModel } from '@/screens/useScreenModel';
 import { useServices } from '@/services/AppServices';

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { KeyValueStore } from '@/platform/storage.types';
 import type { CardSettingsRecord, User } from '@/records';
+import { DEFAULT_CARD_SETTINGS, cardSettingsOrDefaults, countOf, digitsOnly } from '@/records/cardSettings';
 import { FailureTexts, type ApiResult } from '@/services/ApiClient';
 import { StateStore, StorageKeys } from '@/services/StateStore';
 import { accepted, noConnection, recordingAlerts, refused, signedIn } from '@/testing/doubles';
 import { CardSettingsModel, CardSettingsTexts } from './CardSettingsModel';
-import { DEFAULT_CARD_SETTINGS, cardSettingsOrDefaults, countOf, digitsOnly } from './CardSettingsRecord';
 
 class PhoneStorage implements KeyValueStore {
   readonly values = new Map<string, string>();

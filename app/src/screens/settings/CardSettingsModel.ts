@@ -1,12 +1,12 @@
 import type { Alerts } from '@/platform/alerts.types';
 import type { CardSettingsRecord } from '@/records';
+import { cardSettingsOrDefaults, defaultCardSettings, digitsOnly } from '@/records/cardSettings';
 import { LeaveGuard } from '@/screens/leaveGuard';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
 import { ScreenModel } from '@/screens/ScreenModel';
 import type { ApiClient } from '@/services/ApiClient';
 import { alertProblem, callServer, OneAtATime, userOf } from '@/services/serverCall';
 import type { StateStore } from '@/services/StateStore';
-import { cardSettingsOrDefaults, defaultCardSettings, digitsOnly } from './CardSettingsRecord';
 
 export const CardSettingsTexts = {
   noCode: 'Please enter a code to redeem',

@@ -1,8 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { KButton, KText, KTextField } from '@/kit';
+import { KButton, KText, KTextField, noEmojiKeyboardType } from '@/kit';
 import { spacing } from '@/kit/theme';
 import { settings } from '@/platform/settings';
-import { noEmojiKeyboardType } from '@/screens/accounts/FormLabels';
 import { useScreenModel } from '@/screens/useScreenModel';
 import { useServices } from '@/services/AppServices';
 import { FormHeading, FormPanel, formStyles } from './FormPanel';

@@ -1,6 +1,6 @@
 import { colors } from '@/kit/theme';
-import type { GoogleSignIn, GoogleSignInResult, GoogleUser } from './googleSignIn.types';
-import { loadScript } from './scripts.web';
+import type { GoogleSignIn, GoogleSignInResult, GoogleUser } from '@/platform/googleSignIn.types';
+import { loadScript } from '@/platform/scripts.web';
 
 const GSI_ADDRESS = 'https://accounts.google.com/gsi/client';
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import SecureStoreModule from 'expo-secure-store/build/ExpoSecureStore';
-import { StateStore } from '@/services/StateStore';
-import { storage } from './storage';
-import { SECRET_KEY } from './storage.types';
+import { storage } from '@/platform/storage';
+import { SECRET_KEY } from '@/platform/storage.types';
+import { StateStore } from './StateStore';
 
 type NativeCall = jest.Mock<(...args: unknown[]) => Promise<unknown>>;
 const keychain = SecureStoreModule as unknown as Record<'getValueWithKeyAsync' | 'setValueWithKeyAsync' | 'deleteValueWithKeyAsync', NativeCall>;

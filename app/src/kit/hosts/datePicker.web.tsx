@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, KButton, KText } from '@/kit';
 import { colors, radii, spacing, typeSizes } from '@/kit/theme';
-import type { DatePickerModalProps } from './datePicker.types';
+import type { DatePickerModalProps } from '@/platform/datePicker.types';
 
 /** "2024-03-05" for the fifth of March, in local time: the value format of a date input. */
 function dayValue(date: Date): string {
@@ -17,10 +17,14 @@ function parseDay(value: string): Date | undefined {
 
 /** The browser's own date field in a dialog, with buttons to confirm or cancel. */
 export function DatePickerModal({ visible, title, initialDate, maximumDate, onConfirm, onCancel }: DatePickerModalProps) {
-  const [value, setValue] = useState('');
-  useEffect(() => {
+  const [value, setValue] = useState(visible && initialDate ? dayValue(initialDate) : '');
+  // Each showing starts from the day given (compared by its time: a caller may make a new Date each render).
+  const initialTime = initialDate?.getTime();
+  const [shownWith, setShownWith] = useState({ visible, initialTime });
+  if (shownWith.visible !== visible || shownWith.initialTime !== initialTime) {
+    setShownWith({ visible, initialTime });
     if (visible) setValue(initialDate ? dayValue(initialDate) : '');
-  }, [visible, initialDate]);
+  }
   const picked = parseDay(value);
   const late = picked !== undefined && maximumDate !== undefined && dayValue(picked) > dayValue(maximumDate);
 

@@ -1,16 +1,20 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Dialog, KButton, KText } from '@/kit';
 import { colors, spacing } from '@/kit/theme';
-import type { DatePickerModalProps } from './datePicker.types';
+import type { DatePickerModalProps } from '@/platform/datePicker.types';
 
 /** The phone's own date picker: Android's date dialog, or on iOS the calendar in a dialog with its buttons. */
 export function DatePickerModal({ visible, title, initialDate, maximumDate, onConfirm, onCancel }: DatePickerModalProps) {
   const [draft, setDraft] = useState(initialDate ?? new Date());
-  useEffect(() => {
+  // Each showing starts from the day given (compared by its time: a caller may make a new Date each render).
+  const initialTime = initialDate?.getTime();
+  const [shownWith, setShownWith] = useState({ visible, initialTime });
+  if (shownWith.visible !== visible || shownWith.initialTime !== initialTime) {
+    setShownWith({ visible, initialTime });
     if (visible) setDraft(initialDate ?? new Date());
-  }, [visible, initialDate]);
+  }
 
   if (!visible) return null;
   if (Platform.OS === 'android') {

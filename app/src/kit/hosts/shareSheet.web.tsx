@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View, type ViewInstance } from 'react-native';
 import { colors, spacing, typeSizes } from '@/kit/theme';
-import { keyboardFocus } from './keyboardFocus';
-import type { ShareContent, ShareOutcome, ShareSheet } from './shareSheet.types';
-import { shieldTaps } from './tapShield';
+import { keyboardFocus } from '@/platform/keyboardFocus';
+import type { ShareContent, ShareOutcome, ShareSheet } from '@/platform/shareSheet.types';
+import { shieldTaps } from '@/platform/tapShield';
 
 export const ShareDialogTexts = {
   heading: 'Share this hand',

@@ -1,4 +1,4 @@
-import type { CardDefinition, DeckDefinition } from '../services/deckImport.js';
+import type { CardDefinition, DeckDefinition } from './deckImport.js';
 
 /** Cards from [title, motif, prompt] entries, created one day apart from `start`. */
 function cards(start: string, entries: [string, string, string][]): CardDefinition[] {

@@ -1,5 +1,5 @@
 import { GoogleSignin, isErrorWithCode, isSuccessResponse, statusCodes } from '@react-native-google-signin/google-signin';
-import type { GoogleSignIn, GoogleSignInResult, GoogleSignInStatus } from './googleSignIn.types';
+import type { GoogleSignIn, GoogleSignInResult, GoogleSignInStatus } from '@/platform/googleSignIn.types';
 
 let configured = false;
 

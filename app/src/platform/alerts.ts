@@ -8,7 +8,3 @@ export const alerts: Alerts = {
     else Alert.alert(first, message, buttons, options);
   },
 };
-
-export function AlertHost(): null {
-  return null;
-}

@@ -1,5 +1,5 @@
 import { Platform, Share } from 'react-native';
-import type { ShareSheet } from './shareSheet.types';
+import type { ShareSheet } from '@/platform/shareSheet.types';
 
 /** The system's share sheet. Android passes on text only, so the link goes in the message there. */
 export const shareSheet: ShareSheet = {

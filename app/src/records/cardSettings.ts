@@ -1,4 +1,5 @@
-import type { CardSettingsRecord } from '@/records';
+import type { ConnectionKind } from '@/platform/connection.types';
+import type { CardSettingsRecord } from './phone';
 
 /** What a phone that never saved card settings works with. */
 export const DEFAULT_CARD_SETTINGS: Readonly<CardSettingsRecord> = Object.freeze({
@@ -51,4 +52,10 @@ export function countOf(value: number | string | null | undefined): number | und
 /** What a number field keeps of typed text: the digits 0 to 9, in order. */
 export function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, '');
+}
+
+/** Which of the card's pictures is shown: the thumbnail when high resolution is off, or when Wi-Fi only meets a metered connection. */
+export function pictureQuality(highRes: boolean, wifiOnly: boolean, connection: ConnectionKind): 'full' | 'thumbnail' {
+  if (!highRes) return 'thumbnail';
+  return wifiOnly && connection === 'metered' ? 'thumbnail' : 'full';
 }

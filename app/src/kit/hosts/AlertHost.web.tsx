@@ -1,57 +1,9 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, spacing, typeSizes } from '@/kit/theme';
-import { escapeChoice } from './alertEscape';
-import type { AlertButton, AlertOptions, Alerts } from './alerts.types';
-import { keyboardFocus } from './keyboardFocus';
-import { shieldTaps } from './tapShield';
-
-interface ShownAlert {
-  id: number;
-  title?: string;
-  message: string;
-  buttons: AlertButton[];
-  options: AlertOptions;
-}
-
-/** react-native-web's Alert does nothing, so the browser gets alerts drawn by the app itself. */
-let queue: ShownAlert[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function setQueue(next: ShownAlert[]) {
-  queue = next;
-  listeners.forEach((listener) => listener());
-}
-
-export const alerts: Alerts = {
-  alert(first: string, message?: string, buttons?: AlertButton[], options: AlertOptions = {}) {
-    const shown: ShownAlert =
-      message === undefined
-        ? { id: nextId++, message: first, buttons: [{ text: 'OK' }], options: {} }
-        : { id: nextId++, title: first, message, buttons: buttons ?? [], options };
-    setQueue([...queue, shown]);
-  },
-};
-
-function close(shown: ShownAlert, then?: () => void) {
-  // The tap that closed it must not also press what lies beneath, or the next alert.
-  shieldTaps();
-  setQueue(queue.filter((entry) => entry.id !== shown.id));
-  then?.();
-}
-
-
-function pressEscape(shown: ShownAlert) {
-  const choice = escapeChoice(shown);
-  if (choice.dismiss) close(shown, shown.options.onDismiss);
-  else close(shown, choice.button.onPress);
-}
-
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-};
+import { escapeChoice } from '@/platform/alertEscape';
+import { closeAlert, pressEscape, shownAlerts, subscribeToAlerts, type ShownAlert } from '@/platform/alerts.web';
+import { keyboardFocus } from '@/platform/keyboardFocus';
 
 /**
  * Gives focus back, once the last waiting alert has closed, to the control that had it before
@@ -69,7 +21,7 @@ function FocusReturn() {
 function AlertPanel({ shown }: { shown: ShownAlert }) {
   const controls = useRef<(HTMLElement | null)[]>([]);
   const dismissible = escapeChoice(shown).dismiss;
-  const dismiss = () => close(shown, shown.options.onDismiss);
+  const dismiss = () => closeAlert(shown, shown.options.onDismiss);
 
   useEffect(() => {
     keyboardFocus.focus(controls.current.find(Boolean));
@@ -108,7 +60,7 @@ function AlertPanel({ shown }: { shown: ShownAlert }) {
                 accessibilityRole="button"
                 accessibilityLabel={button.text}
                 style={styles.button}
-                onPress={() => close(shown, button.onPress)}
+                onPress={() => closeAlert(shown, button.onPress)}
               >
                 <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancelText]}>{button.text}</Text>
               </Pressable>
@@ -134,7 +86,7 @@ function AlertPanel({ shown }: { shown: ShownAlert }) {
 
 /** Draws the oldest waiting alert; the others follow as each is closed. */
 export function AlertHost() {
-  const current = useSyncExternalStore(subscribe, () => queue[0]);
+  const current = useSyncExternalStore(subscribeToAlerts, () => shownAlerts()[0]);
   if (!current) return null;
   // Escape is handled by the panel, which knows which button it stands for; the modal's own
   // Escape handling (its close request) is left unused so one press never closes two alerts.

@@ -1,7 +1,7 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { ACCENT, colors } from '@/kit/theme';
-import type { LoadingOverlay, OverlayHandle } from '@/services/LoadingOverlay';
+import type { LoadingOverlay, OverlayHandle } from '@/platform/loadingOverlay.types';
 
 let shown: OverlayHandle[] = [];
 let nextHandle: OverlayHandle = 1;
@@ -30,7 +30,7 @@ const subscribe = (listener: () => void) => {
 };
 
 function Bubble({ delay }: { delay: number }) {
-  const pulse = useRef(new Animated.Value(0.3)).current;
+  const [pulse] = useState(() => new Animated.Value(0.3));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.sequence([

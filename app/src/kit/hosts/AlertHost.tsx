@@ -1,0 +1,4 @@
+/** Phones have native alerts; no host is drawn. */
+export function AlertHost(): null {
+  return null;
+}
