@@ -156,7 +156,9 @@ describe('the stored user', () => {
     const sealed = localStorage.getItem(StorageKeys.user) ?? '';
     expect(sealed).not.toBe('');
     expect(sealed).not.toContain(user.auth_id);
-    expect(sealed).not.toContain('Ada');
+    // Texts with characters that base64 never holds, so random ciphertext cannot spell them.
+    expect(sealed).not.toContain(String(user.name));
+    expect(sealed).not.toContain('"name"');
     expect(localStorage.getItem(StorageKeys.favouriteDecks)).toBe('[5,2]');
   });
 
