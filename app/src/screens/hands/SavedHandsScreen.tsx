@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import { useEffect, useLayoutEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Icon, KText, LoadProblem, Picture } from '@/kit';
+import { Icon, KText, LoadProblem, Picture, type IconName } from '@/kit';
 import { ScreenFrame } from '@/kit/frames';
 import { HeaderIconButton } from '@/kit/HeaderIconButton';
 import { ACCENT, colors, radii, spacing, typeSizes } from '@/kit/theme';
@@ -129,6 +129,18 @@ function HandRow({ hand, now, onOpen, onDelete }: { hand: Hand; now: Date; onOpe
 }
 
 /** Under a hand: the mark while it is shared (`share`), its share control, and "Stop sharing" while shared. */
+/** One of a row's sharing controls: its icon and word, and a label that names the hand. */
+function ShareRowButton({ icon, text, label, onPress }: { icon: IconName; text: string; label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={6} style={({ pressed }) => [styles.shareButton, pressed && styles.pressed]}>
+      <Icon name={icon} size={18} color={colors.white} />
+      <KText variants={['white', 'bold']} style={styles.shareText}>
+        {text}
+      </KText>
+    </Pressable>
+  );
+}
+
 function ShareRow({ title, share, onShare, onStop }: { title: string; share: SharedHand | undefined; onShare?: () => void; onStop?: () => void }) {
   return (
     <View style={[styles.shareRow, !onShare && styles.shareRowAlone]}>
@@ -140,22 +152,8 @@ function ShareRow({ title, share, onShare, onStop }: { title: string; share: Sha
           </KText>
         </View>
       ) : null}
-      {onShare ? (
-        <Pressable accessibilityRole="button" accessibilityLabel={`Share hand ${title}`} onPress={onShare} hitSlop={6} style={({ pressed }) => [styles.shareButton, pressed && styles.pressed]}>
-          <Icon name="share" size={18} color={colors.white} />
-          <KText variants={['white', 'bold']} style={styles.shareText}>
-            Share
-          </KText>
-        </Pressable>
-      ) : null}
-      {onStop ? (
-        <Pressable accessibilityRole="button" accessibilityLabel={`Stop sharing ${title}`} onPress={onStop} hitSlop={6} style={({ pressed }) => [styles.shareButton, pressed && styles.pressed]}>
-          <Icon name="link-off" size={18} color={colors.white} />
-          <KText variants={['white', 'bold']} style={styles.shareText}>
-            Stop sharing
-          </KText>
-        </Pressable>
-      ) : null}
+      {onShare ? <ShareRowButton icon="share" text="Share" label={`Share hand ${title}`} onPress={onShare} /> : null}
+      {onStop ? <ShareRowButton icon="link-off" text="Stop sharing" label={`Stop sharing ${title}`} onPress={onStop} /> : null}
     </View>
   );
 }
