@@ -1,5 +1,6 @@
-// The house rules that a tool can check: TypeScript's recommended rules, the React hook rules, no import
+// The house rules that a tool can check (Prettier keeps the layout): TypeScript's recommended rules, the React hook rules, no import
 // cycle, and the one-way imports of the README's Architecture, folder by folder.
+import prettierOff from 'eslint-config-prettier/flat';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import { importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -30,7 +31,10 @@ export default defineConfig([
     settings: {
       'import-x/ignore': ['node_modules'],
       'import-x/resolver-next': [
-        createTypeScriptImportResolver({ project: ['app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'], noWarnOnMultipleProjects: true }),
+        createTypeScriptImportResolver({
+          project: ['app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+        }),
       ],
     },
     rules: {
@@ -94,4 +98,6 @@ export default defineConfig([
     serverFolder('routes', 'The storage layer knows no route.'),
   ]),
   restrict('server/src/services', [serverFolder('routes', 'Services know no route.')]),
+  // Layout is Prettier's alone.
+  prettierOff,
 ]);

@@ -2,7 +2,12 @@ import { withAppBuildGradle, type ConfigPlugin } from 'expo/config-plugins';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 /** The settings of the release upload key, read by Gradle from its properties or the environment. */
-export const RELEASE_SIGNING_SETTINGS = ['KELVORA_UPLOAD_STORE_FILE', 'KELVORA_UPLOAD_STORE_PASSWORD', 'KELVORA_UPLOAD_KEY_ALIAS', 'KELVORA_UPLOAD_KEY_PASSWORD'] as const;
+export const RELEASE_SIGNING_SETTINGS = [
+  'KELVORA_UPLOAD_STORE_FILE',
+  'KELVORA_UPLOAD_STORE_PASSWORD',
+  'KELVORA_UPLOAD_KEY_ALIAS',
+  'KELVORA_UPLOAD_KEY_PASSWORD',
+] as const;
 
 const RELEASE_SIGNING_CONFIG = `
         release {
@@ -27,7 +32,8 @@ const withReleaseSigning: ConfigPlugin = (config) =>
       const debugConfig = /(signingConfigs\s*\{\s*debug\s*\{[^}]*\})/;
       // Another plugin (expo-iap) may have rewritten the template's lines in assignment form.
       const releaseType = /(buildTypes\s*\{[\s\S]*?release\s*\{[\s\S]*?)signingConfig\s*=?\s*signingConfigs\.debug/;
-      if (!debugConfig.test(text) || !releaseType.test(text)) throw new Error('android/app/build.gradle has no signing configuration to replace');
+      if (!debugConfig.test(text) || !releaseType.test(text))
+        throw new Error('android/app/build.gradle has no signing configuration to replace');
       text = text.replace(debugConfig, `$1${RELEASE_SIGNING_CONFIG}`).replace(releaseType, '$1signingConfig = signingConfigs.release');
     }
     gradle.modResults.contents = text;
@@ -74,7 +80,10 @@ export default function config({ config: base }: ConfigContext): ExpoConfig {
     android.permissions = [...(android.permissions ?? []), 'android.permission.POST_NOTIFICATIONS'];
     ios.googleServicesFile = env.KELVORA_GOOGLE_SERVICE_INFO_PLIST;
     // Apple delivers Firebase's notifications only to an app with the push entitlement.
-    ios.entitlements = { ...ios.entitlements, 'aps-environment': env.KELVORA_APS_ENVIRONMENT === 'development' ? 'development' : 'production' };
+    ios.entitlements = {
+      ...ios.entitlements,
+      'aps-environment': env.KELVORA_APS_ENVIRONMENT === 'development' ? 'development' : 'production',
+    };
   }
 
   return withReleaseSigning({

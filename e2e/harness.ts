@@ -36,7 +36,11 @@ export interface Kelvora {
   /** A phone-sized page with the app opened and nothing stored. */
   newPage(): Promise<Page>;
   /** Calls the API: a POST with `body`, a GET without; identity headers when `user` is given. */
-  api<Detail = unknown>(path: string, body?: object, user?: User): Promise<{ status: boolean; response?: { detail: Detail; message?: string }; error?: { message: string } }>;
+  api<Detail = unknown>(
+    path: string,
+    body?: object,
+    user?: User,
+  ): Promise<{ status: boolean; response?: { detail: Detail; message?: string }; error?: { message: string } }>;
   /** Creates an account through the API. */
   signUp(account: { name: string; email: string; password: string }): Promise<User>;
   /** Creates an account, signs it in through the Login screen and waits for the board. */
@@ -63,7 +67,7 @@ export function findChromium(): string {
       // try the next name
     }
   }
-  throw new Error('Chromium not found: install Debian\'s chromium or set KELVORA_CHROMIUM');
+  throw new Error("Chromium not found: install Debian's chromium or set KELVORA_CHROMIUM");
 }
 
 function serverEnv(dataDir: string, port = 0): NodeJS.ProcessEnv {
@@ -107,7 +111,8 @@ function parseMail(file: string, raw: string): Mail {
 export async function startKelvora(): Promise<Kelvora> {
   if (!existsSync(join(repo, 'app', 'dist', 'index.html'))) throw new Error('Build the web app first: npm run build:web');
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-e2e-'));
-  const spawnServer = (port?: number) => spawn(tsx, [join(repo, 'server', 'src', 'main.ts')], { env: serverEnv(dataDir, port), stdio: ['ignore', 'pipe', 'pipe'] });
+  const spawnServer = (port?: number) =>
+    spawn(tsx, [join(repo, 'server', 'src', 'main.ts')], { env: serverEnv(dataDir, port), stdio: ['ignore', 'pipe', 'pipe'] });
   let server = spawnServer();
   const url = await waitForAddress(server);
   const stopServer = async () => {

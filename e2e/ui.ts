@@ -50,5 +50,7 @@ export async function drawInto(page: Page, deck: string, position: number) {
   await button(page, 'Accept card').click();
   await page.getByText(WAITING_TEXT).waitFor();
   await button(page, `Slot ${position}, empty`).click();
-  await slot(page, position).and(page.getByRole('button', { name: /, empty$/ })).waitFor({ state: 'detached' });
+  await slot(page, position)
+    .and(page.getByRole('button', { name: /, empty$/ }))
+    .waitFor({ state: 'detached' });
 }

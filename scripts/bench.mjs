@@ -27,12 +27,18 @@ function part(title, args, skipBecause) {
   }
   const started = Date.now();
   const result = spawnSync('npm', args, { cwd: repo, stdio: 'inherit' });
-  console.log(`\n(${title}: ${((Date.now() - started) / 1000).toFixed(0)} s${result.status === 0 ? '' : `, stopped with exit code ${result.status ?? result.signal}`})`);
+  console.log(
+    `\n(${title}: ${((Date.now() - started) / 1000).toFixed(0)} s${result.status === 0 ? '' : `, stopped with exit code ${result.status ?? result.signal}`})`,
+  );
   if (result.status !== 0) failed.push(title);
 }
 
 const clientSkip = (script) =>
-  !hasWebBuild ? 'no web build in app/dist (run `npm run build:web`)' : e2eScripts[script] ? undefined : `e2e has no \`${script}\` script yet`;
+  !hasWebBuild
+    ? 'no web build in app/dist (run `npm run build:web`)'
+    : e2eScripts[script]
+      ? undefined
+      : `e2e has no \`${script}\` script yet`;
 
 console.log(`Kelvora benchmarks, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC`);
 const serverOptions = process.argv.slice(2);
@@ -41,7 +47,10 @@ else {
   part('server against its anchors', ['run', 'bench:server', '--', '--anchors']);
   part('server on each database, one instance and two', ['run', 'bench:server']);
 }
-if (hasWebBuild && !hasTwins) console.log('\nNote: app/dist has no compressed twins (built before `npm run build:web` made them); the browser figures below get its files uncompressed.');
+if (hasWebBuild && !hasTwins)
+  console.log(
+    '\nNote: app/dist has no compressed twins (built before `npm run build:web` made them); the browser figures below get its files uncompressed.',
+  );
 part('draw', ['run', 'bench:draw', '-w', 'e2e'], clientSkip('bench:draw'));
 part('lighthouse', ['run', 'bench:lighthouse', '-w', 'e2e'], clientSkip('bench:lighthouse'));
 

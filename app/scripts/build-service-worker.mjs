@@ -37,7 +37,13 @@ const TUTORIAL_SLIDES = ['One', 'Two', 'Three', 'Four', 'Five', 'Six'].map((name
 
 const { count, size, warnings } = await generateSW({
   globDirectory: dist,
-  globPatterns: ['index.html', 'manifest.webmanifest', 'favicon.ico', '_expo/static/**/*.{js,css}', 'assets/**/*.{png,jpg,jpeg,gif,webp,svg,ttf,otf,woff,woff2}'],
+  globPatterns: [
+    'index.html',
+    'manifest.webmanifest',
+    'favicon.ico',
+    '_expo/static/**/*.{js,css}',
+    'assets/**/*.{png,jpg,jpeg,gif,webp,svg,ttf,otf,woff,woff2}',
+  ],
   globIgnores: [...TUTORIAL_SLIDES, '**/*.map'],
   swDest: join(dist, 'service-worker.js'),
   dontCacheBustURLsMatching: HASHED,
@@ -46,7 +52,15 @@ const { count, size, warnings } = await generateSW({
   maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
   // Every address of the app is its one page; the server's own paths are not.
   navigateFallback: '/index.html',
-  navigateFallbackDenylist: [/^\/app-admin\//, /^\/media\//, /^\/s\//, /^\/push\//, /^\/sandbox-/, /^\/service-worker\.js$/, /^\/firebase-messaging-sw\.js$/],
+  navigateFallbackDenylist: [
+    /^\/app-admin\//,
+    /^\/media\//,
+    /^\/s\//,
+    /^\/push\//,
+    /^\/sandbox-/,
+    /^\/service-worker\.js$/,
+    /^\/firebase-messaging-sw\.js$/,
+  ],
   // One file: the Workbox runtime is written into the worker rather than loaded beside it.
   inlineWorkboxRuntime: true,
   mode: 'production',

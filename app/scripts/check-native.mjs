@@ -55,22 +55,46 @@ const STAND_INS = {
 
 /** What a store review looks for in the generated projects: these and no more. */
 const EXPECTED = {
-  androidPermissions: ['android.permission.CAMERA', 'android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS', 'com.android.vending.BILLING'],
-  androidBlocked: ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE', 'android.permission.WRITE_EXTERNAL_STORAGE'],
+  androidPermissions: [
+    'android.permission.CAMERA',
+    'android.permission.INTERNET',
+    'android.permission.POST_NOTIFICATIONS',
+    'com.android.vending.BILLING',
+  ],
+  androidBlocked: [
+    'android.permission.READ_EXTERNAL_STORAGE',
+    'android.permission.RECORD_AUDIO',
+    'android.permission.SYSTEM_ALERT_WINDOW',
+    'android.permission.VIBRATE',
+    'android.permission.WRITE_EXTERNAL_STORAGE',
+  ],
   iosUsage: {
     NSCameraUsageDescription: 'Kelvora uses your camera to take your profile picture.',
     NSPhotoLibraryUsageDescription: 'Kelvora uses your photos to set your profile picture.',
   },
   entitlements: { 'aps-environment': '<string>production</string>', 'com.apple.developer.applesignin': '<string>Default</string>' },
-  requiredReasons: { NSPrivacyAccessedAPICategoryUserDefaults: 'CA92.1', NSPrivacyAccessedAPICategoryFileTimestamp: 'C617.1', NSPrivacyAccessedAPICategorySystemBootTime: '35F9.1', NSPrivacyAccessedAPICategoryDiskSpace: 'E174.1' },
-  collected: ['NSPrivacyCollectedDataTypeEmailAddress', 'NSPrivacyCollectedDataTypeName', 'NSPrivacyCollectedDataTypePhotosorVideos', 'NSPrivacyCollectedDataTypePurchaseHistory'],
+  requiredReasons: {
+    NSPrivacyAccessedAPICategoryUserDefaults: 'CA92.1',
+    NSPrivacyAccessedAPICategoryFileTimestamp: 'C617.1',
+    NSPrivacyAccessedAPICategorySystemBootTime: '35F9.1',
+    NSPrivacyAccessedAPICategoryDiskSpace: 'E174.1',
+  },
+  collected: [
+    'NSPrivacyCollectedDataTypeEmailAddress',
+    'NSPrivacyCollectedDataTypeName',
+    'NSPrivacyCollectedDataTypePhotosorVideos',
+    'NSPrivacyCollectedDataTypePurchaseHistory',
+  ],
 };
 
 const GOOGLE_SERVICES = {
   project_info: { project_number: '100000000001', project_id: 'kelvora-check', storage_bucket: 'kelvora-check.appspot.com' },
   client: [
     {
-      client_info: { mobilesdk_app_id: '1:100000000001:android:0000000000000001', android_client_info: { package_name: 'com.kelvora.app' } },
+      client_info: {
+        mobilesdk_app_id: '1:100000000001:android:0000000000000001',
+        android_client_info: { package_name: 'com.kelvora.app' },
+      },
       oauth_client: [],
       api_key: [{ current_key: 'stand-in-api-key' }],
       services: { appinvite_service: { other_platform_oauth_client: [] } },
@@ -101,7 +125,12 @@ const NO_PROBLEM = /Bundler cache is empty/;
 
 /** The values of a property list's string keys and arrays, as text, by key. */
 function plistKeys(text) {
-  return new Map([...text.matchAll(/<key>([^<]+)<\/key>\s*(<string>[^<]*<\/string>|<true\/>|<false\/>|<array>[\s\S]*?<\/array>)/g)].map((match) => [match[1], match[2]]));
+  return new Map(
+    [...text.matchAll(/<key>([^<]+)<\/key>\s*(<string>[^<]*<\/string>|<true\/>|<false\/>|<array>[\s\S]*?<\/array>)/g)].map((match) => [
+      match[1],
+      match[2],
+    ]),
+  );
 }
 
 function sameSet(found, expected) {
@@ -110,7 +139,8 @@ function sameSet(found, expected) {
 
 /** The size of a folder's files, in kilobytes. */
 function kilobytes(path) {
-  const sum = (entry) => (statSync(entry).isDirectory() ? readdirSync(entry).reduce((total, name) => total + sum(join(entry, name)), 0) : statSync(entry).size);
+  const sum = (entry) =>
+    statSync(entry).isDirectory() ? readdirSync(entry).reduce((total, name) => total + sum(join(entry, name)), 0) : statSync(entry).size;
   return Math.round(sum(path) / 1024);
 }
 
@@ -122,7 +152,9 @@ function iosSplash(read) {
   if (!picture.includes('"filename"') || !colour) return false;
   const { red, green, blue } = JSON.parse(colour).colors[0].color.components;
   const byte = (value) => Math.round(Number(value) <= 1 ? Number(value) * 255 : Number(value));
-  return [red, green, blue].map(byte).join(',') === '27,20,16' && read('ios/Kelvora/SplashScreen.storyboard').includes('SplashScreenBackground');
+  return (
+    [red, green, blue].map(byte).join(',') === '27,20,16' && read('ios/Kelvora/SplashScreen.storyboard').includes('SplashScreenBackground')
+  );
 }
 
 /** The checks of the permissions, strings, entitlements and settings that a store review reads. */
@@ -141,18 +173,51 @@ function storeReviewMarks(read) {
   const version = JSON.parse(readFileSync(join(appDir, 'app.json'), 'utf8')).expo.version;
   const report = (label, found) => `${label} (found: ${found.length > 0 ? found.join(', ') : 'none'})`;
   return [
-    [report(`Android: exactly the permissions ${EXPECTED.androidPermissions.join(', ')}`, used), sameSet(used, EXPECTED.androidPermissions)],
-    [report(`Android: ${EXPECTED.androidBlocked.join(', ')} removed from the libraries' manifests`, removed), sameSet(removed, EXPECTED.androidBlocked)],
-    [report('iOS: exactly the camera and photo usage strings, saying why', usage), sameSet(usage, Object.keys(EXPECTED.iosUsage)) && Object.entries(EXPECTED.iosUsage).every(([key, text]) => infoPlist.get(key) === `<string>${text}</string>`)],
-    [report('iOS: the push and Sign in with Apple entitlements', [...entitlements.keys()]), Object.entries(EXPECTED.entitlements).every(([key, value]) => (entitlements.get(key) ?? '').includes(value))],
-    ['iOS: the privacy manifest with its required reasons, the data collected, and no tracking',
-      Object.entries(EXPECTED.requiredReasons).every(([api, reason]) => new RegExp(`${api}</string>\\s*<key>NSPrivacyAccessedAPITypeReasons</key>\\s*<array>\\s*<string>${reason}</string>`).test(privacy)) &&
+    [
+      report(`Android: exactly the permissions ${EXPECTED.androidPermissions.join(', ')}`, used),
+      sameSet(used, EXPECTED.androidPermissions),
+    ],
+    [
+      report(`Android: ${EXPECTED.androidBlocked.join(', ')} removed from the libraries' manifests`, removed),
+      sameSet(removed, EXPECTED.androidBlocked),
+    ],
+    [
+      report('iOS: exactly the camera and photo usage strings, saying why', usage),
+      sameSet(usage, Object.keys(EXPECTED.iosUsage)) &&
+        Object.entries(EXPECTED.iosUsage).every(([key, text]) => infoPlist.get(key) === `<string>${text}</string>`),
+    ],
+    [
+      report('iOS: the push and Sign in with Apple entitlements', [...entitlements.keys()]),
+      Object.entries(EXPECTED.entitlements).every(([key, value]) => (entitlements.get(key) ?? '').includes(value)),
+    ],
+    [
+      'iOS: the privacy manifest with its required reasons, the data collected, and no tracking',
+      Object.entries(EXPECTED.requiredReasons).every(([api, reason]) =>
+        new RegExp(`${api}</string>\\s*<key>NSPrivacyAccessedAPITypeReasons</key>\\s*<array>\\s*<string>${reason}</string>`).test(privacy),
+      ) &&
         EXPECTED.collected.every((type) => privacy.includes(`<string>${type}</string>`)) &&
-        /<key>NSPrivacyTracking<\/key>\s*<false\/>/.test(privacy) && !/NSPrivacyCollectedDataTypeTracking<\/key>\s*<true\/>/.test(privacy)],
-    ['Splash: the picture and background on Android', read('android/app/src/main/res/values/colors.xml').includes('<color name="splashscreen_background">#1b1410</color>') && existsSync(join(scratch, 'app', 'android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png'))],
+        /<key>NSPrivacyTracking<\/key>\s*<false\/>/.test(privacy) &&
+        !/NSPrivacyCollectedDataTypeTracking<\/key>\s*<true\/>/.test(privacy),
+    ],
+    [
+      'Splash: the picture and background on Android',
+      read('android/app/src/main/res/values/colors.xml').includes('<color name="splashscreen_background">#1b1410</color>') &&
+        existsSync(join(scratch, 'app', 'android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png')),
+    ],
     ['Splash: the picture and background on iOS', iosSplash(read)],
-    ['Android: release builds signed with the upload key of the settings', gradle.includes("setting('KELVORA_UPLOAD_STORE_FILE')") && /signingConfig\s*=?\s*signingConfigs\.release/.test(releaseType) && !releaseType.includes('signingConfigs.debug')],
-    [`One version (${version}) and build number (${build}) on both`, new RegExp(`versionCode\\s*=?\\s*${build}\\b`).test(gradle) && new RegExp(`versionName\\s*=?\\s*"${version}"`).test(gradle) && infoPlist.get('CFBundleVersion') === `<string>${build}</string>` && infoPlist.get('CFBundleShortVersionString') === `<string>${version}</string>`],
+    [
+      'Android: release builds signed with the upload key of the settings',
+      gradle.includes("setting('KELVORA_UPLOAD_STORE_FILE')") &&
+        /signingConfig\s*=?\s*signingConfigs\.release/.test(releaseType) &&
+        !releaseType.includes('signingConfigs.debug'),
+    ],
+    [
+      `One version (${version}) and build number (${build}) on both`,
+      new RegExp(`versionCode\\s*=?\\s*${build}\\b`).test(gradle) &&
+        new RegExp(`versionName\\s*=?\\s*"${version}"`).test(gradle) &&
+        infoPlist.get('CFBundleVersion') === `<string>${build}</string>` &&
+        infoPlist.get('CFBundleShortVersionString') === `<string>${version}</string>`,
+    ],
   ];
 }
 
@@ -193,14 +258,20 @@ try {
   writeFileSync(googleServiceInfo, GOOGLE_SERVICE_INFO);
   const settings = { ...STAND_INS, KELVORA_GOOGLE_SERVICES_FILE: googleServices, KELVORA_GOOGLE_SERVICE_INFO_PLIST: googleServiceInfo };
 
-  run('Native projects', ['expo', 'prebuild', '--clean', '--no-install', '--platform', 'all', '--template', TEMPLATE], project, { ...expoEnv, ...settings });
+  run('Native projects', ['expo', 'prebuild', '--clean', '--no-install', '--platform', 'all', '--template', TEMPLATE], project, {
+    ...expoEnv,
+    ...settings,
+  });
 
   const read = (path) => (existsSync(join(project, path)) ? readFileSync(join(project, path), 'utf8') : '');
   const marks = [
     ['Firebase: the Android service file', existsSync(join(project, 'android', 'app', 'google-services.json'))],
     ['Firebase: the Google services Gradle plugin', read('android/app/build.gradle').includes('com.google.gms.google-services')],
     ['Firebase: the iOS service file', existsSync(join(project, 'ios', 'Kelvora', 'GoogleService-Info.plist'))],
-    ['Facebook Login: the app id on Android', read('android/app/src/main/res/values/strings.xml').includes(STAND_INS.EXPO_PUBLIC_KELVORA_FACEBOOK_APP_ID)],
+    [
+      'Facebook Login: the app id on Android',
+      read('android/app/src/main/res/values/strings.xml').includes(STAND_INS.EXPO_PUBLIC_KELVORA_FACEBOOK_APP_ID),
+    ],
     ['Facebook Login: the app id on iOS', read('ios/Kelvora/Info.plist').includes(STAND_INS.EXPO_PUBLIC_KELVORA_FACEBOOK_APP_ID)],
     ['Google Sign-In: the URL scheme on iOS', read('ios/Kelvora/Info.plist').includes(STAND_INS.KELVORA_GOOGLE_IOS_URL_SCHEME)],
     ['In-app purchases: the billing permission', read('android/app/src/main/AndroidManifest.xml').includes('com.android.vending.BILLING')],
@@ -218,7 +289,10 @@ try {
     const scripts = join(output, '_expo', 'static', 'js', platform);
     const bytecode = existsSync(scripts) ? readdirSync(scripts).filter((name) => name.endsWith('.hbc')) : [];
     if (bytecode.length === 0) fail(`The ${platform} bundle holds no Hermes bytecode`);
-    else console.log(`✓ ${platform}: ${bytecode.map((name) => `${name} ${kilobytes(join(scripts, name))} KB`).join(', ')}; with its assets ${kilobytes(output)} KB`);
+    else
+      console.log(
+        `✓ ${platform}: ${bytecode.map((name) => `${name} ${kilobytes(join(scripts, name))} KB`).join(', ')}; with its assets ${kilobytes(output)} KB`,
+      );
   }
 } finally {
   rmSync(scratch, { recursive: true, force: true });

@@ -111,12 +111,7 @@ function decodePng(buf) {
       const b = prev[i];
       const c = i >= bpp ? prev[i - bpp] : 0;
       const x = line[i];
-      cur[i] =
-        f === 0 ? x
-        : f === 1 ? x + a
-        : f === 2 ? x + b
-        : f === 3 ? x + ((a + b) >> 1)
-        : x + paeth(a, b, c);
+      cur[i] = f === 0 ? x : f === 1 ? x + a : f === 2 ? x + b : f === 3 ? x + ((a + b) >> 1) : x + paeth(a, b, c);
     }
     for (let x = 0; x < width; x++) {
       const o = (y * width + x) * 4;
@@ -264,12 +259,7 @@ function filterRows(pixels, width, height, bpp) {
         const b = up ? up[i] : 0;
         const c = up && i >= bpp ? up[i - bpp] : 0;
         const x = row[i];
-        const v =
-          (f === 0 ? x
-          : f === 1 ? x - a
-          : f === 2 ? x - b
-          : f === 3 ? x - ((a + b) >> 1)
-          : x - paeth(a, b, c)) & 0xff;
+        const v = (f === 0 ? x : f === 1 ? x - a : f === 2 ? x - b : f === 3 ? x - ((a + b) >> 1) : x - paeth(a, b, c)) & 0xff;
         dst[i] = v;
         sum += v < 128 ? v : 256 - v;
       }
@@ -297,14 +287,21 @@ function ihdr(width, height, colorType) {
 function encodePng({ width, height, rgba }) {
   const n = width * height;
   let opaque = true;
-  for (let i = 3; i < rgba.length; i += 4) if (rgba[i] !== 255) { opaque = false; break; }
+  for (let i = 3; i < rgba.length; i += 4)
+    if (rgba[i] !== 255) {
+      opaque = false;
+      break;
+    }
 
   const index = new Map();
   const px = new Uint32Array(rgba.buffer, rgba.byteOffset, n);
   let indexed = true;
   for (let i = 0; i < n; i++) {
     if (!index.has(px[i])) {
-      if (index.size === 256) { indexed = false; break; }
+      if (index.size === 256) {
+        indexed = false;
+        break;
+      }
       index.set(px[i], index.size);
     }
   }
@@ -371,7 +368,9 @@ function svgSize(source, file) {
 
 function jobs(only) {
   const list = [];
-  for (const file of readdirSync(svgDir).filter((f) => f.endsWith('.svg')).sort()) {
+  for (const file of readdirSync(svgDir)
+    .filter((f) => f.endsWith('.svg'))
+    .sort()) {
     const name = basename(file, '.svg');
     list.push({ name, source: name });
   }
@@ -389,13 +388,7 @@ async function main() {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
   });
 
   try {

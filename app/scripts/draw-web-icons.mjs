@@ -90,7 +90,10 @@ function pngChunk(type, data) {
 /** In the page: puts everything drawn over the artwork's ground into a group scaled about the centre. */
 function shrinkOverGround(scale) {
   const root = document.querySelector('svg');
-  const [, , width, height] = root.getAttribute('viewBox').split(/[\s,]+/).map(Number);
+  const [, , width, height] = root
+    .getAttribute('viewBox')
+    .split(/[\s,]+/)
+    .map(Number);
   const painted = [...root.children].filter((node) => node.localName !== 'defs');
   const group = document.createElementNS('http://www.w3.org/2000/svg', 'g');
   group.setAttribute('transform', `translate(${(width * (1 - scale)) / 2} ${(height * (1 - scale)) / 2}) scale(${scale})`);

@@ -58,7 +58,10 @@ for (const file of files) {
   });
   const gz = gzipSync(bytes, { level: 9 });
   // A twin no smaller than its file would only cost the client a decoding step.
-  for (const [suffix, twin] of [['.br', br], ['.gz', gz]]) {
+  for (const [suffix, twin] of [
+    ['.br', br],
+    ['.gz', gz],
+  ]) {
     if (twin.length < bytes.length) writeFileSync(file + suffix, twin);
     else rmSync(file + suffix, { force: true });
   }
@@ -69,4 +72,6 @@ for (const file of files) {
 }
 
 const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
-console.log(`precompressed ${count} files of ${relative(process.cwd(), dist) || '.'}: ${kb(before)} → brotli ${kb(brBytes)}, gzip ${kb(gzBytes)}`);
+console.log(
+  `precompressed ${count} files of ${relative(process.cwd(), dist) || '.'}: ${kb(before)} → brotli ${kb(brBytes)}, gzip ${kb(gzBytes)}`,
+);

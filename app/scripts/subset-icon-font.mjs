@@ -54,4 +54,6 @@ const subset = await subsetFont(font, text, { targetFormat: 'woff2' });
 mkdirSync(dirname(output), { recursive: true });
 const unchanged = existsSync(output) && readFileSync(output).equals(subset);
 if (!unchanged) writeFileSync(output, subset);
-console.log(`icon font: ${names.size} glyphs, ${(subset.length / 1024).toFixed(1)} KB woff2 (${(font.length / 1024).toFixed(0)} KB TTF)${unchanged ? ', unchanged' : ', written'}`);
+console.log(
+  `icon font: ${names.size} glyphs, ${(subset.length / 1024).toFixed(1)} KB woff2 (${(font.length / 1024).toFixed(0)} KB TTF)${unchanged ? ', unchanged' : ', written'}`,
+);

@@ -38,9 +38,13 @@ if (!existsSync(page)) {
 /** The address of a built picture of app/src/assets/svg/, as the app's bundle names it. */
 function builtArtwork(name) {
   const folder = join(dist, 'assets', 'src', 'assets', 'svg');
-  const file = existsSync(folder) ? readdirSync(folder).find((entry) => new RegExp(`^${name}\\.[0-9a-f]{32}\\.svg$`).test(entry)) : undefined;
+  const file = existsSync(folder)
+    ? readdirSync(folder).find((entry) => new RegExp(`^${name}\\.[0-9a-f]{32}\\.svg$`).test(entry))
+    : undefined;
   if (!file) {
-    console.error(`app/dist has no built ${name}.svg: the web build is expected to show the vector artwork (app/src/platform/artwork.web.ts)`);
+    console.error(
+      `app/dist has no built ${name}.svg: the web build is expected to show the vector artwork (app/src/platform/artwork.web.ts)`,
+    );
     process.exit(1);
   }
   return `/assets/src/assets/svg/${file}`;
@@ -119,8 +123,16 @@ const laterScripts = readdirSync(loaderDir)
   .filter((src) => !scripts.includes(src));
 const laterAttribute = laterScripts.length ? ` data-later-scripts="${laterScripts.join(' ')}"` : '';
 
-html = html.replace(MARKER, `<div id="launch-screen" aria-hidden="true"><img src="${splash}" alt="" fetchpriority="high" /></div>\n    <script src="${loaderSrc}"${laterAttribute} defer></script>`);
-const preloads = [...scripts.map((src) => `<link rel="preload" as="script" href="${src}" />`), `<link rel="preload" as="image" href="${signIn}" fetchpriority="low" />`];
+html = html.replace(
+  MARKER,
+  `<div id="launch-screen" aria-hidden="true"><img src="${splash}" alt="" fetchpriority="high" /></div>\n    <script src="${loaderSrc}"${laterAttribute} defer></script>`,
+);
+const preloads = [
+  ...scripts.map((src) => `<link rel="preload" as="script" href="${src}" />`),
+  `<link rel="preload" as="image" href="${signIn}" fetchpriority="low" />`,
+];
 html = html.replace('</head>', `${preloads.join('\n')}\n</head>`);
 writeFileSync(page, html);
-console.log(`launch screen: ${splash}; sign-in background asked early: ${signIn}; ${scripts.length} script(s) run once it is painted, ${laterScripts.length} fetched ahead later`);
+console.log(
+  `launch screen: ${splash}; sign-in background asked early: ${signIn}; ${scripts.length} script(s) run once it is painted, ${laterScripts.length} fetched ahead later`,
+);

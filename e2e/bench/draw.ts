@@ -37,7 +37,16 @@ async function armWatch(page: Page, selector: string, pattern: RegExp): Promise<
       const decoding = new WeakSet<HTMLImageElement>();
       const onScreen = (image: HTMLImageElement) => {
         const box = image.getBoundingClientRect();
-        return image.complete && image.naturalWidth > 0 && box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+        return (
+          image.complete &&
+          image.naturalWidth > 0 &&
+          box.width > 0 &&
+          box.height > 0 &&
+          box.bottom > 0 &&
+          box.top < innerHeight &&
+          box.right > 0 &&
+          box.left < innerWidth
+        );
       };
       const opaque = (image: HTMLImageElement) => {
         for (let element: Element | null = image; element; element = element.parentElement) {
@@ -53,7 +62,9 @@ async function armWatch(page: Page, selector: string, pattern: RegExp): Promise<
         const look = () => {
           if (tapAt === undefined || finished) return;
           const from = tapAt;
-          const matching = [...document.querySelectorAll<HTMLImageElement>(css)].filter((image) => address.test(image.currentSrc || image.src));
+          const matching = [...document.querySelectorAll<HTMLImageElement>(css)].filter((image) =>
+            address.test(image.currentSrc || image.src),
+          );
           // Asked as soon as the element exists, so waiting for the answer costs no frame of its own.
           for (const image of matching) {
             if (decoded.has(image) || decoding.has(image)) continue;

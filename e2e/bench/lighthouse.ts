@@ -102,13 +102,17 @@ async function measure(url: string, run: number): Promise<Run> {
       writeFileSync(join(reports, `lighthouse-${run + 1}.json`), JSON.stringify(lhr, null, 1));
     }
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
-    const scores = Object.fromEntries(CATEGORIES.map((name) => [name, Math.round((lhr.categories[name]?.score ?? 0) * 100)])) as Run['scores'];
+    const scores = Object.fromEntries(
+      CATEGORIES.map((name) => [name, Math.round((lhr.categories[name]?.score ?? 0) * 100)]),
+    ) as Run['scores'];
     const metrics = Object.fromEntries(METRICS.map(([label, audit]) => [label, lhr.audits[audit]?.numericValue ?? NaN])) as Run['metrics'];
     const failing = Object.values(lhr.categories)
       .flatMap((category) => category.auditRefs)
       .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 0.9)
       .map((ref) => ref.id);
-    console.log(`  run: performance ${scores.performance}, accessibility ${scores.accessibility}, SEO ${scores.seo}, best practices ${scores['best-practices']}; below 90: ${[...new Set(failing)].join(', ') || 'none'}`);
+    console.log(
+      `  run: performance ${scores.performance}, accessibility ${scores.accessibility}, SEO ${scores.seo}, best practices ${scores['best-practices']}; below 90: ${[...new Set(failing)].join(', ') || 'none'}`,
+    );
     return { scores, metrics };
   } finally {
     await browser.stop();
@@ -130,7 +134,9 @@ async function report(what: string, url: string): Promise<void> {
   }
   const score = (name: (typeof CATEGORIES)[number]) => median(runs.map((run) => run.scores[name]));
   const metric = (label: (typeof METRICS)[number][0]) => median(runs.map((run) => run.metrics[label]));
-  console.log(`  scores: performance ${score('performance')}, accessibility ${score('accessibility')}, SEO ${score('seo')}, best practices ${score('best-practices')}`);
+  console.log(
+    `  scores: performance ${score('performance')}, accessibility ${score('accessibility')}, SEO ${score('seo')}, best practices ${score('best-practices')}`,
+  );
   console.log(
     `  metrics: LCP ${(metric('LCP') / 1000).toFixed(2)} s, TBT ${Math.round(metric('TBT'))} ms, CLS ${metric('CLS').toFixed(3)}, FCP ${(metric('FCP') / 1000).toFixed(2)} s`,
   );

@@ -182,7 +182,11 @@ describe('the profile', () => {
     // A stored picture whose file has gone: its address no longer loads.
     const tinyJpeg =
       '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAACAAIDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABQb/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwC0AnTL/9k=';
-    const stored = await k.api<{ avatar: string }>('edit_profile', { name: account.name, avatar: `data:image/jpeg;base64,${tinyJpeg}` }, user);
+    const stored = await k.api<{ avatar: string }>(
+      'edit_profile',
+      { name: account.name, avatar: `data:image/jpeg;base64,${tinyJpeg}` },
+      user,
+    );
     rmSync(join(k.dataDir, decodeURIComponent(new URL(stored.response!.detail.avatar).pathname)));
     const page = await k.newPage();
     await signInThroughUi(page, account.email, account.password);

@@ -72,12 +72,16 @@ describe('the drawing board', () => {
     k.admin('grant-coins', friend.email, '50');
     const decks = await k.api<{ deck_id: number; title: string; price: number }[]>('get_decks', undefined, sender);
     const gift = decks.response!.detail.find((deck) => deck.title === 'Love Letters')!;
-    const sent = await k.api('purchasing_decks_with_coins', {
-      total_coins: Math.trunc(gift.price),
-      coins_after_discount: Math.trunc(gift.price),
-      deck_ids: [gift.deck_id],
-      email: account.email,
-    }, sender);
+    const sent = await k.api(
+      'purchasing_decks_with_coins',
+      {
+        total_coins: Math.trunc(gift.price),
+        coins_after_discount: Math.trunc(gift.price),
+        deck_ids: [gift.deck_id],
+        email: account.email,
+      },
+      sender,
+    );
     expect(sent.status).toBe(true);
 
     await closeAlert(page, /Milo Quill sent you a gift/);
@@ -93,12 +97,18 @@ describe('the drawing board', () => {
     k.admin('grant-coins', account.email, '50');
     type Listed = { deck_id: number; title: string; price: number; cards: { title: string }[] };
     const decks = await k.api<(Listed & { expansion_decks: Listed[] })[]>('get_decks', undefined, user);
-    const expansion = decks.response!.detail.flatMap((deck) => deck.expansion_decks).find((deck) => deck.title === 'Verdanix: Ember Isles')!;
-    const bought = await k.api('purchasing_decks_with_coins', {
-      total_coins: Math.trunc(expansion.price),
-      coins_after_discount: Math.trunc(expansion.price),
-      deck_ids: [expansion.deck_id],
-    }, user);
+    const expansion = decks
+      .response!.detail.flatMap((deck) => deck.expansion_decks)
+      .find((deck) => deck.title === 'Verdanix: Ember Isles')!;
+    const bought = await k.api(
+      'purchasing_decks_with_coins',
+      {
+        total_coins: Math.trunc(expansion.price),
+        coins_after_discount: Math.trunc(expansion.price),
+        deck_ids: [expansion.deck_id],
+      },
+      user,
+    );
     expect(bought.status).toBe(true);
 
     const page = await k.newPage();
@@ -163,16 +173,20 @@ describe('the board across a reload', () => {
       },
     ],
     [
-      'the first writer\'s session ended elsewhere',
+      "the first writer's session ended elsewhere",
       async (page, first) => {
-        const changed = await k.api('change_password', { old_password: first.account.password, new_password: 'quill-and-ink-2' }, first.user);
+        const changed = await k.api(
+          'change_password',
+          { old_password: first.account.password, new_password: 'quill-and-ink-2' },
+          first.user,
+        );
         expect(changed.status).toBe(true);
         await page.reload();
         await closeAlert(page, 'Please sign in again.');
       },
     ],
     [
-      'the first writer\'s sign-in was removed from the browser',
+      "the first writer's sign-in was removed from the browser",
       async (page) => {
         await page.evaluate(() => localStorage.removeItem('kelvora-user'));
         await page.reload();

@@ -62,13 +62,17 @@ describe('coins credited outside this app', () => {
     await page.reload();
     await page.getByText(BOARD_IDLE_TEXT).waitFor();
     await button(page, 'Open menu').click();
-    await button(page, /^Open profile: /).getByText('My Coins: 34', { exact: true }).waitFor();
+    await button(page, /^Open profile: /)
+      .getByText('My Coins: 34', { exact: true })
+      .waitFor();
     await button(page, 'BUY COINS').click();
     await heading(page, 'My Coins: 34').waitFor();
     k.admin('grant-coins', account.email, '5');
     await button(page, 'Back').click();
     await button(page, 'Open menu').click();
-    await button(page, /^Open profile: /).getByText('My Coins: 39', { exact: true }).waitFor();
+    await button(page, /^Open profile: /)
+      .getByText('My Coins: 39', { exact: true })
+      .waitFor();
     const held = await k.api<{ coins: number }>('get_user', undefined, user);
     expect(held.response?.detail.coins).toBe(39);
     await page.context().close();
@@ -85,10 +89,24 @@ describe('the cart and a purchase of one deck', () => {
     await addToCart(page, 'Plot Twists');
     await addToCart(page, 'Conflicts');
     // Prices read as the whole coins the purchase takes.
-    await cartShows(page, [['Plot Twists', '4 Coins'], ['Conflicts', '3 Coins']], 7);
+    await cartShows(
+      page,
+      [
+        ['Plot Twists', '4 Coins'],
+        ['Conflicts', '3 Coins'],
+      ],
+      7,
+    );
 
     await giftFromDetail(page, 'Love Letters', friend.email);
-    await cartShows(page, [['Plot Twists', '4 Coins'], ['Conflicts', '3 Coins']], 7);
+    await cartShows(
+      page,
+      [
+        ['Plot Twists', '4 Coins'],
+        ['Conflicts', '3 Coins'],
+      ],
+      7,
+    );
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('kelvora-cart') ?? '[]').length)).toBe(2);
 
     await giftFromDetail(page, 'Plot Twists', friend.email);

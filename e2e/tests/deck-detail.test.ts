@@ -115,7 +115,12 @@ describe('the deck detail', () => {
       await button(page, `Slot ${position}, empty`).click();
       await button(page, `Slot ${position}, ${drawn.at(-1)}`).waitFor();
     }
-    expect(drawn.toSorted()).toEqual(settings.cards.map((card) => card.title).filter((title) => !hidden.includes(title)).toSorted());
+    expect(drawn.toSorted()).toEqual(
+      settings.cards
+        .map((card) => card.title)
+        .filter((title) => !hidden.includes(title))
+        .toSorted(),
+    );
     await settingsDeck.click();
     await closeAlert(page, 'No cards left in this deck', 'OK');
   });
@@ -128,7 +133,9 @@ describe('the deck detail', () => {
     const page = await k.newPage();
     await signInThroughUi(page, account.email, account.password);
     await heading(page, 'YOU RECEIVED A GIFT!').waitFor();
-    await page.getByText('Milo Quill sent you the Verdanix Deck! Check out your new deck by looking in your Deck Library.', { exact: true }).waitFor();
+    await page
+      .getByText('Milo Quill sent you the Verdanix Deck! Check out your new deck by looking in your Deck Library.', { exact: true })
+      .waitFor();
     // Verdanix holds 8 cards and its two expansions 5 each: the old sentence of 25 cards would not be true.
     await page.getByText('Psst... Verdanix Expansions are now available! Each deck holds 5 new cards.', { exact: true }).waitFor();
     await page.getByText('The Verdanix deck holds 8 cards:', { exact: true }).waitFor();

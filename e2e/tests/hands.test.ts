@@ -34,7 +34,13 @@ async function writerWithHand(title: string) {
   const [first, second] = decks.find((deck) => !deck.is_paid && (deck.cards?.length ?? 0) >= 2)!.cards!;
   const saved = await k.api(
     'add_save_hand',
-    { title, save_hand_detail: [{ card_id: first.card_id, position: 0 }, { card_id: second.card_id, position: 5 }] },
+    {
+      title,
+      save_hand_detail: [
+        { card_id: first.card_id, position: 0 },
+        { card_id: second.card_id, position: 5 },
+      ],
+    },
     user,
   );
   expect(saved.status).toBe(true);
@@ -115,7 +121,10 @@ describe('saved hands', () => {
     const [before] = await savedHands(user);
     await page.getByRole('button', { name: 'LOAD HAND' }).click();
     await page.getByRole('button', { name: 'Load hand Quayside' }).click();
-    const loaded = [page.getByRole('button', { name: `Slot 1, ${cards[0].title}` }), page.getByRole('button', { name: `Slot 6, ${cards[1].title}` })];
+    const loaded = [
+      page.getByRole('button', { name: `Slot 1, ${cards[0].title}` }),
+      page.getByRole('button', { name: `Slot 6, ${cards[1].title}` }),
+    ];
     for (const slot of loaded) await slot.waitFor();
 
     await page.getByRole('button', { name: 'Undo' }).click();

@@ -82,9 +82,14 @@ async function expectHeaderControls(page: Page, size: Size, names: string[]) {
 async function writerOnBoard(size: Size, title = 'Harbour at dusk', { serviceWorkers = 'allow' as 'allow' | 'block' } = {}) {
   const account = newAccount('Nell Harrow');
   const user = await k.signUp(account);
-  const decks = (await k.api<{ title: string; is_paid: number | boolean; cards?: { card_id: number }[] }[]>('get_decks', undefined, user)).response!.detail;
+  const decks = (await k.api<{ title: string; is_paid: number | boolean; cards?: { card_id: number }[] }[]>('get_decks', undefined, user))
+    .response!.detail;
   const deck = decks.find((one) => !one.is_paid && (one.cards?.length ?? 0) >= 3)!;
-  const saved = await k.api('add_save_hand', { title, save_hand_detail: deck.cards!.slice(0, 3).map((card, at) => ({ card_id: card.card_id, position: at * 2 })) }, user);
+  const saved = await k.api(
+    'add_save_hand',
+    { title, save_hand_detail: deck.cards!.slice(0, 3).map((card, at) => ({ card_id: card.card_id, position: at * 2 })) },
+    user,
+  );
   expect(saved.status).toBe(true);
   const context = await k.browser.newContext({ viewport: { width: size.width, height: size.height }, baseURL: k.url, serviceWorkers });
   const page = await context.newPage();
@@ -146,7 +151,8 @@ describe.each([PHONE, DESKTOP])('on a $name window ($width by $height)', (size) 
     const background = page.locator('img[src*="LoginBackground"]');
     expectInside(await artworkBox(background), size, 'sign-in background');
     expectInside(await page.getByRole('img', { name: 'Kelvora', exact: true }).boundingBox(), size, 'logo');
-    for (const placeholder of ['EMAIL', 'PASSWORD']) expectInside(await page.getByPlaceholder(placeholder, { exact: true }).boundingBox(), size, placeholder);
+    for (const placeholder of ['EMAIL', 'PASSWORD'])
+      expectInside(await page.getByPlaceholder(placeholder, { exact: true }).boundingBox(), size, placeholder);
     for (const name of ['LOG IN', 'CREATE ACCOUNT', 'FORGOT PASSWORD']) expectInside(await button(page, name).boundingBox(), size, name);
     // The tests' build has neither a Facebook app id nor a Google client id: no sign-in link that would do nothing.
     expect(await page.getByText(/Log in with/).count()).toBe(0);
@@ -163,7 +169,8 @@ describe.each([PHONE, DESKTOP])('on a $name window ($width by $height)', (size) 
     await button(page, deck).click();
     await button(page, 'Accept card').waitFor();
     await expectHeaderControls(page, size, ['Back']);
-    for (const caption of ['DECLINE', 'ACCEPT', 'DETAILS']) expectInside(await page.getByText(caption, { exact: true }).boundingBox(), size, caption);
+    for (const caption of ['DECLINE', 'ACCEPT', 'DETAILS'])
+      expectInside(await page.getByText(caption, { exact: true }).boundingBox(), size, caption);
     await snapshot(page, size, 'card-view');
     await button(page, 'Decline card').click();
 
@@ -257,26 +264,34 @@ describe('saved hands', () => {
 });
 
 describe('small frictions', () => {
-  it.each([320, 390])('keeps each MOVE button under its card picture at %i wide, controls out of text selection and pictures from being dragged', async (width) => {
-    const { page } = await writerOnBoard({ name: 'phone', width, height: 844 });
-    await drawInto(page, 'Characters', 1);
-    await drawInto(page, 'Characters', 2);
-    for (const position of [1, 2]) {
-      const picture = (await slot(page, position).locator('img').boundingBox())!;
-      const move = (await button(page, /^Move /).nth(position - 1).boundingBox())!;
-      expect(move.y, `slot ${position}`).toBeGreaterThanOrEqual(picture.y + picture.height - 0.5);
-      expect(move.height).toBeGreaterThanOrEqual(24);
-    }
-    const styles = await page.evaluate(() => ({
-      selectable: [...document.querySelectorAll('[role="button"]')].filter((control) => getComputedStyle(control).userSelect !== 'none').length,
-      draggable: [...document.querySelectorAll('img')].filter((picture) => getComputedStyle(picture).pointerEvents !== 'none').length,
-    }));
-    expect(styles).toEqual({ selectable: 0, draggable: 0 });
-    await button(page, /^Move /).first().dblclick();
-    await button(page, 'Open menu').dblclick();
-    expect(await page.evaluate(() => String(window.getSelection()))).toBe('');
-    await page.context().close();
-  });
+  it.each([320, 390])(
+    'keeps each MOVE button under its card picture at %i wide, controls out of text selection and pictures from being dragged',
+    async (width) => {
+      const { page } = await writerOnBoard({ name: 'phone', width, height: 844 });
+      await drawInto(page, 'Characters', 1);
+      await drawInto(page, 'Characters', 2);
+      for (const position of [1, 2]) {
+        const picture = (await slot(page, position).locator('img').boundingBox())!;
+        const move = (await button(page, /^Move /)
+          .nth(position - 1)
+          .boundingBox())!;
+        expect(move.y, `slot ${position}`).toBeGreaterThanOrEqual(picture.y + picture.height - 0.5);
+        expect(move.height).toBeGreaterThanOrEqual(24);
+      }
+      const styles = await page.evaluate(() => ({
+        selectable: [...document.querySelectorAll('[role="button"]')].filter((control) => getComputedStyle(control).userSelect !== 'none')
+          .length,
+        draggable: [...document.querySelectorAll('img')].filter((picture) => getComputedStyle(picture).pointerEvents !== 'none').length,
+      }));
+      expect(styles).toEqual({ selectable: 0, draggable: 0 });
+      await button(page, /^Move /)
+        .first()
+        .dblclick();
+      await button(page, 'Open menu').dblclick();
+      expect(await page.evaluate(() => String(window.getSelection()))).toBe('');
+      await page.context().close();
+    },
+  );
 
   it('opens sign-in with the address just used after a password reset', async () => {
     const account = newAccount();

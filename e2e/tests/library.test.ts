@@ -97,7 +97,11 @@ describe('decks library', () => {
     k.admin('grant-coins', account.email, '50');
     const decks = (await k.api<Deck[]>('get_decks', undefined, user)).response!.detail;
     const plotTwists = decks.find((deck) => deck.title === 'Plot Twists')!;
-    const bought = await k.api('purchasing_decks_with_coins', { total_coins: 4, coins_after_discount: 4, deck_ids: [plotTwists.deck_id] }, user);
+    const bought = await k.api(
+      'purchasing_decks_with_coins',
+      { total_coins: 4, coins_after_discount: 4, deck_ids: [plotTwists.deck_id] },
+      user,
+    );
     expect(bought.status).toBe(true);
 
     await page.reload();
@@ -109,7 +113,9 @@ describe('decks library', () => {
     await page.getByText('Total: 3 Coins').waitFor();
     expect(await button(page, 'Remove Plot Twists from the cart').count()).toBe(0);
     await button(page, 'Remove Conflicts from the cart').waitFor();
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('kelvora-cart') ?? '[]').map((deck: Deck) => deck.title))).toEqual(['Conflicts']);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('kelvora-cart') ?? '[]').map((deck: Deck) => deck.title))).toEqual([
+      'Conflicts',
+    ]);
     await page.context().close();
   });
 });

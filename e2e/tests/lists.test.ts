@@ -79,9 +79,14 @@ describe('purchased cards', () => {
   it('shows each card with its picture under its deck, and opens it', async () => {
     const { page, account, user } = await k.signedInBoard();
     k.admin('grant-coins', account.email, '10');
-    const decks = (await k.api<{ title: string; deck_id: number; cards: { title: string }[] }[]>('get_decks', undefined, user)).response!.detail;
+    const decks = (await k.api<{ title: string; deck_id: number; cards: { title: string }[] }[]>('get_decks', undefined, user)).response!
+      .detail;
     const bought = decks.filter((deck) => deck.title === 'Conflicts' || deck.title === 'Love Letters');
-    const purchase = await k.api('purchasing_decks_with_coins', { total_coins: 8, coins_after_discount: 8, deck_ids: bought.map((deck) => deck.deck_id) }, user);
+    const purchase = await k.api(
+      'purchasing_decks_with_coins',
+      { total_coins: 8, coins_after_discount: 8, deck_ids: bought.map((deck) => deck.deck_id) },
+      user,
+    );
     expect(purchase.status).toBe(true);
 
     await openFromSideMenu(page, 'PURCHASED CARDS');

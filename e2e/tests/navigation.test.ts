@@ -23,9 +23,14 @@ async function slotLabels(page: Page): Promise<string[]> {
 
 /** Waits for the page's address path to be `path` and its tab title `title`. */
 async function addressIs(page: Page, path: string, title: string) {
-  const shown = page.waitForFunction(([wanted, titled]) => location.pathname === wanted && document.title === titled, [path, title] as const);
+  const shown = page.waitForFunction(([wanted, titled]) => location.pathname === wanted && document.title === titled, [
+    path,
+    title,
+  ] as const);
   await shown.catch(async (fault: Error) => {
-    throw new Error(`Expected ${path} "${title}", the page is at ${new URL(page.url()).pathname} "${await page.title()}": ${fault.message}`);
+    throw new Error(
+      `Expected ${path} "${title}", the page is at ${new URL(page.url()).pathname} "${await page.title()}": ${fault.message}`,
+    );
   });
 }
 

@@ -19,7 +19,9 @@ async function openFromSettings(page: Page, entry: string) {
 /** Waits until the slide strip rests on the slide counted from 1, as a swipe needs it. */
 async function stripRestsOn(page: Page, slide: number) {
   await page.waitForFunction((index) => {
-    const strip = [...document.querySelectorAll('div, section')].find((element) => getComputedStyle(element).scrollSnapType.startsWith('x'));
+    const strip = [...document.querySelectorAll('div, section')].find((element) =>
+      getComputedStyle(element).scrollSnapType.startsWith('x'),
+    );
     return strip !== undefined && Math.abs(strip.scrollLeft - index * strip.clientWidth) < 1;
   }, slide - 1);
 }
@@ -51,7 +53,10 @@ describe('contact and invitations', () => {
     expect(await page.getByRole('textbox', { name: 'Message' }).inputValue()).toBe('The lighthouse deck shows no pictures.');
 
     // The product site opens in a tab of its own (answered here: the test network stops at this machine).
-    await page.context().route((address) => !address.href.startsWith(k.url), (route) => route.fulfill({ contentType: 'text/html', body: 'Kelvora' }));
+    await page.context().route(
+      (address) => !address.href.startsWith(k.url),
+      (route) => route.fulfill({ contentType: 'text/html', body: 'Kelvora' }),
+    );
     const [site] = await Promise.all([page.context().waitForEvent('page'), page.getByRole('link', { name: 'VISIT OUR WEBSITE' }).click()]);
     await site.waitForURL((address) => address.protocol === 'https:');
     expect(page.url()).toMatch(/\/contact$/);
@@ -61,7 +66,9 @@ describe('contact and invitations', () => {
     const { page } = await k.signedInBoard();
     await openFromSettings(page, 'INVITE FRIENDS');
     const addresses = page.getByPlaceholder('Enter email address');
-    expect(await page.getByRole('textbox', { name: 'Message' }).inputValue()).toMatch(/^Hey guys! .*\n\nUse this download link to get an extra deck free \S+$/s);
+    expect(await page.getByRole('textbox', { name: 'Message' }).inputValue()).toMatch(
+      /^Hey guys! .*\n\nUse this download link to get an extra deck free \S+$/s,
+    );
 
     await addresses.fill('milo@example.org, rhea@');
     await button(page, 'SUBMIT').click();
@@ -108,7 +115,7 @@ describe('the tutorial', () => {
     await button(page, 'Next').waitFor();
   });
 
-  it('is left for the board with the browser\'s Back', async () => {
+  it("is left for the board with the browser's Back", async () => {
     const { page } = await k.signedInBoard();
     await openTutorial(page);
     await button(page, 'Next').click();

@@ -26,7 +26,9 @@ async function boardWithCoins(coins: number, account: Account = newAccount()): P
 /** The balance the side menu shows, in its profile block. */
 async function sideMenuShows(page: Page, coins: number) {
   await button(page, 'Open menu').click();
-  await button(page, /^Open profile: /).getByText(`My Coins: ${coins}`, { exact: true }).waitFor();
+  await button(page, /^Open profile: /)
+    .getByText(`My Coins: ${coins}`, { exact: true })
+    .waitFor();
 }
 
 async function coinsOf(user: User): Promise<number> {
@@ -83,7 +85,14 @@ describe('paying for decks in coins', () => {
     await button(page, 'CONFIRM PURCHASE').click();
     await closeAlert(page, 'Gift successfully sent', 'Ok');
     // The receipt goes to the giver, naming the friend's address.
-    await expect.poll(() => k.outbox().filter((mail) => mail.to === user.email).map((mail) => mail.subject)).toEqual(['Your Kelvora receipt for a gift']);
+    await expect
+      .poll(() =>
+        k
+          .outbox()
+          .filter((mail) => mail.to === user.email)
+          .map((mail) => mail.subject),
+      )
+      .toEqual(['Your Kelvora receipt for a gift']);
     expect(k.outbox().find((mail) => mail.to === user.email)!.text).toContain(`Sent as a gift to: ${friend.email}`);
     await page.getByText(BOARD_IDLE_TEXT).waitFor();
     // A gift does not unlock the deck for the giver.

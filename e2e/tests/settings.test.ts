@@ -40,15 +40,25 @@ async function saveCardSettings(page: Page) {
 
 /** Waits until the card view shows one of these pictures, loaded: fetched now, or ahead by the board. */
 async function pictureShown(page: Page, addresses: Set<string>) {
-  await page.waitForFunction((wanted) => [...document.images].some((image) => wanted.includes(image.src) && image.complete && image.naturalWidth > 0), [...addresses]);
+  await page.waitForFunction(
+    (wanted) => [...document.images].some((image) => wanted.includes(image.src) && image.complete && image.naturalWidth > 0),
+    [...addresses],
+  );
 }
 
 const ticks = (page: Page, labels: string[]) => Promise.all(labels.map((label) => checkbox(page, label).isChecked()));
 
-const TOPICS = ['FREE STUFF', 'GIFTS FROM FRIENDS', 'NEW DECKS', 'DISCOUNTS GREATER THAN 25%', '"NANOWRIMO" ENCOURAGEMENT', 'SPECIAL EVENTS (like double-point days)'];
+const TOPICS = [
+  'FREE STUFF',
+  'GIFTS FROM FRIENDS',
+  'NEW DECKS',
+  'DISCOUNTS GREATER THAN 25%',
+  '"NANOWRIMO" ENCOURAGEMENT',
+  'SPECIAL EVENTS (like double-point days)',
+];
 
 describe('logging out', () => {
-  it('from the board\'s settings lands on sign-in, and a reload stays there', async () => {
+  it("from the board's settings lands on sign-in, and a reload stays there", async () => {
     const { page } = await k.signedInBoard();
     await openSettings(page);
     await button(page, 'LOG OUT').click();
@@ -196,11 +206,14 @@ describe('card settings', () => {
     // The settings are as saved when the screen is opened again.
     await openCardSettings(page);
     expect(await toggle(page, 'SPEED THROTTLE').isChecked()).toBe(true);
-    expect([await page.getByLabel('Cards', { exact: true }).inputValue(), await page.getByLabel('Seconds', { exact: true }).inputValue()]).toEqual(['2', '60']);
+    expect([
+      await page.getByLabel('Cards', { exact: true }).inputValue(),
+      await page.getByLabel('Seconds', { exact: true }).inputValue(),
+    ]).toEqual(['2', '60']);
     await page.context().close();
   });
 
-  it('shows the card\'s thumbnail and fetches no full picture with high resolution off', async () => {
+  it("shows the card's thumbnail and fetches no full picture with high resolution off", async () => {
     const { page, user } = await k.signedInBoard();
     const decks = await k.api<{ title: string; cards: { avatar: string; thumb_avatar: string }[] }[]>('get_decks', undefined, user);
     const cards = decks.response!.detail.find((deck) => deck.title === 'Characters')!.cards;

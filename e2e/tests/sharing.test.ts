@@ -13,7 +13,11 @@ describe('sharing a hand', () => {
     const { page } = await k.signedInBoard();
     await drawInto(page, 'Characters', 1);
     await drawInto(page, 'Characters', 3);
-    const titles = await Promise.all([1, 3].map(async (position) => (await button(page, new RegExp(`^Slot ${position}, `)).getAttribute('aria-label'))!.replace(/^Slot \d, /, '')));
+    const titles = await Promise.all(
+      [1, 3].map(async (position) =>
+        (await button(page, new RegExp(`^Slot ${position}, `)).getAttribute('aria-label'))!.replace(/^Slot \d, /, ''),
+      ),
+    );
 
     // Headless Chromium has no Web Share: the app's own dialog gives the link and copies it.
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);

@@ -57,14 +57,24 @@ describe('navigation', () => {
     await page.goBack();
     await page.waitForTimeout(300);
     expect(await page.getByText(BOARD_IDLE_TEXT).isVisible()).toBe(true);
-    expect(await page.getByPlaceholder('EMAIL', { exact: true }).isVisible().catch(() => false)).toBe(false);
+    expect(
+      await page
+        .getByPlaceholder('EMAIL', { exact: true })
+        .isVisible()
+        .catch(() => false),
+    ).toBe(false);
 
     await page.mouse.move(2, 420);
     await page.mouse.down();
     await page.mouse.move(300, 420, { steps: 12 });
     await page.mouse.up();
     await page.waitForTimeout(300);
-    expect(await page.getByRole('button', { name: 'DRAW CARDS' }).isVisible().catch(() => false)).toBe(false);
+    expect(
+      await page
+        .getByRole('button', { name: 'DRAW CARDS' })
+        .isVisible()
+        .catch(() => false),
+    ).toBe(false);
 
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('button', { name: 'DRAW CARDS' }).waitFor();

@@ -41,11 +41,22 @@ describe('the installable web app', () => {
     const manifestLink = await page.locator('link[rel="manifest"]').getAttribute('href');
     const reply = await fetch(new URL(manifestLink!, k.url));
     expect(reply.headers.get('content-type')).toMatch(/^application\/manifest\+json/);
-    const manifest = (await reply.json()) as { name: string; short_name: string; start_url: string; scope: string; display: string; icons: { src: string; sizes: string; purpose?: string }[] };
+    const manifest = (await reply.json()) as {
+      name: string;
+      short_name: string;
+      start_url: string;
+      scope: string;
+      display: string;
+      icons: { src: string; sizes: string; purpose?: string }[];
+    };
     expect(manifest).toMatchObject({ name: 'Kelvora', short_name: 'Kelvora', display: 'standalone' });
     const start = new URL(manifest.start_url, reply.url);
     expect(start.href.startsWith(new URL(manifest.scope, reply.url).href)).toBe(true);
-    expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`).sort()).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+    expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`).sort()).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
     for (const icon of manifest.icons) {
       const picture = await fetch(new URL(icon.src, reply.url));
       expect(picture.status, icon.src).toBe(200);
@@ -75,7 +86,9 @@ describe('the installable web app', () => {
       const devtools = await context.newCDPSession(page);
       const { errors } = (await devtools.send('Page.getAppManifest')) as { errors: { message: string }[] };
       expect(errors).toEqual([]);
-      const { installabilityErrors } = (await devtools.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+      const { installabilityErrors } = (await devtools.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: { errorId: string }[];
+      };
       expect(installabilityErrors).toEqual([]);
     } finally {
       await context.close();
@@ -91,10 +104,10 @@ describe('the installable web app', () => {
     const decks = await k.api<{ id: number; title: string; cards: { id: number; title: string }[] }[]>('get_decks', undefined, user);
     const characters = decks.response!.detail.find((deck) => deck.title === 'Characters')!;
     const [seen, ...others] = characters.cards;
-    await page.evaluate(
-      ([deckId, hidden]) => localStorage.setItem('kelvora-hidden-cards', JSON.stringify({ [deckId]: hidden })),
-      [String(characters.id), others.map((card) => card.id)] as const,
-    );
+    await page.evaluate(([deckId, hidden]) => localStorage.setItem('kelvora-hidden-cards', JSON.stringify({ [deckId]: hidden })), [
+      String(characters.id),
+      others.map((card) => card.id),
+    ] as const);
 
     await button(page, 'Characters').click();
     await expect.poll(async () => (await pictureOf(page, seen.title)).loaded).toBe(true);
@@ -133,7 +146,8 @@ describe('the installable web app', () => {
 describe('sign-in forms the browser understands', () => {
   /** The form named `name`, as assistive technology and password managers see it. */
   const form = (page: Page, name: string) => page.getByRole('form', { name, exact: true }).locator('visible=true');
-  const autocomplete = (page: Page, formName: string, placeholder: string) => form(page, formName).getByPlaceholder(placeholder, { exact: true }).getAttribute('autocomplete');
+  const autocomplete = (page: Page, formName: string, placeholder: string) =>
+    form(page, formName).getByPlaceholder(placeholder, { exact: true }).getAttribute('autocomplete');
 
   /** Counts the form submissions the page sees, and marks the page so that a reload would show. */
   const watchSubmissions = (page: Page) =>
@@ -165,7 +179,9 @@ describe('sign-in forms the browser understands', () => {
     await button(page, 'CREATE ACCOUNT').click();
     await form(page, 'Create Account').waitFor();
     expect(
-      await Promise.all(['FULL NAME', 'EMAIL', 'PASSWORD', 'CONFIRM PASSWORD'].map((placeholder) => autocomplete(page, 'Create Account', placeholder))),
+      await Promise.all(
+        ['FULL NAME', 'EMAIL', 'PASSWORD', 'CONFIRM PASSWORD'].map((placeholder) => autocomplete(page, 'Create Account', placeholder)),
+      ),
     ).toEqual(['name', 'email', 'new-password', 'new-password']);
 
     await watchSubmissions(page);

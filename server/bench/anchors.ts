@@ -15,7 +15,23 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { API, columns, fetchTime, fixed, kib, load, mb, ms, probe, processCount, ratio, usage, type Figures, type LoadSettings, type Probe } from './measure.js';
+import {
+  API,
+  columns,
+  fetchTime,
+  fixed,
+  kib,
+  load,
+  mb,
+  ms,
+  probe,
+  processCount,
+  ratio,
+  usage,
+  type Figures,
+  type LoadSettings,
+  type Probe,
+} from './measure.js';
 import { startServerProcess, table, type ServerProcess } from './serverProcess.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -73,15 +89,32 @@ export async function anchorReport(settings: AnchorSettings): Promise<void> {
         `${os.cpus().length} cores, Node ${process.versions.node}. Servers at rest: ${mb(idleRss)} MB resident.`,
     );
     for (const note of notes) console.log(note);
-    bare = await startServerProcess({ BENCH_SOURCE: servers[0]!.url, BENCH_IDENTITY: JSON.stringify(identity) }, { script: path.join(here, 'bareServer.ts'), dataDir });
+    bare = await startServerProcess(
+      { BENCH_SOURCE: servers[0]!.url, BENCH_IDENTITY: JSON.stringify(identity) },
+      { script: path.join(here, 'bareServer.ts'), dataDir },
+    );
 
     // get_decks against its own bytes from memory.
     const encodings = [
       ['none', {}],
       ['br, gzip', { 'accept-encoding': 'br, gzip' }],
     ] as const;
-    const deckRows = [['Accept-Encoding', 'reply', 'body B', 'wire B', 'req/s', 'p50 ms', 'p99 ms', 'server cores', 'peak RSS MB', 'load cores']];
-    const ratios: string[][] = [['Accept-Encoding', 'get_decks ÷ memory: req/s', 'p50', 'p99', 'CPU a reply', 'get_decks ÷ bare node:http: req/s', 'p50', 'p99', 'CPU a reply']];
+    const deckRows = [
+      ['Accept-Encoding', 'reply', 'body B', 'wire B', 'req/s', 'p50 ms', 'p99 ms', 'server cores', 'peak RSS MB', 'load cores'],
+    ];
+    const ratios: string[][] = [
+      [
+        'Accept-Encoding',
+        'get_decks ÷ memory: req/s',
+        'p50',
+        'p99',
+        'CPU a reply',
+        'get_decks ÷ bare node:http: req/s',
+        'p50',
+        'p99',
+        'CPU a reply',
+      ],
+    ];
     for (const [label, extra] of encodings) {
       const headers = { ...identity, ...extra };
       const body = await probe(`${servers[0]!.url}${API}/get_decks`, headers);
@@ -90,9 +123,30 @@ export async function anchorReport(settings: AnchorSettings): Promise<void> {
       const memoryBody = await probe(`${servers[0]!.url}${API}/bench/get_decks-bytes`, headers);
       const node = await load([bare], settings, { address: `${API}/get_decks`, headers });
       const nodeBody = await probe(`${bare.url}${API}/get_decks`, headers);
-      deckRows.push([label, `get_decks (${body.encoding})`, String(body.bodyBytes), fixed(api.wireBytes), ...columns(api), fixed(api.loadCores, 2)]);
-      deckRows.push(['', `same bytes from memory (${memoryBody.encoding})`, String(memoryBody.bodyBytes), fixed(memory.wireBytes), ...columns(memory), fixed(memory.loadCores, 2)]);
-      deckRows.push(['', `same bytes, bare node:http (${nodeBody.encoding})`, String(nodeBody.bodyBytes), fixed(node.wireBytes), ...columns(node), fixed(node.loadCores, 2)]);
+      deckRows.push([
+        label,
+        `get_decks (${body.encoding})`,
+        String(body.bodyBytes),
+        fixed(api.wireBytes),
+        ...columns(api),
+        fixed(api.loadCores, 2),
+      ]);
+      deckRows.push([
+        '',
+        `same bytes from memory (${memoryBody.encoding})`,
+        String(memoryBody.bodyBytes),
+        fixed(memory.wireBytes),
+        ...columns(memory),
+        fixed(memory.loadCores, 2),
+      ]);
+      deckRows.push([
+        '',
+        `same bytes, bare node:http (${nodeBody.encoding})`,
+        String(nodeBody.bodyBytes),
+        fixed(node.wireBytes),
+        ...columns(node),
+        fixed(node.loadCores, 2),
+      ]);
       const against = (anchor: Figures) => [
         ratio(api.perSecond, anchor.perSecond),
         ratio(api.p50, anchor.p50),
@@ -115,7 +169,9 @@ export async function anchorReport(settings: AnchorSettings): Promise<void> {
         ['its brotli twin from the build (q11)', `/${name}`, { 'accept-encoding': 'br, gzip' }],
         ['compressed per request, as before (br q5)', '/bench/bundle-compressed-per-request', { 'accept-encoding': 'br, gzip' }],
       ] as const;
-      const rows = [['served as', 'encoding', 'body KiB', 'fetch alone ms', 'req/s', 'p50 ms', 'p99 ms', 'server cores', 'peak RSS MB', 'load cores']];
+      const rows = [
+        ['served as', 'encoding', 'body KiB', 'fetch alone ms', 'req/s', 'p50 ms', 'p99 ms', 'server cores', 'peak RSS MB', 'load cores'],
+      ];
       const measured: { fetch: Probe; figures: Figures }[] = [];
       for (const [label, address, headers] of variants) {
         const fetch = await fetchTime(servers[0]!.url + address, headers, FETCHES);

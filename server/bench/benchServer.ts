@@ -77,7 +77,15 @@ app.post('/bench/buyers', { compress: false }, async (request) => {
     const sessions = users.map((user) => ({ user_id: user.id, auth_id: newToken() }));
     await db
       .insertInto('sessions')
-      .values(sessions.map((session) => ({ user_id: session.user_id, token_hash: sha256(session.auth_id), created_at, started_ms: now, used_ms: now })))
+      .values(
+        sessions.map((session) => ({
+          user_id: session.user_id,
+          token_hash: sha256(session.auth_id),
+          created_at,
+          started_ms: now,
+          used_ms: now,
+        })),
+      )
       .execute();
     buyers.push(...sessions);
   }
@@ -90,7 +98,10 @@ if (bundle) {
     '/bench/bundle-compressed-per-request',
     { compress: { encodings: ['br', 'gzip'], threshold: 1024, brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } } } },
     (_request, reply) =>
-      reply.type('application/javascript; charset=utf-8').header('cache-control', 'public, max-age=31536000, immutable').send(fs.createReadStream(bundle)),
+      reply
+        .type('application/javascript; charset=utf-8')
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .send(fs.createReadStream(bundle)),
   );
 }
 
@@ -103,7 +114,10 @@ const signUp = await app.inject({
 });
 const user = signUp.json().response.detail as { user_id: number; auth_id: string };
 const identity = { 'user-id': String(user.user_id), 'auth-id': user.auth_id };
-for (const [key, acceptEncoding] of [['plain', undefined], ['br', 'br, gzip']] as const) {
+for (const [key, acceptEncoding] of [
+  ['plain', undefined],
+  ['br', 'br, gzip'],
+] as const) {
   const reply = await app.inject({
     method: 'GET',
     url: `${API_PREFIX}/get_decks`,

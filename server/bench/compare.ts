@@ -61,7 +61,10 @@ async function query<T extends pg.QueryResultRow>(url: string, text: string): Pr
 /** A database for each set-up on the server at `url`; the database of the address itself if it may not make one. */
 async function onServer(url: string, description: string, stop: () => void): Promise<PostgresServer> {
   const [{ server_version: version } = { server_version: '?' }] = await query<{ server_version: string }>(url, 'SHOW server_version');
-  const [{ synchronous_commit: durable } = { synchronous_commit: '?' }] = await query<{ synchronous_commit: string }>(url, 'SHOW synchronous_commit');
+  const [{ synchronous_commit: durable } = { synchronous_commit: '?' }] = await query<{ synchronous_commit: string }>(
+    url,
+    'SHOW synchronous_commit',
+  );
   let ownDatabases = true;
   return {
     description: `PostgreSQL ${version}, ${description}, synchronous_commit ${durable}`,
@@ -73,12 +76,17 @@ async function onServer(url: string, description: string, stop: () => void): Pro
         await query(url, `CREATE DATABASE ${quoted(name)}`);
       } catch (error) {
         ownDatabases = false;
-        console.log(`(The PostgreSQL address may not make databases (${(error as Error).message}): every set-up runs on its database as it is.)`);
+        console.log(
+          `(The PostgreSQL address may not make databases (${(error as Error).message}): every set-up runs on its database as it is.)`,
+        );
         return { url, drop: async () => {} };
       }
       const address = new URL(url);
       address.pathname = `/${name}`;
-      return { url: address.toString(), drop: () => query(url, `DROP DATABASE IF EXISTS ${quoted(name)} WITH (FORCE)`).then(() => undefined) };
+      return {
+        url: address.toString(),
+        drop: () => query(url, `DROP DATABASE IF EXISTS ${quoted(name)} WITH (FORCE)`).then(() => undefined),
+      };
     },
   };
 }
@@ -116,13 +124,23 @@ interface Measured {
 }
 
 /** Accounts with coins enough for every paid deck, and for each account and deck one purchase, in an order that takes the accounts in turn. */
-async function preparePurchases(server: ServerProcess, identity: Record<string, string>, settings: CompareSettings, folder: string): Promise<{ files: string[]; prepared: number }> {
-  const decks = ((await (await fetch(`${server.url}${API}/get_decks`, { headers: identity })).json()) as { response: { detail: Deck[] } }).response.detail;
+async function preparePurchases(
+  server: ServerProcess,
+  identity: Record<string, string>,
+  settings: CompareSettings,
+  folder: string,
+): Promise<{ files: string[]; prepared: number }> {
+  const decks = ((await (await fetch(`${server.url}${API}/get_decks`, { headers: identity })).json()) as { response: { detail: Deck[] } })
+    .response.detail;
   const paid = decks.filter((deck) => deck.is_paid).map((deck) => ({ id: deck.deck_id, price: Math.floor(deck.price) }));
   const wanted = settings.purchasesPerSecond * (settings.warmupSeconds + settings.seconds);
   const count = Math.ceil(wanted / paid.length);
   const coins = paid.reduce((sum, deck) => sum + deck.price, 0);
-  const reply = await fetch(`${server.url}/bench/buyers`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ count, coins }) });
+  const reply = await fetch(`${server.url}/bench/buyers`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ count, coins }),
+  });
   if (!reply.ok) throw new Error(`the bench server made no buyers: ${reply.status} ${await reply.text()}`);
   const buyers = (await reply.json()) as { user_id: number; auth_id: string }[];
   const processes = processCount(settings);
@@ -131,7 +149,8 @@ async function preparePurchases(server: ServerProcess, identity: Record<string, 
   // Deck by deck, buyer by buyer: requests side by side are of other accounts, as real purchases mostly are.
   for (const deck of paid) {
     const body = JSON.stringify({ total_coins: deck.price, coins_after_discount: deck.price, deck_ids: [deck.id] });
-    for (const buyer of buyers) lines[n++ % processes]!.push(JSON.stringify({ headers: { 'user-id': String(buyer.user_id), 'auth-id': buyer.auth_id }, body }));
+    for (const buyer of buyers)
+      lines[n++ % processes]!.push(JSON.stringify({ headers: { 'user-id': String(buyer.user_id), 'auth-id': buyer.auth_id }, body }));
   }
   const files = lines.map((share, i) => {
     const file = path.join(folder, `purchases-${i}.jsonl`);
@@ -145,9 +164,13 @@ async function measureSetUp(setUp: SetUp, settings: CompareSettings, databaseUrl
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-bench-'));
   const servers: ServerProcess[] = [];
   try {
-    const env: Record<string, string> = { KELVORA_SIGNUPS_PER_CLIENT: '100000', ...(databaseUrl ? { KELVORA_DATABASE_URL: databaseUrl } : {}) };
+    const env: Record<string, string> = {
+      KELVORA_SIGNUPS_PER_CLIENT: '100000',
+      ...(databaseUrl ? { KELVORA_DATABASE_URL: databaseUrl } : {}),
+    };
     // One after the other: the first one makes the database and its demo catalogue, the others find it.
-    for (let i = 0; i < setUp.instances; i++) servers.push(await startServerProcess(env, { script: path.join(here, 'benchServer.ts'), dataDir }));
+    for (let i = 0; i < setUp.instances; i++)
+      servers.push(await startServerProcess(env, { script: path.join(here, 'benchServer.ts'), dataDir }));
     const identity = JSON.parse(/^Bench identity (\{.*\})$/m.exec(servers[0]!.banner)![1]!) as Record<string, string>;
     const decks = `${API}/get_decks`;
     const plain = await load(servers, settings, { address: decks, headers: identity });
@@ -224,17 +247,30 @@ export async function compareReport(settings: CompareSettings): Promise<void> {
     const pairs: [string, SetUp, SetUp][] = [];
     const [fewest, ...more] = settings.instanceCounts;
     for (const database of databases) {
-      for (const instances of more) pairs.push([`${NAMES[database]}: ${instances} ÷ ${fewest} instance${fewest === 1 ? '' : 's'}`, { database, instances }, { database, instances: fewest! }]);
+      for (const instances of more)
+        pairs.push([
+          `${NAMES[database]}: ${instances} ÷ ${fewest} instance${fewest === 1 ? '' : 's'}`,
+          { database, instances },
+          { database, instances: fewest! },
+        ]);
     }
     if (databases.length === 2) {
-      for (const instances of settings.instanceCounts) pairs.push([`PostgreSQL ÷ SQLite, ${instances} instance${instances === 1 ? '' : 's'}`, { database: 'postgres', instances }, { database: 'sqlite', instances }]);
+      for (const instances of settings.instanceCounts)
+        pairs.push([
+          `PostgreSQL ÷ SQLite, ${instances} instance${instances === 1 ? '' : 's'}`,
+          { database: 'postgres', instances },
+          { database: 'sqlite', instances },
+        ]);
     }
     if (pairs.length > 0) {
       console.log('');
       console.log(
         table([
           ['replies a second', ...rows.map(([name]) => name)],
-          ...pairs.map(([name, a, b]) => [name, ...rows.map(([, pick]) => ratio(pick(results.get(label(a))!).perSecond, pick(results.get(label(b))!).perSecond))]),
+          ...pairs.map(([name, a, b]) => [
+            name,
+            ...rows.map(([, pick]) => ratio(pick(results.get(label(a))!).perSecond, pick(results.get(label(b))!).perSecond)),
+          ]),
         ]),
       );
     }

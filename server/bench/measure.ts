@@ -116,7 +116,14 @@ export async function load(servers: ServerProcess[], settings: LoadSettings, tar
       return loadProcess(plan, () => {
         if (--waiting > 0) return;
         start = { at: performance.now(), ticks: serverTicks() };
-        sampler = setInterval(() => (peakRssBytes = Math.max(peakRssBytes, serverPids.reduce((sum, pid) => sum + usage(pid).rssBytes, 0))), 200);
+        sampler = setInterval(
+          () =>
+            (peakRssBytes = Math.max(
+              peakRssBytes,
+              serverPids.reduce((sum, pid) => sum + usage(pid).rssBytes, 0),
+            )),
+          200,
+        );
       });
     }),
   ).finally(() => clearInterval(sampler));
@@ -155,7 +162,11 @@ export function probe(url: string, headers: Record<string, string>): Promise<Pro
         let bodyBytes = 0;
         reply.on('data', (chunk: Buffer) => (bodyBytes += chunk.length));
         reply.on('end', () =>
-          resolve({ encoding: String(reply.headers['content-encoding'] ?? 'identity'), bodyBytes, milliseconds: performance.now() - started }),
+          resolve({
+            encoding: String(reply.headers['content-encoding'] ?? 'identity'),
+            bodyBytes,
+            milliseconds: performance.now() - started,
+          }),
         );
         reply.on('error', reject);
       })
@@ -177,7 +188,8 @@ export const ms = (value: number) => fixed(value, value < 10 ? 2 : 1);
 export const ratio = (a: number, b: number) => `${fixed(a / b, 2)}×`;
 export const mb = (bytes: number) => fixed(bytes / (1024 * 1024));
 export const kib = (bytes: number) => fixed(bytes / 1024, 1);
-export const failures = (figures: Figures) => (figures.non2xx || figures.errors ? ` (${figures.non2xx} non-2xx, ${figures.errors} errors)` : '');
+export const failures = (figures: Figures) =>
+  figures.non2xx || figures.errors ? ` (${figures.non2xx} non-2xx, ${figures.errors} errors)` : '';
 export const columns = (figures: Figures) => [
   `${fixed(figures.perSecond)}${failures(figures)}`,
   ms(figures.p50),

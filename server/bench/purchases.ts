@@ -55,7 +55,8 @@ function accepted(what: string) {
 
 async function inParallel<T>(count: number, make: (i: number) => Promise<T>): Promise<T[]> {
   const results: T[] = [];
-  for (let i = 0; i < count; i += 8) results.push(...(await Promise.all(Array.from({ length: Math.min(8, count - i) }, (_, j) => make(i + j)))));
+  for (let i = 0; i < count; i += 8)
+    results.push(...(await Promise.all(Array.from({ length: Math.min(8, count - i) }, (_, j) => make(i + j)))));
   return results;
 }
 
@@ -77,7 +78,9 @@ async function measure(server: ServerProcess): Promise<Record<string, Figures>> 
     return reply.response.detail.purchase_token as string;
   };
   const credit = (user: User, token: string) =>
-    call(api, 'purchase_coins', { coins: 30, product_id: 'com.kelvora.10coin', purchase_token: token }, user).then(accepted('purchase_coins'));
+    call(api, 'purchase_coins', { coins: 30, product_id: 'com.kelvora.10coin', purchase_token: token }, user).then(
+      accepted('purchase_coins'),
+    );
   // Enough coins for every deck and every gift of the run.
   await inParallel(users.length * 2, async (i) => credit(users[i % users.length]!, await packToken()));
 
@@ -99,17 +102,27 @@ async function measure(server: ServerProcess): Promise<Record<string, Figures>> 
     const recipient = users[(Math.floor(i / GIFTS_PER_GIVER) + 1) % users.length]!;
     const price = Math.floor(cheapest.price);
     return () =>
-      call(api, 'purchasing_decks_with_coins', { total_coins: price, coins_after_discount: price, deck_ids: [cheapest.deck_id], email: recipient.email }, giver).then(
-        accepted('gift'),
-      );
+      call(
+        api,
+        'purchasing_decks_with_coins',
+        { total_coins: price, coins_after_discount: price, deck_ids: [cheapest.deck_id], email: recipient.email },
+        giver,
+      ).then(accepted('gift'));
   });
 
   // Warm-up, so that neither setting pays for compiling the code paths.
   const warmTokens = await inParallel(100, () => packToken());
-  await run(warmTokens.map((token, i) => () => credit(users[i % users.length]!, token)), 4);
+  await run(
+    warmTokens.map((token, i) => () => credit(users[i % users.length]!, token)),
+    4,
+  );
 
   const figures: Record<string, Figures> = {};
-  for (const [name, ops] of [['coin credit', creditOps], ['deck purchase', purchaseOps], ['gift', giftOps]] as const) {
+  for (const [name, ops] of [
+    ['coin credit', creditOps],
+    ['deck purchase', purchaseOps],
+    ['gift', giftOps],
+  ] as const) {
     figures[`${name}|1`] = await run(ops.slice(0, sequentialOps), 1);
     figures[`${name}|${CONCURRENCY}`] = await run(ops.slice(sequentialOps, totalOps), CONCURRENCY);
   }
@@ -140,7 +153,11 @@ for (const setting of settings) {
   results[setting] = Object.fromEntries(
     Object.keys(all[0]!).map((key) => [
       key,
-      { perSecond: median(all.map((r) => r[key]!.perSecond)), p50: median(all.map((r) => r[key]!.p50)), p99: median(all.map((r) => r[key]!.p99)) },
+      {
+        perSecond: median(all.map((r) => r[key]!.perSecond)),
+        p50: median(all.map((r) => r[key]!.p50)),
+        p99: median(all.map((r) => r[key]!.p99)),
+      },
     ]),
   );
 }

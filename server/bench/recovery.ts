@@ -103,7 +103,8 @@ async function measure(transport: string, env: Record<string, string>, mailsArri
     }
     // The mails go out after their replies: let them all arrive before the server stops.
     const expected = samples + 5;
-    for (let waited = 0; mailsArrived && mailsArrived() < expected && waited < 120_000; waited += 200) await new Promise((done) => setTimeout(done, 200));
+    for (let waited = 0; mailsArrived && mailsArrived() < expected && waited < 120_000; waited += 200)
+      await new Promise((done) => setTimeout(done, 200));
     const sorted = (list: number[]) => [...list].sort((a, b) => a - b);
     const ms = (value: number) => value.toFixed(2);
     const knownMedian = median(times.known);
@@ -123,7 +124,9 @@ async function measure(transport: string, env: Record<string, string>, mailsArri
 
 const smtp = await slowSmtpServer(SMTP_DELAY_MS);
 try {
-  console.log(`forgot_password over HTTP from another process: ${samples} requests for addresses with an account, ${samples} without, shuffled\n`);
+  console.log(
+    `forgot_password over HTTP from another process: ${samples} requests for addresses with an account, ${samples} without, shuffled\n`,
+  );
   const rows = [['mail transport', 'known p50 ms', 'p90', 'unknown p50 ms', 'p90', 'known / unknown']];
   rows.push(await measure('outbox folder', {}));
   rows.push(await measure(`SMTP, ${SMTP_DELAY_MS} ms a reply`, { KELVORA_SMTP_URL: smtp.url }, smtp.mails));

@@ -28,7 +28,9 @@ function compiled(): string {
   process.once('exit', () => fs.rmSync(outDir, { recursive: true, force: true }));
   const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
   const started = performance.now();
-  execFileSync(process.execPath, [tsc, '-p', path.join(serverDir, 'bench', 'tsconfig.bench.json'), '--outDir', outDir], { stdio: 'inherit' });
+  execFileSync(process.execPath, [tsc, '-p', path.join(serverDir, 'bench', 'tsconfig.bench.json'), '--outDir', outDir], {
+    stdio: 'inherit',
+  });
   console.log(
     `Compiled the server with tsc (${((performance.now() - started) / 1000).toFixed(1)} s); its processes run it with node --enable-source-maps, as npm start does.`,
   );
@@ -127,7 +129,11 @@ export async function call<T = any>(
     headers['user-id'] = String(user.user_id);
     headers['auth-id'] = user.auth_id;
   }
-  const reply = await fetch(api + endpoint, { method: body === undefined ? 'GET' : 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const reply = await fetch(api + endpoint, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   return (await reply.json()) as Envelope<T>;
 }
 

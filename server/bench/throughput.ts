@@ -45,14 +45,17 @@ const load = {
   connections: Math.round(number('connections', args.connections, 1)),
   loadProcesses: Math.round(number('load-processes', args['load-processes'], 1)),
 };
-const instanceCounts = (args.instances ?? (args.anchors ? '1' : '1,2')).split(',').map((count) => Math.round(number('instances', count.trim(), 1)));
+const instanceCounts = (args.instances ?? (args.anchors ? '1' : '1,2'))
+  .split(',')
+  .map((count) => Math.round(number('instances', count.trim(), 1)));
 
 if (args.anchors) {
   if (instanceCounts.length !== 1) throw new Error('--anchors measures one set-up: give --instances one number');
   await anchorReport({ ...load, instances: instanceCounts[0]!, databaseUrl: args['database-url'] });
 } else {
   const databases = args.databases.split(',').map((name) => name.trim());
-  for (const name of databases) if (name !== 'sqlite' && name !== 'postgres') throw new Error(`--databases takes sqlite and postgres, not "${name}"`);
+  for (const name of databases)
+    if (name !== 'sqlite' && name !== 'postgres') throw new Error(`--databases takes sqlite and postgres, not "${name}"`);
   await compareReport({
     ...load,
     databases: databases as DatabaseKind[],

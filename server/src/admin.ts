@@ -54,7 +54,8 @@ class UsageError extends Error {}
 
 function positiveInteger(value: string | undefined, name: string): number {
   const number = Number(value);
-  if (!value || !/^\d+$/.test(value) || number <= 0 || !Number.isSafeInteger(number)) throw new UsageError(`${name} must be a whole number above 0.`);
+  if (!value || !/^\d+$/.test(value) || number <= 0 || !Number.isSafeInteger(number))
+    throw new UsageError(`${name} must be a whole number above 0.`);
   return number;
 }
 
@@ -87,7 +88,17 @@ async function run(argv: string[]): Promise<string> {
   if (values.help || command === 'help') return USAGE;
   if (!command) throw new UsageError('No command given.');
   const config = loadConfig();
-  const known = ['create-promo', 'create-coin-code', 'grant-coins', 'import-deck', 'broadcast', 'outbox', 'redraw-demo-cards', 'backup', 'restore'];
+  const known = [
+    'create-promo',
+    'create-coin-code',
+    'grant-coins',
+    'import-deck',
+    'broadcast',
+    'outbox',
+    'redraw-demo-cards',
+    'backup',
+    'restore',
+  ];
   if (!known.includes(command)) throw new UsageError(`Unknown command "${command}".`);
   if ((values.expires !== undefined || values.uses !== undefined) && command !== 'create-promo') {
     throw new UsageError('--expires and --uses belong to create-promo.');
@@ -118,7 +129,8 @@ async function run(argv: string[]): Promise<string> {
         const promo = code(args[0]);
         const discount = positiveInteger(args[1], 'The discount');
         const expires = values.expires === undefined ? null : new Date(values.expires);
-        if (expires && Number.isNaN(expires.getTime())) throw new UsageError('--expires must be a date and time such as 2026-12-31T23:59:00Z.');
+        if (expires && Number.isNaN(expires.getTime()))
+          throw new UsageError('--expires must be a date and time such as 2026-12-31T23:59:00Z.');
         const uses = values.uses === undefined ? null : positiveInteger(values.uses, '--uses');
         if (await queries.promoByCode(db, promo)) return `The promo code ${promo} exists already.`;
         await queries.insertPromo(db, promo, discount, expires?.toISOString() ?? null, uses, sqlTime());
@@ -150,7 +162,8 @@ async function run(argv: string[]): Promise<string> {
           throw new UsageError(`The topic must be one of ${BROADCAST_TOPICS.join(', ')}; gifts and new decks are announced by themselves.`);
         }
         const message = args[1]!.trim();
-        if (!message || message.length > BROADCAST_MAX_LENGTH) throw new UsageError(`The message must be 1 to ${BROADCAST_MAX_LENGTH} characters long.`);
+        if (!message || message.length > BROADCAST_MAX_LENGTH)
+          throw new UsageError(`The message must be 1 to ${BROADCAST_MAX_LENGTH} characters long.`);
         const deckIds = values.decks === undefined ? [] : values.decks.split(',').map((id) => id.trim());
         for (const id of deckIds) {
           if (!/^[1-9][0-9]{0,14}$/.test(id)) throw new UsageError(`--decks takes deck ids separated by commas, not "${id}".`);
@@ -158,16 +171,24 @@ async function run(argv: string[]): Promise<string> {
         const catalogue = new Set((await queries.allDecks(db)).map((deck) => deck.deck_id));
         const unknown = deckIds.filter((id) => !catalogue.has(Number(id)));
         if (unknown.length > 0) throw new Error(`There is no deck with the id ${unknown.join(', ')}.`);
-        const audience = await queueTopicNotification(db, broadcastNotification(topic, message, deckIds.map(Number)), liveBounds(config.sessions));
+        const audience = await queueTopicNotification(
+          db,
+          broadcastNotification(topic, message, deckIds.map(Number)),
+          liveBounds(config.sessions),
+        );
         return `Queued for ${reach(audience, topic)}.`;
       }
       case 'redraw-demo-cards': {
         if (args.length !== 0) throw new UsageError('redraw-demo-cards takes no arguments.');
         const dryRun = values['dry-run'] === true;
         const { redrawn, kept } = await redrawCardPictures({ db, media }, demoCatalogue, dryRun);
-        const lines = redrawn.map((card) => `  ${card.deck} / ${card.card}: ${card.avatar.from} → ${card.avatar.to}, ${card.thumb_avatar.from} → ${card.thumb_avatar.to}`);
+        const lines = redrawn.map(
+          (card) =>
+            `  ${card.deck} / ${card.card}: ${card.avatar.from} → ${card.avatar.to}, ${card.thumb_avatar.from} → ${card.thumb_avatar.to}`,
+        );
         if (kept.length > 0) lines.push(`Left as they are, with pictures not drawn by the server: ${kept.join('; ')}.`);
-        if (redrawn.length === 0) return ['The demo cards already have the pictures this release draws; nothing was replaced.', ...lines].join('\n');
+        if (redrawn.length === 0)
+          return ['The demo cards already have the pictures this release draws; nothing was replaced.', ...lines].join('\n');
         const count = `${redrawn.length} demo card${redrawn.length === 1 ? '' : 's'}`;
         const head = dryRun
           ? `Would replace the pictures of ${count} (nothing was changed):`
@@ -188,7 +209,7 @@ async function run(argv: string[]): Promise<string> {
         const definition = parseDeckDefinition(raw);
         const deckId = await importDeck({ db, media, folder }, definition);
         const audience = await queueTopicNotification(db, newDeckNotification(definition.title, deckId), liveBounds(config.sessions));
-        return `Imported "${definition.title}" with ${definition.cards.length} card${definition.cards.length === 1 ? "" : "s"} as deck_id ${deckId}.\nNotification queued for ${reach(audience, 'new_decks')}.`;
+        return `Imported "${definition.title}" with ${definition.cards.length} card${definition.cards.length === 1 ? '' : 's'} as deck_id ${deckId}.\nNotification queued for ${reach(audience, 'new_decks')}.`;
       }
     }
   } finally {

@@ -71,7 +71,11 @@ function frameworkError(headers: [string, string][]) {
 /** A reply written straight to the socket, in the envelope and with the headers of every API reply. */
 function bareReply(headers: [string, string][], status: number, text: string, message: string): string {
   const body = JSON.stringify(refusal(message));
-  const lines = [`HTTP/1.1 ${status} ${text}`, 'Content-Type: application/json; charset=utf-8', `Content-Length: ${Buffer.byteLength(body)}`];
+  const lines = [
+    `HTTP/1.1 ${status} ${text}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+  ];
   for (const [name, value] of headers) lines.push(`${name}: ${value}`);
   return `${lines.join('\r\n')}\r\nConnection: close\r\n\r\n${body}`;
 }
@@ -111,12 +115,21 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     },
     routerOptions: { maxParamLength: LOCAL_DEVICE_TOKEN_MAX_LENGTH },
     // A count of proxy hops is read as "the address that many hops back".
-    trustProxy: typeof config.trustProxy === 'number' ? ((hops: number) => (_address: string, hop: number) => hop < hops)(config.trustProxy) : config.trustProxy,
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (
+            (hops: number) => (_address: string, hop: number) =>
+              hop < hops
+          )(config.trustProxy)
+        : config.trustProxy,
     frameworkErrors: frameworkError(replyHeaders),
     clientErrorHandler: clientError(replyHeaders),
     logger: {
       level: config.logLevel,
-      redact: { paths: ['req.headers["auth-id"]', 'req.headers.authorization', '*.password', '*.provider_token', '*.purchase_token', '*.code'], censor: '[redacted]' },
+      redact: {
+        paths: ['req.headers["auth-id"]', 'req.headers.authorization', '*.password', '*.provider_token', '*.purchase_token', '*.code'],
+        censor: '[redacted]',
+      },
       serializers: {
         req: (request: FastifyRequest) => ({ method: request.method, url: redactedUrl(request.url) }),
       },
@@ -172,7 +185,10 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
     try {
-      done(null, JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value)));
+      done(
+        null,
+        JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value)),
+      );
     } catch {
       done(new ApiError(400, 'The request body is not valid JSON.'), undefined);
     }
@@ -212,7 +228,15 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
 
   const webIndex = path.join(config.webDir, 'index.html');
   const hasWebBuild = fs.existsSync(webIndex);
-  app.addHook('onRequest', securityHeaders(config, ctx.publicUrl, hasWebBuild ? webIndex : null, (url) => isApiPath(url) || url.startsWith('/push/') || url.startsWith('/store-notifications/')));
+  app.addHook(
+    'onRequest',
+    securityHeaders(
+      config,
+      ctx.publicUrl,
+      hasWebBuild ? webIndex : null,
+      (url) => isApiPath(url) || url.startsWith('/push/') || url.startsWith('/store-notifications/'),
+    ),
+  );
   if (hasWebBuild) {
     await app.register(fastifyStatic, {
       root: config.webDir,

@@ -242,7 +242,9 @@ export function loadConfig(env: Env = process.env): Config {
     },
     appStore: {
       bundleId: appStoreBundleId,
-      rootCertFile: path.resolve(text(env, 'KELVORA_APPSTORE_ROOT_CERT_FILE', path.join(repoRoot, 'server', 'certs', 'AppleRootCA-G3.pem'))),
+      rootCertFile: path.resolve(
+        text(env, 'KELVORA_APPSTORE_ROOT_CERT_FILE', path.join(repoRoot, 'server', 'certs', 'AppleRootCA-G3.pem')),
+      ),
       environments: appStoreEnvironments(env),
     },
     stripe: {

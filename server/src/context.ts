@@ -97,7 +97,11 @@ export async function seedDemoCatalogue(db: Db, media: MediaStore): Promise<void
 }
 
 export async function createContext(config: Config, log: FastifyBaseLogger): Promise<Context> {
-  const { db, dialect, close: closeDatabase } = await openDatabase({
+  const {
+    db,
+    dialect,
+    close: closeDatabase,
+  } = await openDatabase({
     ...config,
     onConnectionError: (error) => log.warn({ err: error }, 'database connection lost; the next query opens another'),
   });
@@ -109,7 +113,13 @@ export async function createContext(config: Config, log: FastifyBaseLogger): Pro
   }
 }
 
-async function contextOn(config: Config, log: FastifyBaseLogger, db: Db, dialect: Dialect, closeDatabase: () => Promise<void>): Promise<Context> {
+async function contextOn(
+  config: Config,
+  log: FastifyBaseLogger,
+  db: Db,
+  dialect: Dialect,
+  closeDatabase: () => Promise<void>,
+): Promise<Context> {
   const media = new MediaStore(config.mediaDir);
   await seedDemoCatalogue(db, media);
   const secret = await serverSecret(config, db);

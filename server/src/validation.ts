@@ -39,7 +39,9 @@ export function formatValidationErrors(errors: FastifySchemaValidationError[]): 
     case 'type':
       return field ? `${label} must be ${describeType(params.type)}.` : `The request body must be ${describeType(params.type)}.`;
     case 'minLength':
-      return Number(params.limit) === 1 ? `${label} must not be empty.` : `${label} must be at least ${String(params.limit)} characters long.`;
+      return Number(params.limit) === 1
+        ? `${label} must not be empty.`
+        : `${label} must be at least ${String(params.limit)} characters long.`;
     case 'maxLength':
       return `${label} must be at most ${String(params.limit)} characters long.`;
     case 'minimum':
@@ -108,13 +110,15 @@ export function isEmailAddress(value: string): boolean {
  * refuses NUL outright, and the rest only ever come from a broken or hostile client.
  */
 export const PERSON_TEXT = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F]*$';
-export const CONTROL_CHARACTERS_MESSAGE = 'must not hold control characters (such as the NUL character); only letters, digits, signs, spaces, tabs and line breaks';
+export const CONTROL_CHARACTERS_MESSAGE =
+  'must not hold control characters (such as the NUL character); only letters, digits, signs, spaces, tabs and line breaks';
 
 /** Every text a request carries: at most `maxLength` characters, none of them a control character. */
 export const text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength, pattern: PERSON_TEXT });
 
 /** A text or a value of the other types, checked as one type so that a wrong value reads "must be a text or null". */
-export const textOr = <T>(others: string[], maxLength?: number) => Type.Unsafe<T>({ type: ['string', ...others], maxLength, pattern: PERSON_TEXT });
+export const textOr = <T>(others: string[], maxLength?: number) =>
+  Type.Unsafe<T>({ type: ['string', ...others], maxLength, pattern: PERSON_TEXT });
 
 export const textOrNull = (maxLength: number) => textOr<string | null>(['null'], maxLength);
 

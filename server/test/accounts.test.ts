@@ -153,7 +153,8 @@ describe('password recovery', () => {
     const code = await latestCode(user.email);
     const wrong = code === '000000' ? '111111' : '000000';
     const messages: string[] = [];
-    for (let i = 0; i < 5; i++) messages.push((await server.api('verify_code', { code: wrong, email: user.email, password: 'new-secret' })).error.message);
+    for (let i = 0; i < 5; i++)
+      messages.push((await server.api('verify_code', { code: wrong, email: user.email, password: 'new-secret' })).error.message);
     expect(messages[0]).toMatch(/4 tries left/);
     expect(messages[4]).toMatch(/no tries are left/);
     expect((await server.api('verify_code', { code, email: user.email, password: 'new-secret' })).status).toBe(false);
@@ -166,7 +167,8 @@ describe('password recovery', () => {
     const first = await latestCode(user.email);
     await server.api('forgot_password', { email: user.email, password: '' });
     const second = await latestCode(user.email);
-    if (first !== second) expect((await server.api('verify_code', { code: first, email: user.email, password: 'new-secret' })).status).toBe(false);
+    if (first !== second)
+      expect((await server.api('verify_code', { code: first, email: user.email, password: 'new-secret' })).status).toBe(false);
     expect((await server.api('verify_code', { code: second, email: user.email, password: 'new-secret' })).status).toBe(true);
   });
 });
@@ -197,7 +199,14 @@ describe('profile and settings', () => {
     ['a picture that is not a JPEG', { name: 'Ada', avatar: asAvatar(Buffer.from('<svg/>')) }, /not a JPEG/],
     ['a bare JPEG header', { name: 'Ada', avatar: asAvatar(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4])) }, /not a JPEG/],
     ['a JPEG cut off before its end', { name: 'Ada', avatar: asAvatar(jpegBytes.subarray(0, jpegBytes.length - 20)) }, /not a JPEG/],
-    ['a JPEG whose frame has no size', { name: 'Ada', avatar: asAvatar(Buffer.from(jpegBytes.toString('hex').replace('ffc0001108000200020', 'ffc0001108000000020'), 'hex')) }, /not a JPEG/],
+    [
+      'a JPEG whose frame has no size',
+      {
+        name: 'Ada',
+        avatar: asAvatar(Buffer.from(jpegBytes.toString('hex').replace('ffc0001108000200020', 'ffc0001108000000020'), 'hex')),
+      },
+      /not a JPEG/,
+    ],
     ['an empty name', { name: '   ' }, /enter your name/],
     ['an impossible birthday', { name: 'Ada', date_of_birth: 'February, 30 1990' }, /real, past date/],
     ['a birthday in another form', { name: 'Ada', date_of_birth: '1990-03-05' }, /real, past date/],

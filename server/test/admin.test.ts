@@ -85,7 +85,9 @@ describe('redraw-demo-cards', () => {
     return titles.map((title) => cards.find((card) => card.title === title)!);
   };
   const served = async (title: string) =>
-    (await server.api('get_decks', undefined, writer)).response.detail.flatMap((deck: any) => [...deck.cards, ...deck.expansion_decks.flatMap((e: any) => e.cards)]).find((card: any) => card.title === title);
+    (await server.api('get_decks', undefined, writer)).response.detail
+      .flatMap((deck: any) => [...deck.cards, ...deck.expansion_decks.flatMap((e: any) => e.cards)])
+      .find((card: any) => card.title === title);
 
   it('lists what it would replace on a dry run, replaces only the drawn pictures, leaves the old files, and says when nothing is left to do', async () => {
     const { db, media, queries } = server.app.ctx;
@@ -93,8 +95,18 @@ describe('redraw-demo-cards', () => {
     const current = { avatar: robot!.avatar, thumb: robot!.thumb_avatar };
     const older = (card: typeof robot) => ({
       id: card!.id,
-      avatar: media.save('cards', card!.title, 'svg', `<svg xmlns="http://www.w3.org/2000/svg"><title>${card!.title}, as drawn before</title></svg>`),
-      thumb_avatar: media.save('cards', `${card!.title}-thumb`, 'svg', `<svg xmlns="http://www.w3.org/2000/svg"><title>${card!.title}, small</title></svg>`),
+      avatar: media.save(
+        'cards',
+        card!.title,
+        'svg',
+        `<svg xmlns="http://www.w3.org/2000/svg"><title>${card!.title}, as drawn before</title></svg>`,
+      ),
+      thumb_avatar: media.save(
+        'cards',
+        `${card!.title}-thumb`,
+        'svg',
+        `<svg xmlns="http://www.w3.org/2000/svg"><title>${card!.title}, small</title></svg>`,
+      ),
     });
     const oldRobot = older(robot);
     const oldCompass = older(compass);
@@ -105,7 +117,9 @@ describe('redraw-demo-cards', () => {
 
     const planned = await admin('redraw-demo-cards', '--dry-run');
     expect(planned).toMatch(/^Would replace the pictures of 2 demo cards \(nothing was changed\):$/m);
-    expect(planned).toContain(`  Characters / The Grieving Robot: ${oldRobot.avatar} → ${current.avatar}, ${oldRobot.thumb_avatar} → ${current.thumb}`);
+    expect(planned).toContain(
+      `  Characters / The Grieving Robot: ${oldRobot.avatar} → ${current.avatar}, ${oldRobot.thumb_avatar} → ${current.thumb}`,
+    );
     expect(planned).toMatch(/^ {2}Objects of Power \/ The Compass: cards\/the-compass-[0-9a-f]{12}\.svg → /m);
     expect(planned).toMatch(/Left as they are, with pictures not drawn by the server: Settings \/ The Night Train\./);
     expect((await served('The Grieving Robot')).avatar).toBe(`${server.url}/media/${oldRobot.avatar}`);
@@ -114,7 +128,12 @@ describe('redraw-demo-cards', () => {
     expect(done).toMatch(/^Replaced the pictures of 2 demo cards; .* the old files stay in the media folder/m);
     expect(done.split('\n').filter((line) => line.startsWith('  '))).toEqual(planned.split('\n').filter((line) => line.startsWith('  ')));
     const [robotAfter, compassAfter, trainAfter] = await cardsNamed();
-    expect(robotAfter).toMatchObject({ avatar: current.avatar, thumb_avatar: current.thumb, description: robot!.description, card_id: robot!.card_id });
+    expect(robotAfter).toMatchObject({
+      avatar: current.avatar,
+      thumb_avatar: current.thumb,
+      description: robot!.description,
+      card_id: robot!.card_id,
+    });
     expect([compassAfter!.avatar, compassAfter!.thumb_avatar]).toEqual([compass!.avatar, compass!.thumb_avatar]);
     expect(trainAfter!.avatar).toBe('cards/night-train-0123456789ab.png');
     // The running server serves the new pictures at once, and the old files are still there.
@@ -123,12 +142,17 @@ describe('redraw-demo-cards', () => {
     expect(await (await fetch(robotServed.avatar)).text()).toMatch(/<g id="emblem">.*>A household robot /);
     expect((await fetch(`${server.url}/media/${oldRobot.avatar}`)).status).toBe(200);
 
-    expect(await admin('redraw-demo-cards')).toMatch(/^The demo cards already have the pictures this release draws; nothing was replaced\.$/m);
+    expect(await admin('redraw-demo-cards')).toMatch(
+      /^The demo cards already have the pictures this release draws; nothing was replaced\.$/m,
+    );
     await queries.setCardPictures(db, { id: train!.id, avatar: train!.avatar, thumb_avatar: train!.thumb_avatar });
   });
 
   it('refuses arguments and options it does not take', async () => {
-    for (const args of [['redraw-demo-cards', 'Characters'], ['grant-coins', writer.email, '1', '--dry-run']]) {
+    for (const args of [
+      ['redraw-demo-cards', 'Characters'],
+      ['grant-coins', writer.email, '1', '--dry-run'],
+    ]) {
       const run = await server.admin(...args);
       expect(run.code).toBe(1);
       expect(run.stderr).toMatch(/takes no arguments|--dry-run belongs to redraw-demo-cards/);

@@ -12,10 +12,18 @@ const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 
 /** `npm run admin -- <args>` on the settings given, in a process of its own. */
 function admin(env: Record<string, string>, ...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
-  const settings: Record<string, string | undefined> = { ...process.env, KELVORA_LOG_LEVEL: 'silent', KELVORA_DATABASE_URL: undefined, ...env };
+  const settings: Record<string, string | undefined> = {
+    ...process.env,
+    KELVORA_LOG_LEVEL: 'silent',
+    KELVORA_DATABASE_URL: undefined,
+    ...env,
+  };
   return new Promise((resolve) => {
-    execFile(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'admin.ts'), ...args], { cwd: serverDir, env: settings }, (error, stdout, stderr) =>
-      resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', path.join(serverDir, 'src', 'admin.ts'), ...args],
+      { cwd: serverDir, env: settings },
+      (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );
   });
 }
@@ -28,7 +36,11 @@ let paidDecks: { deck_id: number; price: number }[];
 beforeAll(async () => {
   server = await startServer();
   const { config } = server.app.ctx;
-  settings = { KELVORA_DATA_DIR: config.dataDir, KELVORA_MEDIA_DIR: config.mediaDir, ...(config.databaseUrl ? { KELVORA_DATABASE_URL: config.databaseUrl } : {}) };
+  settings = {
+    KELVORA_DATA_DIR: config.dataDir,
+    KELVORA_MEDIA_DIR: config.mediaDir,
+    ...(config.databaseUrl ? { KELVORA_DATABASE_URL: config.databaseUrl } : {}),
+  };
   const decks = (await server.api('get_decks', undefined, await server.register())).response.detail;
   cardId = decks[0].cards[0].card_id;
   paidDecks = decks.filter((deck: { price: number }) => deck.price > 0);
@@ -44,9 +56,17 @@ function writeLoad(writers: TestUser[]) {
   let running = true;
   const loops = writers.map(async (user) => {
     for (let n = 0; running; n++) {
-      const hand = await server.api('add_save_hand', { title: `Draft ${n}`, save_hand_detail: [{ card_id: cardId, position: n % 8 }] }, user);
+      const hand = await server.api(
+        'add_save_hand',
+        { title: `Draft ${n}`, save_hand_detail: [{ card_id: cardId, position: n % 8 }] },
+        user,
+      );
       if (hand.status) acknowledged.push({ at: Date.now(), user, hand: hand.response.detail.save_hand_id });
-      const token = await fetch(`${server.url}/sandbox-store/purchase`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"product_id":"com.kelvora.1coin"}' });
+      const token = await fetch(`${server.url}/sandbox-store/purchase`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{"product_id":"com.kelvora.1coin"}',
+      });
       const { purchase_token } = ((await token.json()) as { response: { detail: { purchase_token: string } } }).response.detail;
       const credit = await server.api('purchase_coins', { coins: 2, product_id: 'com.kelvora.1coin', purchase_token }, user);
       if (credit.status) acknowledged.push({ at: Date.now(), user, coins: 2 });
@@ -68,7 +88,11 @@ function writeLoad(writers: TestUser[]) {
 /** A data folder, media folder and (on PostgreSQL) database of their own, all empty. */
 async function emptyTarget(name: string): Promise<Record<string, string>> {
   const databaseUrl = server.app.ctx.config.databaseUrl ? await testDatabaseUrl() : undefined;
-  return { KELVORA_DATA_DIR: path.join(folder, name), KELVORA_MEDIA_DIR: path.join(folder, `${name}-media`), ...(databaseUrl ? { KELVORA_DATABASE_URL: databaseUrl } : {}) };
+  return {
+    KELVORA_DATA_DIR: path.join(folder, name),
+    KELVORA_MEDIA_DIR: path.join(folder, `${name}-media`),
+    ...(databaseUrl ? { KELVORA_DATABASE_URL: databaseUrl } : {}),
+  };
 }
 
 describe('backup and restore', () => {
@@ -81,7 +105,10 @@ describe('backup and restore', () => {
     const taken = await admin(settings, 'backup', file);
     await sleep(200);
     await load.stop();
-    expect(taken, taken.stderr).toMatchObject({ code: 0, stdout: expect.stringMatching(/^Backup of the .* database and \d+ pictures written to /) });
+    expect(taken, taken.stderr).toMatchObject({
+      code: 0,
+      stdout: expect.stringMatching(/^Backup of the .* database and \d+ pictures written to /),
+    });
     const before = load.acknowledged.filter((write) => write.at < began);
     expect(before.length).toBeGreaterThan(10);
 
@@ -93,10 +120,16 @@ describe('backup and restore', () => {
     try {
       for (const user of writers) {
         // Sessions come back too: the writers are still signed in.
-        const hands = (await copy.api('get_save_hands', undefined, user)).response.detail.map((hand: { save_hand_id: number }) => hand.save_hand_id);
-        expect(hands).toEqual(expect.arrayContaining(before.filter((write) => write.user === user && write.hand).map((write) => write.hand)));
+        const hands = (await copy.api('get_save_hands', undefined, user)).response.detail.map(
+          (hand: { save_hand_id: number }) => hand.save_hand_id,
+        );
+        expect(hands).toEqual(
+          expect.arrayContaining(before.filter((write) => write.user === user && write.hand).map((write) => write.hand)),
+        );
         const credited = before.filter((write) => write.user === user && write.coins).length;
-        expect((await rawRows<{ n: number }>(copy, 'SELECT COUNT(*) AS n FROM coin_purchases WHERE user_id = ?', user.user_id))[0]!.n).toBeGreaterThanOrEqual(credited);
+        expect(
+          (await rawRows<{ n: number }>(copy, 'SELECT COUNT(*) AS n FROM coin_purchases WHERE user_id = ?', user.user_id))[0]!.n,
+        ).toBeGreaterThanOrEqual(credited);
       }
       const balances = await rawRows<{ coins: number; bought: number; spent: number }>(
         copy,
@@ -107,8 +140,16 @@ describe('backup and restore', () => {
       );
       for (const balance of balances) expect(Number(balance.coins)).toBe(Number(balance.bought) - Number(balance.spent));
       // Nothing in the copy points at a row it lacks.
-      for (const [child, parent, column] of [['hand_cards', 'hands', 'hand_id'], ['hands', 'users', 'user_id'], ['holdings', 'orders', 'order_id'], ['sessions', 'users', 'user_id']]) {
-        const orphans = await rawRows<{ n: number }>(copy, `SELECT COUNT(*) AS n FROM ${child} c LEFT JOIN ${parent} p ON p.id = c.${column} WHERE p.id IS NULL`);
+      for (const [child, parent, column] of [
+        ['hand_cards', 'hands', 'hand_id'],
+        ['hands', 'users', 'user_id'],
+        ['holdings', 'orders', 'order_id'],
+        ['sessions', 'users', 'user_id'],
+      ]) {
+        const orphans = await rawRows<{ n: number }>(
+          copy,
+          `SELECT COUNT(*) AS n FROM ${child} c LEFT JOIN ${parent} p ON p.id = c.${column} WHERE p.id IS NULL`,
+        );
         expect(Number(orphans[0]!.n), `${child} without its ${parent}`).toBe(0);
       }
       if (copy.app.ctx.dialect === 'sqlite') {
@@ -127,7 +168,10 @@ describe('backup and restore', () => {
     const file = path.join(folder, 'again.tar.gz');
     const kept = await server.register('Kept Writer');
     expect((await admin(settings, 'backup', file)).code).toBe(0);
-    expect(await admin(settings, 'backup', file)).toMatchObject({ code: 1, stderr: expect.stringMatching(/exists already; name a new file/) });
+    expect(await admin(settings, 'backup', file)).toMatchObject({
+      code: 1,
+      stderr: expect.stringMatching(/exists already; name a new file/),
+    });
     const refusal = /already holds? data; nothing was changed\. Restore into an empty one, or add --overwrite/;
     // The running server's own database and pictures.
     expect(await admin(settings, 'restore', file)).toMatchObject({ code: 1, stderr: expect.stringMatching(refusal) });

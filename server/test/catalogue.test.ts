@@ -80,7 +80,13 @@ describe('drawn card pictures', () => {
       decks
         .flatMap((deck) => [deck, ...deck.expansion_decks])
         .flatMap((deck) => deck.cards.map((card: any) => ({ deck: deck.title, card })))
-        .map(async ({ deck, card }) => ({ deck, title: card.title, prompt: card.description, avatar: await fetchText(card.avatar), thumb: await fetchText(card.thumb_avatar) })),
+        .map(async ({ deck, card }) => ({
+          deck,
+          title: card.title,
+          prompt: card.description,
+          avatar: await fetchText(card.avatar),
+          thumb: await fetchText(card.thumb_avatar),
+        })),
     );
   });
 
@@ -90,7 +96,9 @@ describe('drawn card pictures', () => {
   };
   /** The words set in the picture, as one line. */
   const wording = (svg: string) =>
-    [...svg.matchAll(/<tspan[^>]*>([^<]*)<\/tspan>/g)].map((m) => m[1]!.replace(/&#(\d+);/g, (_, code) => String.fromCharCode(Number(code)))).join(' ');
+    [...svg.matchAll(/<tspan[^>]*>([^<]*)<\/tspan>/g)]
+      .map((m) => m[1]!.replace(/&#(\d+);/g, (_, code) => String.fromCharCode(Number(code))))
+      .join(' ');
 
   it('a thumbnail is a smaller picture than its card: smaller in pixels, at most 60% of its bytes', () => {
     expect(drawn.length).toBeGreaterThan(80);
@@ -143,14 +151,19 @@ describe('drawn card pictures', () => {
 describe('expansion decks', () => {
   const parent = () => decks.find((deck) => deck.expansion_decks.length > 0);
 
-  it('lie inside their parent only, each with its cards, which carry the expansion\'s deck_id', () => {
+  it("lie inside their parent only, each with its cards, which carry the expansion's deck_id", () => {
     const expansions = parent().expansion_decks;
     const topLevel = new Set(decks.map((deck) => deck.deck_id));
     for (const expansion of expansions) {
       expect(topLevel.has(expansion.deck_id)).toBe(false);
       expect(expansion.expansion_decks).toEqual([]);
       expect(expansion.cards.length).toBeGreaterThan(0);
-      for (const card of expansion.cards) expect(card).toMatchObject({ deck_id: expansion.deck_id, card_id: expect.any(Number), thumb_avatar: expect.stringContaining('/media/') });
+      for (const card of expansion.cards)
+        expect(card).toMatchObject({
+          deck_id: expansion.deck_id,
+          card_id: expect.any(Number),
+          thumb_avatar: expect.stringContaining('/media/'),
+        });
     }
   });
 
@@ -159,7 +172,11 @@ describe('expansion decks', () => {
     await server.grantCoins(buyer, 10);
     const expansion = parent().expansion_decks[0];
     const price = Math.floor(expansion.price);
-    const bought = await server.api('purchasing_decks_with_coins', { total_coins: price, coins_after_discount: price, deck_ids: [expansion.deck_id] }, buyer);
+    const bought = await server.api(
+      'purchasing_decks_with_coins',
+      { total_coins: price, coins_after_discount: price, deck_ids: [expansion.deck_id] },
+      buyer,
+    );
     expect(bought.status).toBe(true);
 
     const listed = (await server.api('get_decks', undefined, buyer)).response.detail;
@@ -184,8 +201,7 @@ describe('card notes', () => {
     const other = await server.register();
     const card = decks[1].cards[2];
     await server.api('add_card_notes', { card_id: card.card_id, notes: 'Use this for chapter 3' }, user);
-    const note = async (who: TestUser) =>
-      (await server.api('get_decks', undefined, who)).response.detail[1].cards[2].user_card_note;
+    const note = async (who: TestUser) => (await server.api('get_decks', undefined, who)).response.detail[1].cards[2].user_card_note;
     expect(await note(user)).toEqual({ notes: 'Use this for chapter 3' });
     expect(await note(other)).toBeUndefined();
     await server.api('add_card_notes', { card_id: String(card.card_id), notes: '' }, user);
@@ -204,7 +220,17 @@ describe('saved hands', () => {
   it('saves, lists, edits and deletes a hand with its cards', async () => {
     const own = await server.register();
     const ids = cards();
-    const saved = await server.api('add_save_hand', { title: 'Draft', save_hand_detail: [{ card_id: ids[first], position: 0 }, { card_id: ids[second], position: 5 }] }, own);
+    const saved = await server.api(
+      'add_save_hand',
+      {
+        title: 'Draft',
+        save_hand_detail: [
+          { card_id: ids[first], position: 0 },
+          { card_id: ids[second], position: 5 },
+        ],
+      },
+      own,
+    );
     const handId = saved.response.detail.save_hand_id;
     const listed = (await server.api('get_save_hands', undefined, own)).response.detail;
     expect(listed).toHaveLength(1);
@@ -213,31 +239,70 @@ describe('saved hands', () => {
       [0, ids[first], decks[0].deck_id],
       [5, ids[second], decks[0].deck_id],
     ]);
-    expect(listed[0].save_hand_detail[0].card).toMatchObject({ thumb_avatar: expect.stringContaining('/media/'), title: expect.any(String) });
+    expect(listed[0].save_hand_detail[0].card).toMatchObject({
+      thumb_avatar: expect.stringContaining('/media/'),
+      title: expect.any(String),
+    });
 
-    await server.api('edit_save_hand', { title: 'Final', save_hand_id: String(handId), save_hand_detail: [{ card_id: ids[third], position: 7 }] }, own);
+    await server.api(
+      'edit_save_hand',
+      { title: 'Final', save_hand_id: String(handId), save_hand_detail: [{ card_id: ids[third], position: 7 }] },
+      own,
+    );
     const edited = (await server.api('get_save_hands', undefined, own)).response.detail[0];
     expect(edited.title).toBe('Final');
     expect(edited.save_hand_detail.map((e: any) => e.position)).toEqual([7]);
 
     expect((await server.api('delete_save_hand', { save_hand_id: handId }, own)).status).toBe(true);
     expect((await server.api('get_save_hands', undefined, own)).response.detail).toEqual([]);
-    expect((await server.api('edit_save_hand', { title: 'Again', save_hand_id: handId, save_hand_detail: [{ card_id: ids[first], position: 0 }] }, own)).http).toBe(404);
+    expect(
+      (
+        await server.api(
+          'edit_save_hand',
+          { title: 'Again', save_hand_id: handId, save_hand_detail: [{ card_id: ids[first], position: 0 }] },
+          own,
+        )
+      ).http,
+    ).toBe(404);
   });
 
-  it('refuses to show, change or delete another user\'s hand', async () => {
+  it("refuses to show, change or delete another user's hand", async () => {
     const owner = await server.register();
     const intruder = await server.register();
-    const handId = (await server.api('add_save_hand', { title: 'Mine', save_hand_detail: [{ card_id: cards()[first], position: 1 }] }, owner)).response.detail.save_hand_id;
+    const handId = (
+      await server.api('add_save_hand', { title: 'Mine', save_hand_detail: [{ card_id: cards()[first], position: 1 }] }, owner)
+    ).response.detail.save_hand_id;
     expect((await server.api('get_save_hands', undefined, intruder)).response.detail).toEqual([]);
-    expect((await server.api('edit_save_hand', { title: 'Stolen', save_hand_id: handId, save_hand_detail: [{ card_id: cards()[second], position: 2 }] }, intruder)).http).toBe(404);
+    expect(
+      (
+        await server.api(
+          'edit_save_hand',
+          { title: 'Stolen', save_hand_id: handId, save_hand_detail: [{ card_id: cards()[second], position: 2 }] },
+          intruder,
+        )
+      ).http,
+    ).toBe(404);
     expect((await server.api('delete_save_hand', { save_hand_id: handId }, intruder)).http).toBe(404);
     expect((await server.api('get_save_hands', undefined, owner)).response.detail[0]).toMatchObject({ title: 'Mine' });
   });
 
   it.each([
-    ['one slot twice', () => [{ card_id: cards()[first], position: 1 }, { card_id: cards()[second], position: 1 }], /more than one card/],
-    ['one card twice', () => [{ card_id: cards()[first], position: 1 }, { card_id: cards()[first], position: 2 }], /only once/],
+    [
+      'one slot twice',
+      () => [
+        { card_id: cards()[first], position: 1 },
+        { card_id: cards()[second], position: 1 },
+      ],
+      /more than one card/,
+    ],
+    [
+      'one card twice',
+      () => [
+        { card_id: cards()[first], position: 1 },
+        { card_id: cards()[first], position: 2 },
+      ],
+      /only once/,
+    ],
     ['a card that does not exist', () => [{ card_id: 99999, position: 0 }], /no card with the id 99999/],
   ])('refuses a hand with %s', async (_case, detail, message) => {
     const own = await server.register();
@@ -257,11 +322,18 @@ describe('deck import', () => {
     return folder;
   };
   const definition = (avatar: string) =>
-    parseDeckDefinition({ title: 'Imported', description: 'A deck', quote: null, price: 0, avatar, cards: [{ title: 'Card', description: 'Write.' }] });
+    parseDeckDefinition({
+      title: 'Imported',
+      description: 'A deck',
+      quote: null,
+      price: 0,
+      avatar,
+      cards: [{ title: 'Card', description: 'Write.' }],
+    });
   const mediaHolds = (content: string) =>
-    fs.readdirSync(server.app.ctx.media.dir, { recursive: true, withFileTypes: true }).some(
-      (entry) => entry.isFile() && fs.readFileSync(path.join(entry.parentPath, entry.name), 'utf8') === content,
-    );
+    fs
+      .readdirSync(server.app.ctx.media.dir, { recursive: true, withFileTypes: true })
+      .some((entry) => entry.isFile() && fs.readFileSync(path.join(entry.parentPath, entry.name), 'utf8') === content);
 
   it.each([
     ['a name that climbs out of the folder', '../secret.png'],
@@ -282,19 +354,36 @@ describe('deck import', () => {
     const card = { title: 'Card', description: 'Write.' };
     const deckId = await importDeck(
       { db, media },
-      parseDeckDefinition({ title: 'Lamplight', description: 'A deck', quote: null, price: 0, art: 'lantern', cards: [card], expansion_decks: [{ title: 'Lamplight: Dusk', description: 'More', quote: null, price: 1, cards: [card] }] }),
+      parseDeckDefinition({
+        title: 'Lamplight',
+        description: 'A deck',
+        quote: null,
+        price: 0,
+        art: 'lantern',
+        cards: [card],
+        expansion_decks: [{ title: 'Lamplight: Dusk', description: 'More', quote: null, price: 1, cards: [card] }],
+      }),
     );
     const deck = (await server.api('get_decks_from_ids', { deck_ids: [deckId] }, user)).response.detail[0];
     const colours = async (address: string) => [...new Set((await (await fetch(address)).text()).match(/#[0-9a-f]{6}/gi))].sort();
     const lantern = await colours(decks.find((d) => d.title === 'The Lone Lantern').cards[0].thumb_avatar);
     expect(await colours(deck.cards[0].thumb_avatar)).toEqual(expect.arrayContaining(lantern));
     expect(await colours(deck.expansion_decks[0].cards[0].thumb_avatar)).toEqual(await colours(deck.cards[0].thumb_avatar));
-    expect(() => parseDeckDefinition({ title: 'X', description: 'Y', quote: null, price: 0, art: 'watercolour', cards: [] })).toThrow(/"art" must be one of cameo, horizon/);
+    expect(() => parseDeckDefinition({ title: 'X', description: 'Y', quote: null, price: 0, art: 'watercolour', cards: [] })).toThrow(
+      /"art" must be one of cameo, horizon/,
+    );
   });
 
   it('draws a card with the motif it names, and refuses a motif the emblems do not have before writing anything', async () => {
     const { db, queries, media } = server.app.ctx;
-    const deck = (motif: string) => parseDeckDefinition({ title: 'Machines', description: 'A deck', quote: null, price: 0, cards: [{ title: 'The Loom', description: 'It weaves at night.', motif }] });
+    const deck = (motif: string) =>
+      parseDeckDefinition({
+        title: 'Machines',
+        description: 'A deck',
+        quote: null,
+        price: 0,
+        cards: [{ title: 'The Loom', description: 'It weaves at night.', motif }],
+      });
     const deckId = await importDeck({ db, media }, deck('sewing-machine'));
     const card = (await server.api('get_decks_from_ids', { deck_ids: [deckId] }, user)).response.detail[0].cards[0];
     const robot = await (await fetch(decks[0].cards.find((c: any) => c.title === 'The Grieving Robot').avatar)).text();
@@ -302,7 +391,9 @@ describe('deck import', () => {
     expect(loom).toMatch(/<g id="emblem"><path/);
     expect(/<g id="emblem">(.*?)<\/g>/.exec(loom)![1]).not.toBe(/<g id="emblem">(.*?)<\/g>/.exec(robot)![1]);
     const before = await queries.deckCount(db);
-    await expect(importDeck({ db, media }, deck('steam-loom-9000'))).rejects.toThrow(/card "The Loom": there is no motif "steam-loom-9000"/);
+    await expect(importDeck({ db, media }, deck('steam-loom-9000'))).rejects.toThrow(
+      /card "The Loom": there is no motif "steam-loom-9000"/,
+    );
     expect(await queries.deckCount(db)).toBe(before);
   });
 
@@ -326,7 +417,10 @@ describe('the web app', () => {
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
     fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', 'index-0123abcd.js'), 'console.log("kelvora");'.repeat(200));
     // The build's last step writes compressed twins; the server sends those rather than compressing on the way.
-    fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', 'index-0123abcd.js.gz'), zlib.gzipSync('console.log("kelvora");'.repeat(200)));
+    fs.writeFileSync(
+      path.join(webDir, '_expo', 'static', 'js', 'web', 'index-0123abcd.js.gz'),
+      zlib.gzipSync('console.log("kelvora");'.repeat(200)),
+    );
     const site = await startServer({ KELVORA_WEB_DIR: webDir });
     try {
       const bundle = await fetch(`${site.url}/_expo/static/js/web/index-0123abcd.js`, { headers: { 'accept-encoding': 'gzip' } });

@@ -15,29 +15,43 @@ let decks: any[];
 /** get_decks as it comes over the wire (fetch would decode it), with its headers and its body decoded by its encoding. */
 function getDecks(on: TestServer, user: TestUser, headers: Record<string, string> = {}) {
   return new Promise<{ status: number; headers: http.IncomingHttpHeaders; raw: Buffer; json: any }>((resolve, reject) => {
-    const request = http.get(`${on.url}${API}/get_decks`, { headers: { 'user-id': String(user.user_id), 'auth-id': user.auth_id, ...headers } }, (reply) => {
-      const chunks: Buffer[] = [];
-      reply.on('data', (chunk: Buffer) => chunks.push(chunk));
-      reply.on('error', reject);
-      reply.on('end', () => {
-        const raw = Buffer.concat(chunks);
-        const encoding = reply.headers['content-encoding'];
-        const body = encoding === 'br' ? zlib.brotliDecompressSync(raw) : encoding === 'gzip' ? zlib.gunzipSync(raw) : raw;
-        resolve({ status: reply.statusCode!, headers: reply.headers, raw, json: raw.length > 0 ? JSON.parse(body.toString('utf8')) : null });
-      });
-    });
+    const request = http.get(
+      `${on.url}${API}/get_decks`,
+      { headers: { 'user-id': String(user.user_id), 'auth-id': user.auth_id, ...headers } },
+      (reply) => {
+        const chunks: Buffer[] = [];
+        reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+        reply.on('error', reject);
+        reply.on('end', () => {
+          const raw = Buffer.concat(chunks);
+          const encoding = reply.headers['content-encoding'];
+          const body = encoding === 'br' ? zlib.brotliDecompressSync(raw) : encoding === 'gzip' ? zlib.gunzipSync(raw) : raw;
+          resolve({
+            status: reply.statusCode!,
+            headers: reply.headers,
+            raw,
+            json: raw.length > 0 ? JSON.parse(body.toString('utf8')) : null,
+          });
+        });
+      },
+    );
     request.on('error', reject);
   });
 }
 
 const detailOf = async (on: TestServer, user: TestUser) => (await getDecks(on, user)).json.response.detail as any[];
-const deckIn = (list: any[], deckId: number): any => list.flatMap((deck) => [deck, ...deck.expansion_decks]).find((deck) => deck.deck_id === deckId);
+const deckIn = (list: any[], deckId: number): any =>
+  list.flatMap((deck) => [deck, ...deck.expansion_decks]).find((deck) => deck.deck_id === deckId);
 const paidDecks = () => decks.filter((deck) => deck.is_paid === 1 && deck.price >= 1);
 
 async function buy(on: TestServer, buyer: TestUser, deck: { deck_id: number; price: number }, email?: string) {
   await on.grantCoins(buyer, Math.floor(deck.price));
   const price = Math.floor(deck.price);
-  const reply = await on.api('purchasing_decks_with_coins', { total_coins: price, coins_after_discount: price, deck_ids: [deck.deck_id], ...(email ? { email } : {}) }, buyer);
+  const reply = await on.api(
+    'purchasing_decks_with_coins',
+    { total_coins: price, coins_after_discount: price, deck_ids: [deck.deck_id], ...(email ? { email } : {}) },
+    buyer,
+  );
   if (!reply.status) throw new Error(`purchase refused: ${reply.error.message}`);
 }
 
@@ -56,7 +70,11 @@ describe('the large replies, serialised from their schemas', () => {
     await buy(server, writer, bought);
     await buy(server, friend, gifted, writer.email);
     await server.api('add_card_notes', { card_id: bought.cards[1].card_id, notes: 'Open with the storm' }, writer);
-    await server.api('add_card_notes', { card_id: decks[0].expansion_decks[0]?.cards[0]?.card_id ?? decks[1].cards[0].card_id, notes: 'Ünïcode "quoted" \\ note' }, writer);
+    await server.api(
+      'add_card_notes',
+      { card_id: decks[0].expansion_decks[0]?.cards[0]?.card_id ?? decks[1].cards[0].card_id, notes: 'Ünïcode "quoted" \\ note' },
+      writer,
+    );
     await server.api('add_save_hand', { title: 'Storm', save_hand_detail: [{ card_id: decks[0].cards[1].card_id, position: 3 }] }, writer);
   });
 
@@ -65,7 +83,17 @@ describe('the large replies, serialised from their schemas', () => {
 
   it.each([
     ['get_decks', undefined, () => server.app.ctx.catalogue.decksFor(writer.user_id)],
-    ['get_decks_from_ids', () => ({ deck_ids: decks.map((deck) => deck.deck_id) }), () => server.app.ctx.catalogue.decksByPublicIds(writer.user_id, decks.map((deck) => deck.deck_id)).then((found) => found.decks)],
+    [
+      'get_decks_from_ids',
+      () => ({ deck_ids: decks.map((deck) => deck.deck_id) }),
+      () =>
+        server.app.ctx.catalogue
+          .decksByPublicIds(
+            writer.user_id,
+            decks.map((deck) => deck.deck_id),
+          )
+          .then((found) => found.decks),
+    ],
     ['get_purchase_and_gift_decks', undefined, () => server.app.ctx.catalogue.ownedDecksFor(writer.user_id)],
   ])('%s sends every field of the records, notes and counts included', async (endpoint, body, records) => {
     const reply = await server.api(endpoint, body?.(), writer);
@@ -79,9 +107,19 @@ describe('the large replies, serialised from their schemas', () => {
 
   it('get_save_hands sends each card as the catalogue has it, without the note', async () => {
     const [hand] = (await server.api('get_save_hands', undefined, writer)).response.detail;
-    const [row] = await rawRows<{ id: number; created_at: string; updated_at: string }>(server, 'SELECT id, created_at, updated_at FROM hands WHERE user_id = ?', writer.user_id);
+    const [row] = await rawRows<{ id: number; created_at: string; updated_at: string }>(
+      server,
+      'SELECT id, created_at, updated_at FROM hands WHERE user_id = ?',
+      writer.user_id,
+    );
     const { user_card_note: _note, ...card } = (await detailOf(server, writer))[0].cards[1];
-    expect(hand).toStrictEqual({ save_hand_id: row!.id, title: 'Storm', created_at: row!.created_at, updated_at: row!.updated_at, save_hand_detail: [{ position: 3, card }] });
+    expect(hand).toStrictEqual({
+      save_hand_id: row!.id,
+      title: 'Storm',
+      created_at: row!.created_at,
+      updated_at: row!.updated_at,
+      save_hand_detail: [{ position: 3, card }],
+    });
   });
 });
 
@@ -129,7 +167,11 @@ describe('get_decks kept ready as bytes', () => {
   });
 
   it.each<[string, (user: TestUser) => Promise<void>, (list: any[]) => void]>([
-    ['a purchase', (user) => buy(server, user, paidDecks()[1]), (list) => expect(deckIn(list, paidDecks()[1].deck_id).is_purchased_count).toBe(1)],
+    [
+      'a purchase',
+      (user) => buy(server, user, paidDecks()[1]),
+      (list) => expect(deckIn(list, paidDecks()[1].deck_id).is_purchased_count).toBe(1),
+    ],
     [
       'a gift received',
       async (user) => buy(server, await server.register('Gail Giver'), paidDecks()[2], user.email),
@@ -170,7 +212,16 @@ describe('get_decks kept ready as bytes', () => {
     const user = await server.register();
     const before = await detailOf(server, user);
     const folder = fs.mkdtempSync(path.join(server.dataDir, 'import-'));
-    fs.writeFileSync(path.join(folder, 'deck.json'), JSON.stringify({ title: 'Tidewater', description: 'Coasts', quote: null, price: 0, cards: [{ title: 'Ebb', description: 'Write the low tide.' }] }));
+    fs.writeFileSync(
+      path.join(folder, 'deck.json'),
+      JSON.stringify({
+        title: 'Tidewater',
+        description: 'Coasts',
+        quote: null,
+        price: 0,
+        cards: [{ title: 'Ebb', description: 'Write the low tide.' }],
+      }),
+    );
     const run = await server.admin('import-deck', folder);
     expect(run.code, run.stderr).toBe(0);
     const after = await detailOf(server, user);
@@ -207,7 +258,10 @@ describe('two servers on one database', () => {
   beforeAll(async () => {
     first = await startServer();
     // PostgreSQL is shared by its address; SQLite by its data folder, which two servers of one process can open.
-    const shared: Record<string, string> = first.app.ctx.dialect === 'postgres' ? { KELVORA_DATABASE_URL: first.app.ctx.config.databaseUrl! } : { KELVORA_DATA_DIR: first.dataDir };
+    const shared: Record<string, string> =
+      first.app.ctx.dialect === 'postgres'
+        ? { KELVORA_DATABASE_URL: first.app.ctx.config.databaseUrl! }
+        : { KELVORA_DATA_DIR: first.dataDir };
     second = await startServer(shared);
   });
   afterAll(async () => {

@@ -49,7 +49,10 @@ describe('calls from the dev server', () => {
     expect((await preflight(withoutSetting, DEV_ORIGIN)).status).toBe(404);
   });
 
-  it.each(['localhost:8081', 'http://localhost:8081/', 'http://localhost:8081/app', 'ftp://localhost', '*'])('refuses to start with %j as the dev origin', (value) => {
-    expect(() => loadConfig({ KELVORA_DEV_ORIGIN: value })).toThrow(/KELVORA_DEV_ORIGIN must be an origin/);
-  });
+  it.each(['localhost:8081', 'http://localhost:8081/', 'http://localhost:8081/app', 'ftp://localhost', '*'])(
+    'refuses to start with %j as the dev origin',
+    (value) => {
+      expect(() => loadConfig({ KELVORA_DEV_ORIGIN: value })).toThrow(/KELVORA_DEV_ORIGIN must be an origin/);
+    },
+  );
 });

@@ -26,11 +26,19 @@ const count = async (sql: string, ...params: unknown[]) => Number(Object.values(
 
 const buy = (user: TestUser, title: string, email?: string) => {
   const price = Math.floor(decks[title]!.price);
-  return server.api('purchasing_decks_with_coins', { total_coins: price, coins_after_discount: price, deck_ids: [decks[title]!.deck_id], ...(email ? { email } : {}) }, user);
+  return server.api(
+    'purchasing_decks_with_coins',
+    { total_coins: price, coins_after_discount: price, deck_ids: [decks[title]!.deck_id], ...(email ? { email } : {}) },
+    user,
+  );
 };
 
 async function storeToken(productId: string): Promise<string> {
-  const reply = await fetch(`${server.url}/sandbox-store/purchase`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ product_id: productId }) });
+  const reply = await fetch(`${server.url}/sandbox-store/purchase`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ product_id: productId }),
+  });
   return ((await reply.json()) as any).response.detail.purchase_token;
 }
 
@@ -54,10 +62,23 @@ async function leaverWithEverything(): Promise<Leaver> {
   const device = await server.api('issue_device_token', {}, user);
   ok(device);
   ok(await server.api('save_device_token', { device_token: device.response.detail.device_token }, user));
-  const avatar = (await server.api('edit_profile', { name: 'Lena Leaver', avatar: JPEG, date_of_birth: 'March, 05 1990' }, user)).response.detail.avatar;
+  const avatar = (await server.api('edit_profile', { name: 'Lena Leaver', avatar: JPEG, date_of_birth: 'March, 05 1990' }, user)).response
+    .detail.avatar;
   const cards = decks['Characters']!.cards;
-  ok(await server.api('add_save_hand', { title: 'Chapter one', save_hand_detail: [{ card_id: cards[0]!.card_id, position: 0 }, { card_id: cards[1]!.card_id, position: 3 }] }, user));
-  ok(await server.api('add_card_notes', { card_id: cards[2]!.card_id, notes: 'Lena\'s own idea' }, user));
+  ok(
+    await server.api(
+      'add_save_hand',
+      {
+        title: 'Chapter one',
+        save_hand_detail: [
+          { card_id: cards[0]!.card_id, position: 0 },
+          { card_id: cards[1]!.card_id, position: 3 },
+        ],
+      },
+      user,
+    ),
+  );
+  ok(await server.api('add_card_notes', { card_id: cards[2]!.card_id, notes: "Lena's own idea" }, user));
 
   expect((await server.admin('grant-coins', user.email, '40')).code).toBe(0);
   const purchaseToken = await storeToken('com.kelvora.5coin');
@@ -82,7 +103,13 @@ async function leaverWithEverything(): Promise<Leaver> {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ number: '4242 4242 4242 4242', exp_month: 4, exp_year: 2099, cvc: '123' }),
   }).then((r) => r.json() as Promise<any>);
-  ok(await server.api('authorize_stripe', { stripe_token: card.response.detail.id, expiry_date: '4/2099', brand: 'Visa', last_4_digit: '4242' }, user));
+  ok(
+    await server.api(
+      'authorize_stripe',
+      { stripe_token: card.response.detail.id, expiry_date: '4/2099', brand: 'Visa', last_4_digit: '4242' },
+      user,
+    ),
+  );
   ok(await server.api('invite_friends', { emails: ['pal@example.com'], message: 'Join me' }, user));
   ok(await server.api('contact_us', { subject: 'Card Idea', message: 'More dragons' }, user));
 
@@ -102,7 +129,9 @@ async function books() {
     holdings: await rows('SELECT id, order_id, deck_id, is_gift, created_at FROM holdings ORDER BY id'),
     coinPurchases: await rows('SELECT token_hash, product_id, coins, created_at FROM coin_purchases ORDER BY token_hash'),
     coinGrants: await rows('SELECT id, coins, created_at FROM coin_grants ORDER BY id'),
-    coinRefunds: await rows('SELECT token_hash, store, product_id, coins, coins_taken_back, coins_spent, created_at FROM coin_refunds ORDER BY token_hash'),
+    coinRefunds: await rows(
+      'SELECT token_hash, store, product_id, coins, coins_taken_back, coins_spent, created_at FROM coin_refunds ORDER BY token_hash',
+    ),
     coinCodeRedemptions: await rows('SELECT id, coin_code_id, created_at FROM coin_code_redemptions ORDER BY id'),
   };
 }
@@ -181,7 +210,7 @@ describe('delete_account', () => {
     }
   });
 
-  it('keeps what the friend received from it, and the friend\'s own gift to it, intact', async () => {
+  it("keeps what the friend received from it, and the friend's own gift to it, intact", async () => {
     expect((await server.api('get_purchase_and_gift_decks', undefined, leaver.friend)).response.detail).toEqual(friendBefore);
     const friendsOrder = await rows('SELECT buyer_id, total_coins, coins_paid FROM orders WHERE buyer_id = ?', leaver.friend.user_id);
     expect(friendsOrder).toEqual([{ buyer_id: leaver.friend.user_id, total_coins: 3, coins_paid: 3 }]);
@@ -203,7 +232,11 @@ describe('delete_account', () => {
     const characters = (await server.api('get_decks', undefined, fresh)).response.detail.find((deck: any) => deck.title === 'Characters');
     expect(characters.cards.some((card: any) => card.user_card_note)).toBe(false);
     // The old account's store purchase stays spent: it cannot be credited again.
-    const replay = await server.api('purchase_coins', { coins: 10, product_id: 'com.kelvora.5coin', purchase_token: leaver.purchaseToken }, fresh);
+    const replay = await server.api(
+      'purchase_coins',
+      { coins: 10, product_id: 'com.kelvora.5coin', purchase_token: leaver.purchaseToken },
+      fresh,
+    );
     expect(replay.error.message).toMatch(/already been credited to another account/);
   });
 });
@@ -254,15 +287,28 @@ describe('the database upgrade that lets purchase lines outlive their account', 
       const upgraded = new Database(path.join(dataDir, 'kelvora.sqlite'));
       try {
         expect(upgraded.prepare('SELECT * FROM orders').all()).toEqual([
-          { id: 1, buyer_id: 7, total_coins: 3, coins_paid: 3, promo_code_id: null, gift_email: 'friend@example.com', created_at: '2025-01-02 00:00:00' },
+          {
+            id: 1,
+            buyer_id: 7,
+            total_coins: 3,
+            coins_paid: 3,
+            promo_code_id: null,
+            gift_email: 'friend@example.com',
+            created_at: '2025-01-02 00:00:00',
+          },
         ]);
         expect(upgraded.prepare('SELECT owner_email FROM holdings WHERE owner_id IS NULL').pluck().all()).toEqual(['friend@example.com']);
         expect(upgraded.prepare('SELECT user_id, coins FROM coin_purchases').all()).toEqual([{ user_id: 7, coins: 2 }]);
         expect(upgraded.prepare('SELECT user_id, coins FROM coin_grants').all()).toEqual([{ user_id: 7, coins: 5 }]);
-        expect(upgraded.prepare('SELECT coin_code_id, user_id FROM coin_code_redemptions').all()).toEqual([{ coin_code_id: 1, user_id: 7 }]);
+        expect(upgraded.prepare('SELECT coin_code_id, user_id FROM coin_code_redemptions').all()).toEqual([
+          { coin_code_id: 1, user_id: 7 },
+        ]);
         expect(upgraded.pragma('foreign_key_check')).toEqual([]);
         // Once per account still holds for a code.
-        expect(upgraded.prepare("INSERT OR IGNORE INTO coin_code_redemptions (coin_code_id, user_id, created_at) VALUES (1, 7, 'now')").run().changes).toBe(0);
+        expect(
+          upgraded.prepare("INSERT OR IGNORE INTO coin_code_redemptions (coin_code_id, user_id, created_at) VALUES (1, 7, 'now')").run()
+            .changes,
+        ).toBe(0);
       } finally {
         upgraded.close();
       }

@@ -19,7 +19,10 @@ const sequences: [string, Step[]][] = [
   ['asking for a code', [ask]],
   ['a wrong code after asking for one', [ask, wrongCode]],
   ['every try spent, and one more', [ask, wrongCode, wrongCode, wrongCode, wrongCode, wrongCode, wrongCode]],
-  ['asking again after spending the tries, then a wrong code', [ask, wrongCode, wrongCode, wrongCode, wrongCode, wrongCode, ask, wrongCode]],
+  [
+    'asking again after spending the tries, then a wrong code',
+    [ask, wrongCode, wrongCode, wrongCode, wrongCode, wrongCode, ask, wrongCode],
+  ],
   ['a wrong password', [wrongPassword]],
 ];
 
@@ -50,7 +53,9 @@ describe('what an address without an account gives away', () => {
 
   it('counts the tries of an address without an account, down to none', async () => {
     const { unknown } = await addressPair();
-    const messages = (await replies(unknown, [ask, wrongCode, wrongCode, wrongCode, wrongCode, wrongCode, wrongCode])).map((r) => r.error.message);
+    const messages = (await replies(unknown, [ask, wrongCode, wrongCode, wrongCode, wrongCode, wrongCode, wrongCode])).map(
+      (r) => r.error.message,
+    );
     expect(messages.slice(1)).toEqual([
       'This code is not right. 4 tries left.',
       'This code is not right. 3 tries left.',
@@ -82,7 +87,9 @@ describe('what an address without an account gives away', () => {
     ctx.mailer = { send: (mail) => held.then(() => void sent.push(mail.to)) };
     try {
       const { known, unknown } = await addressPair();
-      const [forKnown, forUnknown] = await Promise.all([known, unknown].map((email) => server.api('forgot_password', { email, password: '' })));
+      const [forKnown, forUnknown] = await Promise.all(
+        [known, unknown].map((email) => server.api('forgot_password', { email, password: '' })),
+      );
       expect(forKnown).toEqual(forUnknown);
       expect(sent).toEqual([]);
       release();

@@ -95,7 +95,12 @@ describe('errors of the router and of the HTTP parser', () => {
     ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400, /could not be read/],
     ['a header without a name', request('/app-admin/api/v1/get_decks', ': nothing\r\n'), 400, /could not be read/],
     ['headers over their size limit', request('/app-admin/api/v1/get_decks', `X-Padding: ${'a'.repeat(20_000)}\r\n`), 431, /too large/],
-    ['a body length that is not a number', 'POST /app-admin/api/v1/login HTTP/1.1\r\nHost: kelvora\r\nContent-Length: many\r\n\r\n', 400, /could not be read/],
+    [
+      'a body length that is not a number',
+      'POST /app-admin/api/v1/login HTTP/1.1\r\nHost: kelvora\r\nContent-Length: many\r\n\r\n',
+      400,
+      /could not be read/,
+    ],
     ['an Expect header other than 100-continue', request('/app-admin/api/v1/get_decks', 'Expect: 200-ok\r\n'), 417, /Expect header/],
     ['an Expect header on a page', request('/', 'Expect: something\r\n'), 417, /Expect header/],
   ];
@@ -122,7 +127,7 @@ describe('identity', () => {
     ['only user-id', (u) => ({ 'user-id': String(u.user_id) })],
     ['only auth-id', (u) => ({ 'auth-id': u.auth_id })],
     ['a wrong auth-id', (u) => ({ 'user-id': String(u.user_id), 'auth-id': `${u.auth_id}x` })],
-    ['another user\'s user-id with this auth-id', (u) => ({ 'user-id': String(u.user_id + 1), 'auth-id': u.auth_id })],
+    ["another user's user-id with this auth-id", (u) => ({ 'user-id': String(u.user_id + 1), 'auth-id': u.auth_id })],
     ['a user-id that is not a number', (u) => ({ 'user-id': 'abc', 'auth-id': u.auth_id })],
   ];
 
@@ -157,12 +162,32 @@ describe('bad bodies', () => {
     ['a slot out of range', 'add_save_hand', hand([{ card_id: 5001, position: 8 }]), /position" must be at most 7/],
     ['a fractional slot', 'add_save_hand', hand([{ card_id: 5001, position: 1.5 }]), /must be a whole number/],
     ['a boolean id', 'add_save_hand', hand([{ card_id: true, position: 0 }]), /wrong type/],
-    ['a negative total', 'purchasing_decks_with_coins', JSON.stringify({ total_coins: -1, coins_after_discount: 0, deck_ids: [1001] }), /at least 0/],
-    ['a total given as text', 'purchasing_decks_with_coins', JSON.stringify({ total_coins: '4', coins_after_discount: 4, deck_ids: [1001] }), /whole number/],
+    [
+      'a negative total',
+      'purchasing_decks_with_coins',
+      JSON.stringify({ total_coins: -1, coins_after_discount: 0, deck_ids: [1001] }),
+      /at least 0/,
+    ],
+    [
+      'a total given as text',
+      'purchasing_decks_with_coins',
+      JSON.stringify({ total_coins: '4', coins_after_discount: 4, deck_ids: [1001] }),
+      /whole number/,
+    ],
     ['a prototype key', 'edit_notification_setting', '{"__proto__": {"admin": 1}, "free_stuff": 2}', /must be one of 0, 1/],
     ['a nested record among the settings', 'edit_notification_setting', JSON.stringify({ extra: { deep: 1 } }), /wrong type|must be/],
-    ['a password shorter than 6 characters', 'change_password', JSON.stringify({ old_password: 'x', new_password: '12345' }), /at least 6 characters/],
-    ['a profile picture that is not a JPEG data address', 'edit_profile', JSON.stringify({ name: 'Ada', avatar: 'http://example.com/a.jpg' }), /not in the expected form/],
+    [
+      'a password shorter than 6 characters',
+      'change_password',
+      JSON.stringify({ old_password: 'x', new_password: '12345' }),
+      /at least 6 characters/,
+    ],
+    [
+      'a profile picture that is not a JPEG data address',
+      'edit_profile',
+      JSON.stringify({ name: 'Ada', avatar: 'http://example.com/a.jpg' }),
+      /not in the expected form/,
+    ],
     ['a body over the size limit', 'contact_us', JSON.stringify({ subject: 'Other', message: 'x'.repeat(2 * 1024 * 1024) }), /too large/],
   ];
 
@@ -175,7 +200,14 @@ describe('bad bodies', () => {
     expect(reply.error.message).toMatch(message);
     expect(await server.api('get_save_hands', undefined, own)).toEqual(before);
     const profile = (await server.api('edit_notification_setting', {}, own)).response.detail;
-    expect(profile.notification_setting).toEqual({ free_stuff: 1, gift_from_friends: 1, new_decks: 1, discounts: 1, nanowrimo: 1, special_event: 1 });
+    expect(profile.notification_setting).toEqual({
+      free_stuff: 1,
+      gift_from_friends: 1,
+      new_decks: 1,
+      discounts: 1,
+      nanowrimo: 1,
+      special_event: 1,
+    });
     expect(profile.name).toBe('Ada Quill');
   });
 
@@ -188,7 +220,13 @@ describe('bad bodies', () => {
 
 describe('e-mail addresses', () => {
   // Each names one mailbox in the check, but a mail header reads a list, a name or a group in it.
-  const addresses = ['friend@example.com,other', 'Friend<victim@example.com>', 'group:victim@example.com;', 'victim@example.com(Friend)', '"friend"@example.com'];
+  const addresses = [
+    'friend@example.com,other',
+    'Friend<victim@example.com>',
+    'group:victim@example.com;',
+    'victim@example.com(Friend)',
+    '"friend"@example.com',
+  ];
   const endpoints: [string, (email: string) => unknown][] = [
     ['register', (email) => ({ name: 'Bo', email, password: 'inkwell42' })],
     ['forgot_password', (email) => ({ email, password: '' })],
@@ -196,16 +234,19 @@ describe('e-mail addresses', () => {
     ['purchasing_decks_with_coins', (email) => ({ total_coins: 0, coins_after_discount: 0, deck_ids: [deckId], email })],
   ];
 
-  it.each(endpoints)('%s refuses an address that a mail header would read as more than one mailbox, and mails nothing', async (endpoint, body) => {
-    const own = await server.register();
-    const mailsBefore = (await server.outbox()).length;
-    for (const address of addresses) {
-      const reply = await server.api(endpoint, body(address), own);
-      expect(reply.status, address).toBe(false);
-      expect(reply.error.message, address).toMatch(/valid e-mail address/);
-    }
-    expect((await server.outbox()).length).toBe(mailsBefore);
-  });
+  it.each(endpoints)(
+    '%s refuses an address that a mail header would read as more than one mailbox, and mails nothing',
+    async (endpoint, body) => {
+      const own = await server.register();
+      const mailsBefore = (await server.outbox()).length;
+      for (const address of addresses) {
+        const reply = await server.api(endpoint, body(address), own);
+        expect(reply.status, address).toBe(false);
+        expect(reply.error.message, address).toMatch(/valid e-mail address/);
+      }
+      expect((await server.outbox()).length).toBe(mailsBefore);
+    },
+  );
 
   // As mail systems read an address: a dot-atom before the "@", a host name of valid labels after it.
   const malformed: [string, string][] = [
@@ -231,7 +272,7 @@ describe('e-mail addresses', () => {
     "o'brien+stories@mail.example.co.uk",
     'A.Writer@Example.ORG',
     'x@b.co',
-    "a!#$%&*/=?^`{|}~-z@ex-ample.org",
+    'a!#$%&*/=?^`{|}~-z@ex-ample.org',
     'leser@xn--bcher-kva.de',
     'leserin@b\u00fccher.de',
     'J\u00d6RG.\u00c4rmel@Example.com',

@@ -66,18 +66,30 @@ const apiRequests: [string, RequestInit | undefined][] = [
 ];
 
 /** The headers that guard a page against being framed, sniffed, opened in pop-ups or given cross-domain policies. */
-const PAGE_ONLY = ['x-frame-options', 'cross-origin-opener-policy', 'cross-origin-resource-policy', 'origin-agent-cluster', 'x-dns-prefetch-control', 'x-download-options', 'x-permitted-cross-domain-policies', 'x-xss-protection'];
+const PAGE_ONLY = [
+  'x-frame-options',
+  'cross-origin-opener-policy',
+  'cross-origin-resource-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
 
 describe('headers of every reply', () => {
-  it.each([...webAddresses.map((a): [string, RequestInit | undefined] => [a, undefined]), ...apiRequests])('%s: no framing, no sniffing, no referrer', async (address, init) => {
-    const headers = await headersOf(servers.plain!, address, init);
-    expect(headers.get('x-content-type-options')).toBe('nosniff');
-    expect(headers.get('referrer-policy')).toBe('no-referrer');
-    expect(policy(headers.get('content-security-policy'))['frame-ancestors']).toEqual(["'none'"]);
-    expect(headers.get('strict-transport-security')).toBeNull();
-  });
+  it.each([...webAddresses.map((a): [string, RequestInit | undefined] => [a, undefined]), ...apiRequests])(
+    '%s: no framing, no sniffing, no referrer',
+    async (address, init) => {
+      const headers = await headersOf(servers.plain!, address, init);
+      expect(headers.get('x-content-type-options')).toBe('nosniff');
+      expect(headers.get('referrer-policy')).toBe('no-referrer');
+      expect(policy(headers.get('content-security-policy'))['frame-ancestors']).toEqual(["'none'"]);
+      expect(headers.get('strict-transport-security')).toBeNull();
+    },
+  );
 
-  it.each(webAddresses)('%s: the page\'s own guards as well', async (address) => {
+  it.each(webAddresses)("%s: the page's own guards as well", async (address) => {
     const headers = await headersOf(servers.plain!, address);
     expect(headers.get('x-frame-options')).toBe('DENY');
     expect(headers.get('cross-origin-opener-policy')).toBe('same-origin-allow-popups');
@@ -109,17 +121,20 @@ describe('headers of every reply', () => {
   });
 });
 
-describe('the web app\'s content security policy', () => {
-  it.each(webAddresses)('%s: its own scripts and the page\'s inline ones by hash, pictures from the server and data addresses', async (address) => {
-    const csp = policy((await headersOf(servers.plain!, address)).get('content-security-policy'));
-    expect(csp['default-src']).toEqual(["'self'"]);
-    expect(csp['script-src']).toEqual(["'self'", sha256(INLINE_SCRIPT)]);
-    expect(csp['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', servers.plain!.url]));
-    expect(csp['connect-src']).toEqual(["'self'", servers.plain!.url]);
-    expect(csp['object-src']).toEqual(["'none'"]);
-    expect(csp['frame-src']).toEqual(["'none'"]);
-    expect(csp['upgrade-insecure-requests']).toBeUndefined();
-  });
+describe("the web app's content security policy", () => {
+  it.each(webAddresses)(
+    "%s: its own scripts and the page's inline ones by hash, pictures from the server and data addresses",
+    async (address) => {
+      const csp = policy((await headersOf(servers.plain!, address)).get('content-security-policy'));
+      expect(csp['default-src']).toEqual(["'self'"]);
+      expect(csp['script-src']).toEqual(["'self'", sha256(INLINE_SCRIPT)]);
+      expect(csp['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', servers.plain!.url]));
+      expect(csp['connect-src']).toEqual(["'self'", servers.plain!.url]);
+      expect(csp['object-src']).toEqual(["'none'"]);
+      expect(csp['frame-src']).toEqual(["'none'"]);
+      expect(csp['upgrade-insecure-requests']).toBeUndefined();
+    },
+  );
 
   it('lets in the sign-in SDKs only when the server is set up for them', async () => {
     const plain = policy((await headersOf(servers.plain!, '/')).get('content-security-policy'));

@@ -142,7 +142,11 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
         headers['user-id'] = String(user.user_id);
         headers['auth-id'] = user.auth_id;
       }
-      return send(endpoint, { method: body === undefined ? 'GET' : 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) });
+      return send(endpoint, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
     },
     raw(endpoint, body, headers = {}) {
       return send(endpoint, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body });
@@ -171,7 +175,12 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
       if (!saved.status) throw new Error(`device token refused: ${saved.error.message}`);
       return openPushStream(url, token);
     },
-    endOfTest: (streams) => app.ctx.push.notify(streams.map((stream) => stream.token), 'end', { text: 'end', type: END_OF_TEST }),
+    endOfTest: (streams) =>
+      app.ctx.push.notify(
+        streams.map((stream) => stream.token),
+        'end',
+        { text: 'end', type: END_OF_TEST },
+      ),
     admin(...args) {
       return new Promise((resolve) => {
         execFile(
@@ -198,7 +207,11 @@ export async function rawRows<Row = Record<string, unknown>>(server: TestServer,
 }
 
 /** How many rows of `table` have the given column values (every row without any), on either database. */
-export async function countRows(server: TestServer, table: keyof Database, where: Record<string, string | number | null> = {}): Promise<number> {
+export async function countRows(
+  server: TestServer,
+  table: keyof Database,
+  where: Record<string, string | number | null> = {},
+): Promise<number> {
   let query = server.app.ctx.db.selectFrom(table).select(sql<number>`COUNT(*)`.as('n'));
   for (const [column, value] of Object.entries(where)) query = query.where(sql.ref(column), value === null ? 'is' : '=', value);
   return Number((await query.executeTakeFirstOrThrow()).n);
@@ -230,10 +243,13 @@ export async function fakeFcm(): Promise<FakeFcm> {
     request.on('data', (chunk) => (body += chunk));
     request.on('end', () => {
       if (request.url === '/token') {
-        response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ access_token: 'fcm-access', expires_in: 3600 }));
+        response
+          .writeHead(200, { 'content-type': 'application/json' })
+          .end(JSON.stringify({ access_token: 'fcm-access', expires_in: 3600 }));
         return;
       }
-      if (request.url === '/v1/projects/kelvora-test/messages:send' && request.headers.authorization === 'Bearer fcm-access') messages.push(JSON.parse(body).message);
+      if (request.url === '/v1/projects/kelvora-test/messages:send' && request.headers.authorization === 'Bearer fcm-access')
+        messages.push(JSON.parse(body).message);
       response.writeHead(200, { 'content-type': 'application/json' }).end('{}');
     });
   });
@@ -244,7 +260,12 @@ export async function fakeFcm(): Promise<FakeFcm> {
   const accountFile = path.join(folder, 'service-account.json');
   fs.writeFileSync(
     accountFile,
-    JSON.stringify({ project_id: 'kelvora-test', client_email: 'push@kelvora-test.iam.example', private_key: await exportPKCS8(privateKey), token_uri: `${url}/token` }),
+    JSON.stringify({
+      project_id: 'kelvora-test',
+      client_email: 'push@kelvora-test.iam.example',
+      private_key: await exportPKCS8(privateKey),
+      token_uri: `${url}/token`,
+    }),
   );
   return {
     env: { KELVORA_FCM_SERVICE_ACCOUNT_FILE: accountFile, KELVORA_FCM_URL: url },
@@ -293,7 +314,9 @@ function parseReplies(text: string): RawReply[] {
   while (rest.startsWith('HTTP/1.1 ')) {
     const headEnd = rest.indexOf('\r\n\r\n');
     const [statusLine, ...lines] = rest.slice(0, headEnd).split('\r\n');
-    const headers = Object.fromEntries(lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]));
+    const headers = Object.fromEntries(
+      lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
+    );
     const length = Number(headers['content-length'] ?? 0);
     replies.push({ status: Number(statusLine!.split(' ')[1]), headers, body: rest.slice(headEnd + 4, headEnd + 4 + length) });
     rest = rest.slice(headEnd + 4 + length);

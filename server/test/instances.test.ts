@@ -44,14 +44,22 @@ describe.skipIf(!testsRunOnPostgres())('two instances on one database', () => {
       const price = Math.floor(giftDeck.price);
       const body = { total_coins: price, coins_after_discount: price, deck_ids: [giftDeck.deck_id], email: friend.email };
       expect((await first.api('purchasing_decks_with_coins', body, giver)).status).toBe(true);
-      expect(await stream.next()).toEqual({ text: 'Gail Giver sent you a gift: "Conflicts"', type: 'gift', deck_ids: String(giftDeck.deck_id) });
+      expect(await stream.next()).toEqual({
+        text: 'Gail Giver sent you a gift: "Conflicts"',
+        type: 'gift',
+        deck_ids: String(giftDeck.deck_id),
+      });
       await stream.close();
     });
 
     // Tokens of devices with no stream open, enough to fill more than one message between the instances.
     const silent = Array.from({ length: 300 }, (_, i) => `web-0000000000000000000000000000000000-${i}`);
     it.each<[string, NotificationData, string[]]>([
-      ['one too long for a single message between them', { text: `Ünïcode ✍️ ${'a long broadcast, '.repeat(700)}`, type: 'special_event' }, []],
+      [
+        'one too long for a single message between them',
+        { text: `Ünïcode ✍️ ${'a long broadcast, '.repeat(700)}`, type: 'special_event' },
+        [],
+      ],
       ['one to more devices than a single message names', { text: 'A free deck today', type: 'free_stuff' }, silent],
     ])('%s arrives whole, once on each instance', async (_case, data, others) => {
       const here = await first.device(await first.register());
@@ -70,9 +78,10 @@ describe.skipIf(!testsRunOnPostgres())('two instances on one database', () => {
       try {
         const listening = async () =>
           (
-            await admin.query<{ pid: number }>("SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND state = 'idle' AND query = $1", [
-              `LISTEN ${PUSH_RELAY_CHANNEL}`,
-            ])
+            await admin.query<{ pid: number }>(
+              "SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND state = 'idle' AND query = $1",
+              [`LISTEN ${PUSH_RELAY_CHANNEL}`],
+            )
           ).rows.map((row) => row.pid);
         const dropped = await listening();
         expect(dropped).toHaveLength(2);
@@ -99,7 +108,10 @@ describe.skipIf(!testsRunOnPostgres())('two instances on one database', () => {
       media = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-media-'));
       [first, second] = await twoInstances({ KELVORA_MEDIA_DIR: media });
       const decks = (await first.api('get_decks', undefined, await first.register())).response.detail;
-      cards = decks.find((deck: any) => !deck.is_paid).cards.slice(0, 2).map((card: any, position: number) => ({ card_id: card.card_id, position }));
+      cards = decks
+        .find((deck: any) => !deck.is_paid)
+        .cards.slice(0, 2)
+        .map((card: any, position: number) => ({ card_id: card.card_id, position }));
     });
     afterAll(async () => {
       await first.close();
@@ -107,7 +119,8 @@ describe.skipIf(!testsRunOnPostgres())('two instances on one database', () => {
       fs.rmSync(media, { recursive: true, force: true });
     });
 
-    const shareOn = async (server: TestServer, user: TestUser, title: string) => (await server.api('share_hand', { cards, title }, user)).response.detail;
+    const shareOn = async (server: TestServer, user: TestUser, title: string) =>
+      (await server.api('share_hand', { cards, title }, user)).response.detail;
     const statusOf = async (address: string) => (await fetch(address)).status;
     /** The page and its picture, as every instance answers them. */
     const everywhere = async (url: string) => {
@@ -119,7 +132,11 @@ describe.skipIf(!testsRunOnPostgres())('two instances on one database', () => {
       const owner = await first.register();
       const { share_id, share_url } = await shareOn(first, owner, 'Both ways');
       expect(await everywhere(share_url)).toEqual([200, 200, 200, 200]);
-      const pictures = await Promise.all([first, second].map(async (server) => Buffer.from(await (await fetch(`${server.url}${new URL(share_url).pathname}.png`)).arrayBuffer())));
+      const pictures = await Promise.all(
+        [first, second].map(async (server) =>
+          Buffer.from(await (await fetch(`${server.url}${new URL(share_url).pathname}.png`)).arrayBuffer()),
+        ),
+      );
       expect(pictures[0]!.equals(pictures[1]!)).toBe(true);
       expect(fs.readdirSync(path.join(media, 'shares'))).toHaveLength(1);
 
@@ -141,7 +158,11 @@ describe.skipIf(!testsRunOnPostgres())('two instances on one database', () => {
     let second: TestServer;
     beforeAll(async () => {
       // Clients are told apart by the address a trusted proxy puts in X-Forwarded-For.
-      [first, second] = await twoInstances({ KELVORA_TRUST_PROXY: 'true', KELVORA_LOGIN_FAILURES_PER_CLIENT: '4', KELVORA_SIGNUPS_PER_CLIENT: '3' });
+      [first, second] = await twoInstances({
+        KELVORA_TRUST_PROXY: 'true',
+        KELVORA_LOGIN_FAILURES_PER_CLIENT: '4',
+        KELVORA_SIGNUPS_PER_CLIENT: '3',
+      });
     });
     afterAll(async () => {
       await first.close();
@@ -171,7 +192,11 @@ describe.skipIf(!testsRunOnPostgres())('two instances on one database', () => {
       for (const last of [first, second]) {
         const ip = client();
         for (let i = 0; i < limit; i++) expect(await attempt(i % 2 === 0 ? first : second, ip, owner)).toMatchObject(counted);
-        expect(await attempt(last, ip, owner)).toMatchObject({ http: 429, status: false, error: { message: expect.stringMatching(refusal) } });
+        expect(await attempt(last, ip, owner)).toMatchObject({
+          http: 429,
+          status: false,
+          error: { message: expect.stringMatching(refusal) },
+        });
       }
     });
   });

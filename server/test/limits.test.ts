@@ -43,7 +43,7 @@ const CLIENT_HELD = /failed sign-ins from your network/;
 const ACCOUNT_HELD = /failed sign-ins for this address/;
 
 describe('password sign-in limits', () => {
-  it('a stranger\'s failures stop the stranger, not the owner', async () => {
+  it("a stranger's failures stop the stranger, not the owner", async () => {
     const owner = await account();
     const stranger = client();
     for (let i = 0; i < 4; i++) expect((await signIn(stranger, owner.email, `guess-${i}`)).http).toBe(401);
@@ -72,7 +72,7 @@ describe('password sign-in limits', () => {
     expect((await signIn(ip, owner.email, 'fresh-secret')).status).toBe(true);
   });
 
-  it('a successful sign-in clears the account\'s failures', async () => {
+  it("a successful sign-in clears the account's failures", async () => {
     const owner = await account();
     for (let i = 0; i < 8; i++) await signIn(client(), owner.email, 'wrong-guess');
     expect((await signIn(client(), owner.email, owner.password)).status).toBe(true);
@@ -87,10 +87,14 @@ describe('password sign-in limits', () => {
       const device = client();
       const deviceKey: string = (await signIn(device, owner.email, owner.password)).response.detail.device_key;
       for (let i = 0; i < 10; i++) expect((await signIn(client(), owner.email, 'wrong-guess')).http).toBe(401);
-      expect(await signIn(client(), owner.email, owner.password)).toMatchObject({ http: 429, error: { message: expect.stringMatching(ACCOUNT_HELD) } });
+      expect(await signIn(client(), owner.email, owner.password)).toMatchObject({
+        http: 429,
+        error: { message: expect.stringMatching(ACCOUNT_HELD) },
+      });
       return { owner, device, deviceKey };
     }
-    const withKey = (ip: string, email: string, password: string, device_key: string) => from(ip, 'login', { type: 'normal', email, password, device_key });
+    const withKey = (ip: string, email: string, password: string, device_key: string) =>
+      from(ip, 'login', { type: 'normal', email, password, device_key });
 
     it('gets a device key at each sign-in, and the owner in on a held account with it, from any address', async () => {
       const { owner, device, deviceKey } = await heldAccount();
@@ -109,14 +113,20 @@ describe('password sign-in limits', () => {
       const { owner, deviceKey } = await heldAccount();
       const other = await account();
       const otherKey: string = (await signIn(client(), other.email, other.password)).response.detail.device_key;
-      expect(await withKey(client(), owner.email, owner.password, forge(deviceKey, otherKey))).toMatchObject({ http: 429, error: { message: expect.stringMatching(ACCOUNT_HELD) } });
+      expect(await withKey(client(), owner.email, owner.password, forge(deviceKey, otherKey))).toMatchObject({
+        http: 429,
+        error: { message: expect.stringMatching(ACCOUNT_HELD) },
+      });
     });
 
-    it('is still held back by its own client\'s limit', async () => {
+    it("is still held back by its own client's limit", async () => {
       const { owner, deviceKey } = await heldAccount();
       const ip = client();
       for (let i = 0; i < 4; i++) expect((await withKey(ip, owner.email, `guess-${i}`, deviceKey)).http).toBe(401);
-      expect(await withKey(ip, owner.email, owner.password, deviceKey)).toMatchObject({ http: 429, error: { message: expect.stringMatching(CLIENT_HELD) } });
+      expect(await withKey(ip, owner.email, owner.password, deviceKey)).toMatchObject({
+        http: 429,
+        error: { message: expect.stringMatching(CLIENT_HELD) },
+      });
     });
   });
 
@@ -140,17 +150,20 @@ describe('password sign-in limits', () => {
 });
 
 describe('per-client limits of sign-ups and recovery requests', () => {
-  it('refuses a client\'s fourth sign-up within the hour, and not another client\'s', async () => {
+  it("refuses a client's fourth sign-up within the hour, and not another client's", async () => {
     const ip = client();
     for (let i = 0; i < 3; i++) await account(ip);
     const refused = await from(ip, 'register', { name: 'Max More', email: 'one-too-many@example.com', password: 'inkwell42' });
     expect(refused).toMatchObject({ http: 429, status: false, error: { message: expect.stringMatching(/Too many accounts/) } });
-    expect((await from(client(), 'register', { name: 'Max More', email: 'one-too-many@example.com', password: 'inkwell42' })).status).toBe(true);
+    expect((await from(client(), 'register', { name: 'Max More', email: 'one-too-many@example.com', password: 'inkwell42' })).status).toBe(
+      true,
+    );
   });
 
-  it('refuses a client\'s fourth recovery request within the hour, whatever the addresses, and not another client\'s', async () => {
+  it("refuses a client's fourth recovery request within the hour, whatever the addresses, and not another client's", async () => {
     const ip = client();
-    for (let i = 0; i < 3; i++) expect((await from(ip, 'forgot_password', { email: `someone${i}@example.com`, password: '' })).status).toBe(true);
+    for (let i = 0; i < 3; i++)
+      expect((await from(ip, 'forgot_password', { email: `someone${i}@example.com`, password: '' })).status).toBe(true);
     const refused = await from(ip, 'forgot_password', { email: 'someone9@example.com', password: '' });
     expect(refused).toMatchObject({ http: 429, error: { message: expect.stringMatching(/from your network/) } });
     expect((await from(client(), 'forgot_password', { email: 'someone9@example.com', password: '' })).status).toBe(true);

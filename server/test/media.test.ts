@@ -11,7 +11,14 @@ const COVER = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="8" hei
 function importFolder(under: string, title: string): string {
   const folder = fs.mkdtempSync(path.join(under, 'import-'));
   fs.writeFileSync(path.join(folder, 'cover.svg'), COVER);
-  const deck = { title, description: 'Pictures on a shared shelf.', quote: null, price: 0, avatar: 'cover.svg', cards: [{ title: 'The Ferry', description: 'Who missed it?' }] };
+  const deck = {
+    title,
+    description: 'Pictures on a shared shelf.',
+    quote: null,
+    price: 0,
+    avatar: 'cover.svg',
+    cards: [{ title: 'The Ferry', description: 'Who missed it?' }],
+  };
   fs.writeFileSync(path.join(folder, 'deck.json'), JSON.stringify(deck));
   return folder;
 }
@@ -21,7 +28,10 @@ async function importDeck(server: TestServer, title: string): Promise<void> {
   expect(run, run.stderr).toMatchObject({ code: 0 });
 }
 
-async function deckTitled(server: TestServer, title: string): Promise<{ avatar: string; cards: { avatar: string; thumb_avatar: string }[] }> {
+async function deckTitled(
+  server: TestServer,
+  title: string,
+): Promise<{ avatar: string; cards: { avatar: string; thumb_avatar: string }[] }> {
   const decks = (await server.api('get_decks', undefined, await server.register())).response.detail;
   const deck = decks.find((candidate: { title: string }) => candidate.title === title);
   expect(deck, `${title} in the catalogue`).toBeDefined();

@@ -15,7 +15,11 @@ afterAll(() => server.close());
 const coinsOf = async (user: TestUser) => (await server.api('edit_notification_setting', {}, user)).response.detail.coins as number;
 const buy = (user: TestUser, titles: string[], extra: Record<string, unknown> = {}) => {
   const total = titles.reduce((sum, t) => sum + Math.floor(decks[t]!.price), 0);
-  return server.api('purchasing_decks_with_coins', { total_coins: total, coins_after_discount: total, deck_ids: titles.map((t) => decks[t]!.deck_id), ...extra }, user);
+  return server.api(
+    'purchasing_decks_with_coins',
+    { total_coins: total, coins_after_discount: total, deck_ids: titles.map((t) => decks[t]!.deck_id), ...extra },
+    user,
+  );
 };
 const storeToken = async (productId: string) => {
   const reply = await fetch(`${server.url}/sandbox-store/purchase`, {
@@ -34,7 +38,10 @@ describe('purchasing decks with coins', () => {
     expect(reply.status).toBe(true);
     expect(reply.response.detail.coins).toBe(20 - 4 - 1);
     const mine = (await server.api('get_purchase_and_gift_decks', undefined, user)).response.detail;
-    expect(mine.map((d: any) => [d.title, d.is_purchased_count])).toEqual([['Plot Twists', 1], ['First Lines', 1]]);
+    expect(mine.map((d: any) => [d.title, d.is_purchased_count])).toEqual([
+      ['Plot Twists', 1],
+      ['First Lines', 1],
+    ]);
   });
 
   it.each([
@@ -135,11 +142,17 @@ describe('gifts', () => {
 
     await server.api('update_gift_deck_status', { deck_ids: [String(loveLetters)] }, friend);
     expect((await server.api('get_gift_deck_ids', undefined, friend)).response.detail).toEqual([]);
-    expect((await server.api('get_purchase_and_gift_decks', undefined, friend)).response.detail.map((d: any) => d.title)).toEqual(['Love Letters']);
+    expect((await server.api('get_purchase_and_gift_decks', undefined, friend)).response.detail.map((d: any) => d.title)).toEqual([
+      'Love Letters',
+    ]);
   });
 
   it('the decks of gifts name the friend who gave each last; a deck bought or not held names no one', async () => {
-    const [first, second, friend] = [await server.register('Fay First'), await server.register('Sid Second'), await server.register('Rory')];
+    const [first, second, friend] = [
+      await server.register('Fay First'),
+      await server.register('Sid Second'),
+      await server.register('Rory'),
+    ];
     await server.grantCoins(first, 20);
     await server.grantCoins(second, 20);
     await buy(first, ['Conflicts'], { email: friend.email });
@@ -155,7 +168,9 @@ describe('gifts', () => {
       ['Love Letters', undefined],
     ]);
     // Only the one who received them learns who gave them.
-    expect((await server.api('get_decks_from_ids', { deck_ids: ids }, first)).response.detail.some((d: any) => 'gift_from' in d)).toBe(false);
+    expect((await server.api('get_decks_from_ids', { deck_ids: ids }, first)).response.detail.some((d: any) => 'gift_from' in d)).toBe(
+      false,
+    );
   });
 
   it('a gift to an account is pushed to its device stream with the deck ids', async () => {
@@ -200,18 +215,33 @@ describe('receipts', () => {
     const ownedWhenMailed: string[][] = [];
     ctx.mailer = {
       async send(mail) {
-        if (mail.to === buyer.email) ownedWhenMailed.push((await server.api('get_purchase_and_gift_decks', undefined, buyer)).response.detail.map((d: any) => d.title));
+        if (mail.to === buyer.email)
+          ownedWhenMailed.push(
+            (await server.api('get_purchase_and_gift_decks', undefined, buyer)).response.detail.map((d: any) => d.title),
+          );
         return mailer.send(mail);
       },
     };
     try {
-      const reply = await buy(buyer, ['Plot Twists', 'First Lines'], { coins_after_discount: 3, promo_code_id: promo.promo_code_id, email_receipt: true });
+      const reply = await buy(buyer, ['Plot Twists', 'First Lines'], {
+        coins_after_discount: 3,
+        promo_code_id: promo.promo_code_id,
+        email_receipt: true,
+      });
       expect(reply.response.message).toBe('Deck successfully purchased');
       const [receipt, ...more] = await receiptsTo(buyer.email);
       expect(more).toEqual([]);
       expect(ownedWhenMailed).toEqual([['Plot Twists', 'First Lines']]);
       expect(receipt!.subject).toBe('Your Kelvora receipt');
-      for (const line of ['Hello Rita Receipt,', `Date: ${today()}, `, '  Plot Twists: 4 coins', '  First Lines: 1 coin', 'Total: 5 coins', 'Promo code: INKDROP (2 coins off)', 'Coins paid: 3']) {
+      for (const line of [
+        'Hello Rita Receipt,',
+        `Date: ${today()}, `,
+        '  Plot Twists: 4 coins',
+        '  First Lines: 1 coin',
+        'Total: 5 coins',
+        'Promo code: INKDROP (2 coins off)',
+        'Coins paid: 3',
+      ]) {
         expect(receipt!.body).toContain(line);
       }
       expect(receipt!.body).not.toContain('gift');
@@ -220,7 +250,7 @@ describe('receipts', () => {
     }
   });
 
-  it('a gift\'s receipt goes to the giver and names the address; the friend gets the gift mail only', async () => {
+  it("a gift's receipt goes to the giver and names the address; the friend gets the gift mail only", async () => {
     const giver = await server.register('Gil Giver');
     await server.grantCoins(giver, 10);
     const friend = 'receipt.friend@example.com';
@@ -230,7 +260,9 @@ describe('receipts', () => {
     expect(receipt!.body).toContain('  Conflicts: 3 coins');
     expect(receipt!.body).toContain('Coins paid: 3');
     expect(receipt!.body).not.toContain('Promo code');
-    expect((await server.outbox()).filter((mail) => mail.to === friend).map((mail) => mail.subject)).toEqual(['Gil Giver sent you a Kelvora deck']);
+    expect((await server.outbox()).filter((mail) => mail.to === friend).map((mail) => mail.subject)).toEqual([
+      'Gil Giver sent you a Kelvora deck',
+    ]);
   });
 
   it.each([
@@ -261,7 +293,7 @@ describe('gifts that cost nothing', () => {
   it.each([
     ['as typed', (email: string) => email],
     ['in other capitals', (email: string) => email.toUpperCase()],
-  ])('a free deck is refused as a gift to one\'s own address %s, and nothing is mailed', async (_case, address) => {
+  ])("a free deck is refused as a gift to one's own address %s, and nothing is mailed", async (_case, address) => {
     const giver = await server.register('Selma Self');
     const mailsBefore = (await server.outbox()).length;
     const reply = await buy(giver, ['Characters'], { email: address(giver.email) });

@@ -17,16 +17,19 @@ const runsAsRoot = () => process.getuid?.() === 0;
 
 export function findNginx(env: NodeJS.ProcessEnv = process.env): NginxFound {
   const folders = [...(env.PATH ?? '').split(path.delimiter).filter(Boolean), '/usr/sbin'];
-  const binary = folders.map((folder) => path.join(folder, 'nginx')).find((file) => {
-    try {
-      fs.accessSync(file, fs.constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  });
+  const binary = folders
+    .map((folder) => path.join(folder, 'nginx'))
+    .find((file) => {
+      try {
+        fs.accessSync(file, fs.constants.X_OK);
+        return true;
+      } catch {
+        return false;
+      }
+    });
   if (!binary) return { missing: 'nginx is neither on PATH nor in /usr/sbin (Debian package "nginx")' };
-  if (runsAsRoot() && spawnSync('id', ['-u', WORKER_USER]).status !== 0) return { missing: `this runs as root and there is no user "${WORKER_USER}" for nginx's workers` };
+  if (runsAsRoot() && spawnSync('id', ['-u', WORKER_USER]).status !== 0)
+    return { missing: `this runs as root and there is no user "${WORKER_USER}" for nginx's workers` };
   return { binary };
 }
 
@@ -35,7 +38,7 @@ export function freePort(): Promise<number> {
     const probe = net.createServer();
     probe.once('error', reject);
     probe.listen(0, '127.0.0.1', () => {
-      const { port } = (probe.address() as net.AddressInfo);
+      const { port } = probe.address() as net.AddressInfo;
       probe.close(() => resolve(port));
     });
   });
@@ -67,7 +70,9 @@ export interface Nginx {
 export async function startNginx(binary: string, site: string, port: number): Promise<Nginx> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-nginx-'));
   fs.writeFileSync(path.join(folder, 'site.conf'), site);
-  const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((kind) => `    ${kind}_temp_path ${path.join(folder, kind)};`).join('\n');
+  const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
+    .map((kind) => `    ${kind}_temp_path ${path.join(folder, kind)};`)
+    .join('\n');
   fs.writeFileSync(
     path.join(folder, 'nginx.conf'),
     `daemon off;
@@ -89,7 +94,9 @@ ${temp}
     fs.chownSync(folder, uid, gid);
   }
   const errors = () => (fs.existsSync(path.join(folder, 'error.log')) ? fs.readFileSync(path.join(folder, 'error.log'), 'utf8') : '');
-  const child = spawn(binary, ['-p', folder, '-c', path.join(folder, 'nginx.conf'), '-e', path.join(folder, 'error.log')], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(binary, ['-p', folder, '-c', path.join(folder, 'nginx.conf'), '-e', path.join(folder, 'error.log')], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -116,7 +123,8 @@ ${temp}
  */
 export function siteFor(shipped: string, port: number, instancePorts: number[]): string {
   const upstreams = shipped.match(/^\s*server 127\.0\.0\.1:\d+ /gm) ?? [];
-  if (upstreams.length !== instancePorts.length) throw new Error(`the configuration names ${upstreams.length} instances, the test starts ${instancePorts.length}`);
+  if (upstreams.length !== instancePorts.length)
+    throw new Error(`the configuration names ${upstreams.length} instances, the test starts ${instancePorts.length}`);
   let next = 0;
   const site = shipped
     .replace(/^(\s*server 127\.0\.0\.1:)\d+ /gm, (_line, start: string) => `${start}${instancePorts[next++]} `)

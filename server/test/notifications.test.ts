@@ -44,14 +44,21 @@ async function accountWith(preferences: ReturnType<Preferences>): Promise<TestUs
     const reply = await server.api('edit_notification_setting', preferences.sent, user);
     expect(reply.status).toBe(true);
   }
-  if (preferences.kept) await server.app.ctx.queries.setNotificationSetting(server.app.ctx.db, JSON.stringify(preferences.kept), user.user_id);
+  if (preferences.kept)
+    await server.app.ctx.queries.setNotificationSetting(server.app.ctx.db, JSON.stringify(preferences.kept), user.user_id);
   return user;
 }
 
 /** A folder with a deck file for the import command. */
 function deckFolder(title: string): string {
   const folder = fs.mkdtempSync(path.join(server.dataDir, 'import-'));
-  const deck = { title, description: 'Eight roads after midnight.', quote: null, price: 0, cards: [{ title: 'The Last Bus', description: 'Write who is on it.' }] };
+  const deck = {
+    title,
+    description: 'Eight roads after midnight.',
+    quote: null,
+    price: 0,
+    cards: [{ title: 'The Last Bus', description: 'Write who is on it.' }],
+  };
   fs.writeFileSync(path.join(folder, 'deck.json'), JSON.stringify(deck));
   return folder;
 }
@@ -160,7 +167,11 @@ describe('the broadcast command', () => {
   const queued = () => countRows(server, 'push_outbox');
 
   it.each([
-    ['the gift topic, which only gifts use', ['gift_from_friends', 'Hello'], /topic must be one of free_stuff, discounts, nanowrimo, special_event/],
+    [
+      'the gift topic, which only gifts use',
+      ['gift_from_friends', 'Hello'],
+      /topic must be one of free_stuff, discounts, nanowrimo, special_event/,
+    ],
     ['the new-deck topic, which the import uses', ['new_decks', 'Hello'], /topic must be one of/],
     ['a topic that does not exist', ['holidays', 'Hello'], /topic must be one of/],
     ['an empty message', ['discounts', '   '], /1 to 1000 characters/],
@@ -181,7 +192,13 @@ describe('the queue of notifications', () => {
     const reader = await server.register();
     const stream = await server.device(reader);
     const dayAndAHourAgo = sqlTime(new Date(Date.now() - 25 * 60 * 60_000));
-    await ctx.queries.queuePush(ctx.db, 'discounts', 'Discounts', JSON.stringify({ text: 'Yesterday only', type: 'discounts' }), dayAndAHourAgo);
+    await ctx.queries.queuePush(
+      ctx.db,
+      'discounts',
+      'Discounts',
+      JSON.stringify({ text: 'Yesterday only', type: 'discounts' }),
+      dayAndAHourAgo,
+    );
     await queueTopicNotification(ctx.db, broadcastNotification('free_stuff', 'A free deck today'), ctx.sessions.bounds());
     await ctx.pushOutbox.deliverQueued();
     await ctx.pushOutbox.deliverQueued();
@@ -210,9 +227,18 @@ describe('with Firebase Cloud Messaging configured', () => {
     const on = await fcm.register();
     const off = await fcm.register();
     await fcm.api('edit_notification_setting', { nanowrimo: 0 }, off);
-    for (const [user, n] of [[on, 1], [on, 2], [off, 3]] as const) await fcm.api('save_device_token', { device_token: token(n) }, user);
+    for (const [user, n] of [
+      [on, 1],
+      [on, 2],
+      [off, 3],
+    ] as const)
+      await fcm.api('save_device_token', { device_token: token(n) }, user);
 
-    const audience = await queueTopicNotification(ctx.db, broadcastNotification('nanowrimo', 'Day 1: 1,667 words today.'), ctx.sessions.bounds());
+    const audience = await queueTopicNotification(
+      ctx.db,
+      broadcastNotification('nanowrimo', 'Day 1: 1,667 words today.'),
+      ctx.sessions.bounds(),
+    );
     expect(audience).toEqual({ users: 1, deviceTokens: [token(1), token(2)] });
     expect(await ctx.pushOutbox.deliverQueued()).toBe(1);
     expect(service.messages.map((message) => message.token).sort()).toEqual([token(1), token(2)]);

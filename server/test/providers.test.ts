@@ -46,7 +46,15 @@ describe('Google sign-in', () => {
   }
 
   const login = (token: string, body: Record<string, unknown> = {}) =>
-    server.api('login', { type: 'google', id: 'body-id', email: 'body@example.com', name: 'Body Name', avatar: null, provider_token: token, ...body });
+    server.api('login', {
+      type: 'google',
+      id: 'body-id',
+      email: 'body@example.com',
+      name: 'Body Name',
+      avatar: null,
+      provider_token: token,
+      ...body,
+    });
 
   it('signs in with the identity of the token, not of the body', async () => {
     const reply = await login(await idToken({ sub: 'g-100', email: 'gia@example.com' }));
@@ -96,7 +104,10 @@ describe('Sign in with Apple', () => {
   beforeAll(async () => {
     const jwk = { ...(await exportJWK((await signing).publicKey)), kid: 'apple-1', alg: 'RS256', use: 'sig' };
     keys = await fakeService(() => ({ status: 200, body: { keys: [jwk] } }));
-    server = await startServer({ KELVORA_APPLE_CLIENT_ID: 'com.kelvora.app, com.kelvora.web', KELVORA_APPLE_JWKS_URL: `${keys.url}/auth/keys` });
+    server = await startServer({
+      KELVORA_APPLE_CLIENT_ID: 'com.kelvora.app, com.kelvora.web',
+      KELVORA_APPLE_JWKS_URL: `${keys.url}/auth/keys`,
+    });
   });
   afterAll(async () => {
     await server.close();
@@ -115,13 +126,16 @@ describe('Sign in with Apple', () => {
       .sign(options.key ?? (await signing).privateKey);
   }
 
-  const login = (token: string, body: Record<string, unknown> = {}) => server.api('login', { type: 'apple', provider_token: token, nonce, name: 'Ana Apple', ...body });
+  const login = (token: string, body: Record<string, unknown> = {}) =>
+    server.api('login', { type: 'apple', provider_token: token, nonce, name: 'Ana Apple', ...body });
 
   it('creates the account with the name the app sends (the token has none), then finds it by its Apple id', async () => {
     const first = await login(await identityToken({ sub: 'apple-100', email: 'ana@example.com' }));
     expect(first.status).toBe(true);
     expect(first.response.detail).toMatchObject({ name: 'Ana Apple', email: 'ana@example.com' });
-    const again = await login(await identityToken({ sub: 'apple-100', email: 'ana@example.com', aud: 'com.kelvora.web' }), { name: undefined });
+    const again = await login(await identityToken({ sub: 'apple-100', email: 'ana@example.com', aud: 'com.kelvora.web' }), {
+      name: undefined,
+    });
     expect(again.response.detail.user_id).toBe(first.response.detail.user_id);
   });
 
@@ -185,7 +199,11 @@ describe('Facebook sign-in', () => {
       }
       return { status: 404, body: {} };
     });
-    server = await startServer({ KELVORA_FACEBOOK_APP_ID: FB_APP, KELVORA_FACEBOOK_APP_SECRET: 'fb-secret', KELVORA_FACEBOOK_GRAPH_URL: graph.url });
+    server = await startServer({
+      KELVORA_FACEBOOK_APP_ID: FB_APP,
+      KELVORA_FACEBOOK_APP_SECRET: 'fb-secret',
+      KELVORA_FACEBOOK_GRAPH_URL: graph.url,
+    });
   });
   afterAll(async () => {
     await server.close();
@@ -193,7 +211,14 @@ describe('Facebook sign-in', () => {
   });
 
   const login = (token: string) =>
-    server.api('login', { type: 'facebook', id: 'fb-999', email: 'claimed@example.com', name: 'Claimed', avatar: 'https://graph.example/p', provider_token: token });
+    server.api('login', {
+      type: 'facebook',
+      id: 'fb-999',
+      email: 'claimed@example.com',
+      name: 'Claimed',
+      avatar: 'https://graph.example/p',
+      provider_token: token,
+    });
 
   it('signs in with the Graph profile of a valid token of this app', async () => {
     const reply = await login('good');
@@ -207,7 +232,10 @@ describe('Facebook sign-in', () => {
     expect(reply.error.message).toMatch(/Facebook/);
   });
 
-  it.each([['google', 'Google'], ['apple', 'Apple']])('refuses %s sign-in on a server without its settings', async (type, label) => {
+  it.each([
+    ['google', 'Google'],
+    ['apple', 'Apple'],
+  ])('refuses %s sign-in on a server without its settings', async (type, label) => {
     const reply = await server.api('login', { type, provider_token: 'x', nonce: 'n' });
     expect(reply.status).toBe(false);
     expect(reply.error.message).toBe(`${label} sign-in is not available on this server. Please sign in with your e-mail address.`);

@@ -50,7 +50,7 @@ describe('how long a session lasts', () => {
     expect(await status(again)).toBe(200);
   });
 
-  it('notes a session\'s use at most once a minute', async () => {
+  it("notes a session's use at most once a minute", async () => {
     const user = await server.register();
     const start = Date.now();
     const opened = await usedAt(user);
@@ -79,6 +79,9 @@ describe('how long a session lasts', () => {
 
   it('has settings that default to 30 days idle and 365 days in all', () => {
     expect(loadConfig({}).sessions).toEqual({ idleMs: 30 * DAY, maxAgeMs: 365 * DAY });
-    expect(loadConfig({ KELVORA_SESSION_IDLE_DAYS: '7', KELVORA_SESSION_MAX_DAYS: '90' }).sessions).toEqual({ idleMs: 7 * DAY, maxAgeMs: 90 * DAY });
+    expect(loadConfig({ KELVORA_SESSION_IDLE_DAYS: '7', KELVORA_SESSION_MAX_DAYS: '90' }).sessions).toEqual({
+      idleMs: 7 * DAY,
+      maxAgeMs: 90 * DAY,
+    });
   });
 });

@@ -12,7 +12,9 @@ beforeAll(async () => {
   const decks = (await server.api('get_decks', undefined, await server.register())).response.detail;
   freeCards = decks
     .filter((deck: any) => !deck.is_paid)
-    .flatMap((deck: any) => deck.cards.map((card: any) => ({ card_id: card.card_id, title: card.title, description: card.description, deck_title: deck.title })));
+    .flatMap((deck: any) =>
+      deck.cards.map((card: any) => ({ card_id: card.card_id, title: card.title, description: card.description, deck_title: deck.title })),
+    );
   lockedCard = decks.find((deck: any) => deck.is_paid).cards[0];
 });
 afterAll(() => server.close());
@@ -39,7 +41,14 @@ describe('share_hand from the board, and the page anyone can open', () => {
     const owner = await server.register();
     const [a, b, c] = freeCards;
     // Sent out of slot order: the page shows slot order.
-    const { share_url } = await share(owner, { cards: [{ card_id: c!.card_id, position: 6 }, { card_id: a!.card_id, position: 1 }, { card_id: b!.card_id, position: 3 }], title: 'Tonight <3' });
+    const { share_url } = await share(owner, {
+      cards: [
+        { card_id: c!.card_id, position: 6 },
+        { card_id: a!.card_id, position: 1 },
+        { card_id: b!.card_id, position: 3 },
+      ],
+      title: 'Tonight <3',
+    });
     expect(share_url).toMatch(new RegExp(`^${server.url}/s/[A-Za-z0-9_-]{24}$`));
 
     const page = await fetch(share_url);
@@ -65,21 +74,32 @@ describe('share_hand from the board, and the page anyone can open', () => {
     const shown = [...html.matchAll(/<h2>(.*?)<\/h2>/g)].map((match) => match[1]);
     expect(shown).toEqual([a!.title, b!.title, c!.title]);
     for (const card of [a!, b!, c!]) expect(html).toContain(card.deck_title);
-    expect([...html.matchAll(/<img src="([^"]+)"/g)].map((match) => match[1])).toEqual(Array(3).fill(expect.stringMatching(new RegExp(`^${server.url}/media/cards/`))));
+    expect([...html.matchAll(/<img src="([^"]+)"/g)].map((match) => match[1])).toEqual(
+      Array(3).fill(expect.stringMatching(new RegExp(`^${server.url}/media/cards/`))),
+    );
     for (const picture of html.matchAll(/<img src="([^"]+)"/g)) expect((await fetch(picture[1]!)).status).toBe(200);
   });
 
   it('names a board hand without a title after its cards, and answers the same cards again with the same link', async () => {
     const owner = await server.register();
     const [a, b] = freeCards;
-    const cards = [{ card_id: a!.card_id, position: 0 }, { card_id: b!.card_id, position: 1 }];
+    const cards = [
+      { card_id: a!.card_id, position: 0 },
+      { card_id: b!.card_id, position: 1 },
+    ];
     const first = await share(owner, { cards });
     expect(first.title).toBe(`${a!.title} and ${b!.title}`);
     expect(await share(owner, { cards })).toEqual(first);
     expect(await share(owner, { cards, title: 'Other' })).not.toEqual(first);
     const listed = (await server.api('get_shared_hands', undefined, owner)).response.detail;
     expect(listed.map((entry: any) => entry.title)).toEqual(['Other', `${a!.title} and ${b!.title}`]);
-    expect(listed[1]).toMatchObject({ share_id: first.share_id, share_url: first.share_url, picture_url: `${first.share_url}.png`, save_hand_id: null, card_count: 2 });
+    expect(listed[1]).toMatchObject({
+      share_id: first.share_id,
+      share_url: first.share_url,
+      picture_url: `${first.share_url}.png`,
+      save_hand_id: null,
+      card_count: 2,
+    });
   });
 });
 
@@ -87,7 +107,17 @@ describe('share_hand of a saved hand', () => {
   it('answers its link again, and the page keeps the hand as shared after the hand is edited and deleted', async () => {
     const owner = await server.register();
     const [a, b, c] = freeCards;
-    const saved = await server.api('add_save_hand', { title: 'Draft', save_hand_detail: [{ card_id: a!.card_id, position: 2 }, { card_id: b!.card_id, position: 0 }] }, owner);
+    const saved = await server.api(
+      'add_save_hand',
+      {
+        title: 'Draft',
+        save_hand_detail: [
+          { card_id: a!.card_id, position: 2 },
+          { card_id: b!.card_id, position: 0 },
+        ],
+      },
+      owner,
+    );
     const handId = saved.response.detail.save_hand_id;
     const shared = await share(owner, { save_hand_id: handId });
     expect(await share(owner, { save_hand_id: String(handId) })).toEqual(shared);
@@ -97,9 +127,16 @@ describe('share_hand of a saved hand', () => {
     };
     const asShared = { title: 'Draft', cards: [b!.title, a!.title] };
     expect(await pageNow()).toEqual(asShared);
-    expect((await server.api('get_shared_hands', undefined, owner)).response.detail[0]).toMatchObject({ save_hand_id: handId, title: 'Draft' });
+    expect((await server.api('get_shared_hands', undefined, owner)).response.detail[0]).toMatchObject({
+      save_hand_id: handId,
+      title: 'Draft',
+    });
 
-    await server.api('edit_save_hand', { title: 'Final', save_hand_id: handId, save_hand_detail: [{ card_id: c!.card_id, position: 7 }] }, owner);
+    await server.api(
+      'edit_save_hand',
+      { title: 'Final', save_hand_id: handId, save_hand_detail: [{ card_id: c!.card_id, position: 7 }] },
+      owner,
+    );
     expect(await pageNow()).toEqual(asShared);
     expect(await share(owner, { save_hand_id: handId })).toEqual(shared);
 
@@ -107,26 +144,68 @@ describe('share_hand of a saved hand', () => {
     expect(await pageNow()).toEqual(asShared);
     expect((await fetch(`${shared.share_url}.png`)).status).toBe(200);
     // The link outlives the hand, no longer tied to it.
-    expect((await server.api('get_shared_hands', undefined, owner)).response.detail[0]).toMatchObject({ share_id: shared.share_id, save_hand_id: null });
+    expect((await server.api('get_shared_hands', undefined, owner)).response.detail[0]).toMatchObject({
+      share_id: shared.share_id,
+      save_hand_id: null,
+    });
   });
 });
 
 describe('refusals store nothing', () => {
   it.each<[string, (user: TestUser, other: TestUser) => Promise<unknown>, number, RegExp]>([
-    ['a card of a deck not bought', async () => ({ cards: [{ card_id: lockedCard.card_id, position: 0 }] }), 403, /deck you have not bought/],
+    [
+      'a card of a deck not bought',
+      async () => ({ cards: [{ card_id: lockedCard.card_id, position: 0 }] }),
+      403,
+      /deck you have not bought/,
+    ],
     ['a position past the eighth slot', async () => ({ cards: [{ card_id: freeCards[0]!.card_id, position: 8 }] }), 400, /at most 7/],
     ['a negative position', async () => ({ cards: [{ card_id: freeCards[0]!.card_id, position: -1 }] }), 400, /at least 0/],
-    ['one slot twice', async () => ({ cards: [{ card_id: freeCards[0]!.card_id, position: 1 }, { card_id: freeCards[1]!.card_id, position: 1 }] }), 400, /Slot 1 holds more than one card/],
-    ['one card twice', async () => ({ cards: [{ card_id: freeCards[0]!.card_id, position: 1 }, { card_id: freeCards[0]!.card_id, position: 2 }] }), 400, /only once/],
-    ['nine cards', async () => ({ cards: freeCards.slice(0, 9).map((card, position) => ({ card_id: card.card_id, position: position % 8 })) }), 400, /at most 8 items/],
+    [
+      'one slot twice',
+      async () => ({
+        cards: [
+          { card_id: freeCards[0]!.card_id, position: 1 },
+          { card_id: freeCards[1]!.card_id, position: 1 },
+        ],
+      }),
+      400,
+      /Slot 1 holds more than one card/,
+    ],
+    [
+      'one card twice',
+      async () => ({
+        cards: [
+          { card_id: freeCards[0]!.card_id, position: 1 },
+          { card_id: freeCards[0]!.card_id, position: 2 },
+        ],
+      }),
+      400,
+      /only once/,
+    ],
+    [
+      'nine cards',
+      async () => ({ cards: freeCards.slice(0, 9).map((card, position) => ({ card_id: card.card_id, position: position % 8 })) }),
+      400,
+      /at most 8 items/,
+    ],
     ['no cards', async () => ({ cards: [] }), 400, /at least 1 item/],
     ['a card that does not exist', async () => ({ cards: [{ card_id: 987654, position: 0 }] }), 400, /no card with the id 987654/],
-    ['both a saved hand and cards', async () => ({ save_hand_id: 1, cards: [{ card_id: freeCards[0]!.card_id, position: 0 }] }), 400, /either/],
+    [
+      'both a saved hand and cards',
+      async () => ({ save_hand_id: 1, cards: [{ card_id: freeCards[0]!.card_id, position: 0 }] }),
+      400,
+      /either/,
+    ],
     ['neither', async () => ({}), 400, /either/],
     [
       "another writer's saved hand",
       async (_user, other) => {
-        const saved = await server.api('add_save_hand', { title: 'Theirs', save_hand_detail: [{ card_id: freeCards[0]!.card_id, position: 0 }] }, other);
+        const saved = await server.api(
+          'add_save_hand',
+          { title: 'Theirs', save_hand_detail: [{ card_id: freeCards[0]!.card_id, position: 0 }] },
+          other,
+        );
         return { save_hand_id: saved.response.detail.save_hand_id };
       },
       404,
@@ -149,7 +228,11 @@ describe('refusals store nothing', () => {
     const links = [];
     for (let i = 0; i < 30; i++) links.push(await share(user, { cards, title: `Hand ${i}` }));
     const [rows, pictures] = [await countRows(server, 'shared_hands'), sharePictures()];
-    expect(await server.api('share_hand', { cards, title: 'One too many' }, user)).toMatchObject({ http: 429, status: false, error: { message: expect.stringMatching(/in the last hour/) } });
+    expect(await server.api('share_hand', { cards, title: 'One too many' }, user)).toMatchObject({
+      http: 429,
+      status: false,
+      error: { message: expect.stringMatching(/in the last hour/) },
+    });
     expect(await countRows(server, 'shared_hands')).toBe(rows);
     expect(sharePictures()).toEqual(pictures);
     expect(await share(user, { cards, title: 'Hand 3' })).toEqual(links[3]);
@@ -172,7 +255,14 @@ describe('tokens', () => {
     for (const [index, token] of tokens.entries()) for (const other of tokens.slice(index + 1)) expect(alike(token, other)).toBeLessThan(8);
 
     const [token] = tokens;
-    const near = [token!.slice(0, -1) + (token!.endsWith('A') ? 'B' : 'A'), token!.slice(0, -1), `${token}A`, token!.toLowerCase(), '..%2F..%2Fkelvora.sqlite', `${token}.jpg`];
+    const near = [
+      token!.slice(0, -1) + (token!.endsWith('A') ? 'B' : 'A'),
+      token!.slice(0, -1),
+      `${token}A`,
+      token!.toLowerCase(),
+      '..%2F..%2Fkelvora.sqlite',
+      `${token}.jpg`,
+    ];
     for (const wrong of near) {
       const reply = await fetch(`${server.url}/s/${wrong}`);
       expect(reply.status, wrong).toBe(404);
@@ -184,7 +274,9 @@ describe('tokens', () => {
 describe('the picture', () => {
   it('is a 1200 by 630 PNG, made once when the hand is shared and then served as kept', async () => {
     const before = sharePictures();
-    const { share_url } = await share(await server.register(), { cards: freeCards.slice(0, 5).map((card, i) => ({ card_id: card.card_id, position: i + 2 })) });
+    const { share_url } = await share(await server.register(), {
+      cards: freeCards.slice(0, 5).map((card, i) => ({ card_id: card.card_id, position: i + 2 })),
+    });
     const made = sharePictures().filter((name) => !before.includes(name));
     expect(made).toHaveLength(1);
     const file = path.join(server.dataDir, 'media', 'shares', made[0]!);
@@ -221,12 +313,19 @@ describe('ending shares', () => {
     expect((await fetch(picture)).status).toBe(404);
     expect(sharePictures()).toHaveLength(files.length - 1);
     expect((await server.api('get_shared_hands', undefined, owner)).response.detail).toEqual([]);
-    expect(await server.api('unshare_hand', { share_id: shared.share_id }, owner)).toMatchObject({ http: 404, status: false, error: { message: 'This hand is not shared any more.' } });
+    expect(await server.api('unshare_hand', { share_id: shared.share_id }, owner)).toMatchObject({
+      http: 404,
+      status: false,
+      error: { message: 'This hand is not shared any more.' },
+    });
   });
 
   it('deleting the account ends all of its shares and removes their pictures', async () => {
     const owner = await server.register();
-    const links = [await share(owner, { cards: [{ card_id: freeCards[0]!.card_id, position: 0 }] }), await share(owner, { cards: [{ card_id: freeCards[1]!.card_id, position: 0 }] })];
+    const links = [
+      await share(owner, { cards: [{ card_id: freeCards[0]!.card_id, position: 0 }] }),
+      await share(owner, { cards: [{ card_id: freeCards[1]!.card_id, position: 0 }] }),
+    ];
     const files = sharePictures();
     expect((await server.api('delete_account', {}, owner)).status).toBe(true);
     for (const link of links) {

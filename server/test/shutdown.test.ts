@@ -78,7 +78,14 @@ it('on SIGTERM, answers the request under way, ends the push streams and exits 0
   // Read to its end: a stream cut off rather than ended makes the read fail.
   const streamText = stream.text();
 
-  const signIn = api('login', { type: 'facebook', id: 'fb-stop-1', email: 'sal@example.com', name: 'Sal', avatar: null, provider_token: 'fb-token' });
+  const signIn = api('login', {
+    type: 'facebook',
+    id: 'fb-stop-1',
+    email: 'sal@example.com',
+    name: 'Sal',
+    avatar: null,
+    provider_token: 'fb-token',
+  });
   await graph.asked;
   server.child.kill('SIGTERM');
 
@@ -94,7 +101,10 @@ it('a port taken by another program ends the start with one line naming the port
   await new Promise<void>((done) => taken.listen(0, '127.0.0.1', done));
   const port = (taken.address() as AddressInfo).port;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-busy-'));
-  cleanup.push(() => new Promise((done) => taken.close(done)), async () => fs.rmSync(dataDir, { recursive: true, force: true }));
+  cleanup.push(
+    () => new Promise((done) => taken.close(done)),
+    async () => fs.rmSync(dataDir, { recursive: true, force: true }),
+  );
   const databaseUrl = await testDatabaseUrl();
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')], {
     cwd: serverDir,

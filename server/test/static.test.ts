@@ -29,7 +29,10 @@ function webBuild(): string {
     write(`${address}.br`, zlib.brotliCompressSync(`${body}\n// br`));
     write(`${address}.gz`, zlib.gzipSync(`${body}\n// gz`));
   };
-  withTwins('/index.html', `<!doctype html><html><head><title>Kelvora</title></head><body><div id="root"></div><!--${text('page')}--></body></html>`);
+  withTwins(
+    '/index.html',
+    `<!doctype html><html><head><title>Kelvora</title></head><body><div id="root"></div><!--${text('page')}--></body></html>`,
+  );
   withTwins(BUNDLE, text('console.log("bundle")'));
   withTwins('/service-worker.js', text('self.addEventListener("fetch", () => {})'));
   withTwins(FONT, text('glyph'));

@@ -18,7 +18,11 @@ describe('the database setting', () => {
   it.each([
     ['unset', {}, null],
     ['empty', { KELVORA_DATABASE_URL: '  ' }, null],
-    ['a postgres:// address', { KELVORA_DATABASE_URL: 'postgres://kelvora@db.internal:5432/kelvora' }, 'postgres://kelvora@db.internal:5432/kelvora'],
+    [
+      'a postgres:// address',
+      { KELVORA_DATABASE_URL: 'postgres://kelvora@db.internal:5432/kelvora' },
+      'postgres://kelvora@db.internal:5432/kelvora',
+    ],
     ['a postgresql:// address', { KELVORA_DATABASE_URL: 'postgresql://db.internal/kelvora' }, 'postgresql://db.internal/kelvora'],
   ])('%s gives %s', (_case, env, expected) => {
     expect(loadConfig(env).databaseUrl).toBe(expected);
@@ -43,9 +47,17 @@ describe('a SQLite data folder made before the database could be PostgreSQL', ()
     const passwordHash = await hashPassword('inkwell42');
     const now = Date.now();
     oldDatabase(dataDir, 3, (old) => {
-      old.prepare(`INSERT INTO users (id, name, email, password_hash, coins, notification_setting, created_at)
-        VALUES (7, 'Old Timer', 'Old.Timer@Example.com', ?, 12, '{}', '2025-01-01 00:00:00')`).run(passwordHash);
-      old.prepare(`INSERT INTO sessions (id, user_id, token_hash, created_at, started_ms, used_ms) VALUES (3, 7, ?, '2025-01-01 00:00:00', ?, ?)`).run(sha256(authId), now, now);
+      old
+        .prepare(
+          `INSERT INTO users (id, name, email, password_hash, coins, notification_setting, created_at)
+        VALUES (7, 'Old Timer', 'Old.Timer@Example.com', ?, 12, '{}', '2025-01-01 00:00:00')`,
+        )
+        .run(passwordHash);
+      old
+        .prepare(
+          `INSERT INTO sessions (id, user_id, token_hash, created_at, started_ms, used_ms) VALUES (3, 7, ?, '2025-01-01 00:00:00', ?, ?)`,
+        )
+        .run(sha256(authId), now, now);
       old.exec(`
         INSERT INTO device_tokens VALUES ('fcm-first-token-0123456789', 7, 3, '2025-01-01 00:00:00');
         INSERT INTO device_tokens VALUES ('fcm-second-token-0123456789', 7, 3, '2025-01-01 00:00:00');
@@ -83,7 +95,10 @@ describe('a SQLite data folder made before the database could be PostgreSQL', ()
   });
 
   it('compares its addresses and codes without regard to case, as before', async () => {
-    expect((await server.api('check_promo_code', { promo_code: 'oldsale' }, old)).response.detail).toMatchObject({ discount: 2, promo_code: 'OLDSALE' });
+    expect((await server.api('check_promo_code', { promo_code: 'oldsale' }, old)).response.detail).toMatchObject({
+      discount: 2,
+      promo_code: 'OLDSALE',
+    });
     const invited = await server.api('invite_friends', { emails: ['pal@EXAMPLE.com'], message: 'Join me' }, old);
     expect(invited.response.detail).toEqual({ sent: 0, already_invited: 1 });
     const taken = await server.api('register', { name: 'Someone', email: 'OLD.TIMER@example.com', password: 'inkwell42' });
@@ -91,7 +106,8 @@ describe('a SQLite data folder made before the database could be PostgreSQL', ()
   });
 
   it('hands a gift that waited for an address to the account that registers with it', async () => {
-    const friend = (await server.api('register', { name: 'Fern Friend', email: 'friend@example.com', password: 'inkwell42' })).response.detail;
+    const friend = (await server.api('register', { name: 'Fern Friend', email: 'friend@example.com', password: 'inkwell42' })).response
+      .detail;
     expect((await server.api('get_gift_deck_ids', undefined, friend)).response.detail).toEqual([1001]);
   });
 
@@ -120,7 +136,11 @@ describe('processes that find a fresh database at the same moment', () => {
     const env = { KELVORA_DATA_DIR: dataDir, ...(databaseUrl ? { KELVORA_DATABASE_URL: databaseUrl } : {}) };
     try {
       const runs = await Promise.all(['FIRST', 'SECOND', 'THIRD'].map((code) => admin(env, 'create-coin-code', code, '5')));
-      expect(runs.map((run) => [run.code, run.stderr])).toEqual([[0, ''], [0, ''], [0, '']]);
+      expect(runs.map((run) => [run.code, run.stderr])).toEqual([
+        [0, ''],
+        [0, ''],
+        [0, ''],
+      ]);
       const { db, close } = await openDatabase({ dataDir, databaseUrl: databaseUrl ?? null });
       try {
         const versions = await db.selectFrom('schema_migrations').select('version').orderBy('version').execute();

@@ -30,16 +30,62 @@ class Certificates {
   }
 
   root(name: string) {
-    this.openssl('req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-384', '-nodes', '-keyout', `${name}.key`, '-out', `${name}.pem`,
-      '-subj', `/CN=${name}`, '-days', '2', ...CA.flatMap((line) => ['-addext', line]));
+    this.openssl(
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:P-384',
+      '-nodes',
+      '-keyout',
+      `${name}.key`,
+      '-out',
+      `${name}.pem`,
+      '-subj',
+      `/CN=${name}`,
+      '-days',
+      '2',
+      ...CA.flatMap((line) => ['-addext', line]),
+    );
     return path.join(this.dir, `${name}.pem`);
   }
 
   issue(name: string, issuer: string, extensions: string[]) {
-    this.openssl('req', '-new', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes', '-keyout', `${name}.key`, '-out', `${name}.csr`, '-subj', `/CN=${name}`);
+    this.openssl(
+      'req',
+      '-new',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:P-256',
+      '-nodes',
+      '-keyout',
+      `${name}.key`,
+      '-out',
+      `${name}.csr`,
+      '-subj',
+      `/CN=${name}`,
+    );
     fs.writeFileSync(path.join(this.dir, `${name}.ext`), `${extensions.join('\n')}\n`);
-    this.openssl('x509', '-req', '-in', `${name}.csr`, '-CA', `${issuer}.pem`, '-CAkey', `${issuer}.key`, '-set_serial', `0x${crypto.randomBytes(8).toString('hex')}`,
-      '-days', '2', '-extfile', `${name}.ext`, '-out', `${name}.pem`);
+    this.openssl(
+      'x509',
+      '-req',
+      '-in',
+      `${name}.csr`,
+      '-CA',
+      `${issuer}.pem`,
+      '-CAkey',
+      `${issuer}.key`,
+      '-set_serial',
+      `0x${crypto.randomBytes(8).toString('hex')}`,
+      '-days',
+      '2',
+      '-extfile',
+      `${name}.ext`,
+      '-out',
+      `${name}.pem`,
+    );
   }
 
   /** The certificate as an `x5c` entry: base64 DER. */
@@ -122,21 +168,31 @@ beforeAll(async () => {
 
   const jwk = { ...(await exportJWK((await googleKey).publicKey)), kid: 'g1', alg: 'RS256', use: 'sig' };
   google = await fakeService((request, url) => {
-    if (url.pathname === '/token' && request.method === 'POST') return { status: 200, body: { access_token: 'play-access', expires_in: 3600 } };
+    if (url.pathname === '/token' && request.method === 'POST')
+      return { status: 200, body: { access_token: 'play-access', expires_in: 3600 } };
     if (url.pathname === '/certs') return { status: 200, body: { keys: [jwk] } };
-    const purchase = /^\/androidpublisher\/v3\/applications\/com\.kelvora\.app\/purchases\/products\/([^/]+)\/tokens\/([^/]+)$/.exec(url.pathname);
-    if (purchase && request.headers.authorization === 'Bearer play-access' && playPurchases.get(decodeURIComponent(purchase[2]!)) === purchase[1]) {
+    const purchase = /^\/androidpublisher\/v3\/applications\/com\.kelvora\.app\/purchases\/products\/([^/]+)\/tokens\/([^/]+)$/.exec(
+      url.pathname,
+    );
+    if (
+      purchase &&
+      request.headers.authorization === 'Bearer play-access' &&
+      playPurchases.get(decodeURIComponent(purchase[2]!)) === purchase[1]
+    ) {
       return { status: 200, body: { purchaseState: 0 } };
     }
     return { status: 404, body: { error: 'not found' } };
   });
   const serviceAccount = path.join(certificates.dir, 'service-account.json');
-  fs.writeFileSync(serviceAccount, JSON.stringify({
-    project_id: 'kelvora-test',
-    client_email: 'play@kelvora-test.iam.gserviceaccount.com',
-    private_key: await exportPKCS8((await generateKeyPair('RS256', { extractable: true })).privateKey),
-    token_uri: `${google.url}/token`,
-  }));
+  fs.writeFileSync(
+    serviceAccount,
+    JSON.stringify({
+      project_id: 'kelvora-test',
+      client_email: 'play@kelvora-test.iam.gserviceaccount.com',
+      private_key: await exportPKCS8((await generateKeyPair('RS256', { extractable: true })).privateKey),
+      token_uri: `${google.url}/token`,
+    }),
+  );
 
   server = await startServer({
     KELVORA_APPSTORE_BUNDLE_ID: BUNDLE,
@@ -162,7 +218,11 @@ const buyOnIphone = (user: TestUser, jws: string, productId = 'com.kelvora.5coin
 async function spendFour(user: TestUser) {
   const decks = (await server.api('get_decks', undefined, user)).response.detail as { title: string; deck_id: number }[];
   const deck = decks.find((d) => d.title === 'Plot Twists')!;
-  const reply = await server.api('purchasing_decks_with_coins', { total_coins: 4, coins_after_discount: 4, deck_ids: [deck.deck_id] }, user);
+  const reply = await server.api(
+    'purchasing_decks_with_coins',
+    { total_coins: 4, coins_after_discount: 4, deck_ids: [deck.deck_id] },
+    user,
+  );
   expect(reply.status).toBe(true);
 }
 async function notify(store: 'app-store' | 'google-play', body: unknown, headers: Record<string, string> = {}) {
@@ -171,7 +231,10 @@ async function notify(store: 'app-store' | 'google-play', body: unknown, headers
     headers: { 'content-type': 'application/json', ...headers },
     body: JSON.stringify(body),
   });
-  return { http: reply.status, ...((await reply.json()) as { status: boolean; response: { message: string }; error: { message: string } }) };
+  return {
+    http: reply.status,
+    ...((await reply.json()) as { status: boolean; response: { message: string }; error: { message: string } }),
+  };
 }
 const refundOf = (key: string) => server.app.ctx.queries.coinRefund(server.app.ctx.db, key);
 
@@ -192,19 +255,47 @@ describe('App Store purchases', () => {
   });
 
   it.each([
-    ['a tampered payload', async () => {
-      const [header, , signature] = (await certificates.sign(transaction({ productId: 'com.kelvora.1coin' }))).split('.');
-      const payload = Buffer.from(JSON.stringify(transaction({ productId: 'com.kelvora.10coin' }))).toString('base64url');
-      return `${header}.${payload}.${signature}`;
-    }, /App Store did not confirm/],
+    [
+      'a tampered payload',
+      async () => {
+        const [header, , signature] = (await certificates.sign(transaction({ productId: 'com.kelvora.1coin' }))).split('.');
+        const payload = Buffer.from(JSON.stringify(transaction({ productId: 'com.kelvora.10coin' }))).toString('base64url');
+        return `${header}.${payload}.${signature}`;
+      },
+      /App Store did not confirm/,
+    ],
     ["another app's transaction", () => certificates.sign(transaction({ bundleId: 'com.someone.else' })), /not of this app/],
     ['a transaction of another pack', () => certificates.sign(transaction({ productId: 'com.kelvora.1coin' })), /different coin pack/],
-    ['a transaction of the Xcode environment', () => certificates.sign(transaction({ environment: 'Xcode' })), /"Xcode" environment are not credited/],
-    ['a transaction refunded already', () => certificates.sign(transaction({ revocationDate: Date.now(), revocationReason: 0 })), /refunded by the App Store/],
-    ['a chain up to an unknown root', () => certificates.sign(transaction(), 'stranger-signing', ['stranger-wwdr', 'stranger-root']), /App Store did not confirm/],
-    ['an unknown root sent in place of ours', () => certificates.sign(transaction(), 'stranger-signing', ['stranger-wwdr', 'root']), /App Store did not confirm/],
-    ['a certificate of the intermediate not made for receipts', () => certificates.sign(transaction(), 'developer'), /App Store did not confirm/],
-    ['an intermediate that is no CA', () => certificates.sign(transaction(), 'under-not-a-ca', ['not-a-ca', 'root']), /App Store did not confirm/],
+    [
+      'a transaction of the Xcode environment',
+      () => certificates.sign(transaction({ environment: 'Xcode' })),
+      /"Xcode" environment are not credited/,
+    ],
+    [
+      'a transaction refunded already',
+      () => certificates.sign(transaction({ revocationDate: Date.now(), revocationReason: 0 })),
+      /refunded by the App Store/,
+    ],
+    [
+      'a chain up to an unknown root',
+      () => certificates.sign(transaction(), 'stranger-signing', ['stranger-wwdr', 'stranger-root']),
+      /App Store did not confirm/,
+    ],
+    [
+      'an unknown root sent in place of ours',
+      () => certificates.sign(transaction(), 'stranger-signing', ['stranger-wwdr', 'root']),
+      /App Store did not confirm/,
+    ],
+    [
+      'a certificate of the intermediate not made for receipts',
+      () => certificates.sign(transaction(), 'developer'),
+      /App Store did not confirm/,
+    ],
+    [
+      'an intermediate that is no CA',
+      () => certificates.sign(transaction(), 'under-not-a-ca', ['not-a-ca', 'root']),
+      /App Store did not confirm/,
+    ],
     ['a token that is no JWS', async () => 'GPA.1234-5678-9012-34567', /App Store did not confirm/],
   ])('refuses %s and credits nothing', async (_case, token, message) => {
     const user = await server.register();
@@ -220,7 +311,11 @@ describe('App Store purchases', () => {
     const reply = await server.api('purchase_coins', { coins: 10, product_id: 'com.kelvora.5coin', purchase_token: jws }, user);
     expect(reply.error.message).toBe('The store did not confirm this purchase.');
     playPurchases.set('play-token-of-five', 'com.kelvora.5coin');
-    const play = await server.api('purchase_coins', { coins: 10, product_id: 'com.kelvora.5coin', purchase_token: 'play-token-of-five', platform: 'android' }, user);
+    const play = await server.api(
+      'purchase_coins',
+      { coins: 10, product_id: 'com.kelvora.5coin', purchase_token: 'play-token-of-five', platform: 'android' },
+      user,
+    );
     expect(play.status).toBe(true);
     expect(await coinsOf(user)).toBe(10);
   });
@@ -228,7 +323,11 @@ describe('App Store purchases', () => {
 
 describe('App Store refunds', () => {
   const refundNotice = async (bought: ReturnType<typeof transaction>, data: Record<string, unknown> = {}, signer?: [string, string[]]) => {
-    const signedTransactionInfo = await certificates.sign({ ...bought, revocationDate: Date.now(), revocationReason: 0 }, signer?.[0], signer?.[1]);
+    const signedTransactionInfo = await certificates.sign(
+      { ...bought, revocationDate: Date.now(), revocationReason: 0 },
+      signer?.[0],
+      signer?.[1],
+    );
     const notice = {
       notificationType: 'REFUND',
       notificationUUID: crypto.randomUUID(),
@@ -250,7 +349,12 @@ describe('App Store refunds', () => {
     expect([first.http, first.response.message]).toEqual([200, 'The refund is recorded.']);
     expect(await coinsOf(user)).toBe(0);
     expect(await refundOf(appStorePurchaseKey(bought.transactionId))).toMatchObject({
-      store: 'app-store', user_id: user.user_id, product_id: 'com.kelvora.5coin', coins: 10, coins_taken_back: 6, coins_spent: 4,
+      store: 'app-store',
+      user_id: user.user_id,
+      product_id: 'com.kelvora.5coin',
+      coins: 10,
+      coins_taken_back: 6,
+      coins_spent: 4,
     });
     await server.grantCoins(user, 3);
     expect((await notify('app-store', notice)).response.message).toBe('The refund was recorded already.');
@@ -268,7 +372,12 @@ describe('App Store refunds', () => {
   });
 
   it.each([
-    ['a notice signed under an unknown root', { }, ['stranger-signing', ['stranger-wwdr', 'stranger-root']] as [string, string[]], /App Store did not confirm/],
+    [
+      'a notice signed under an unknown root',
+      {},
+      ['stranger-signing', ['stranger-wwdr', 'stranger-root']] as [string, string[]],
+      /App Store did not confirm/,
+    ],
     ["another app's notice", { bundleId: 'com.someone.else' }, undefined, /not of this app/],
   ])('refuses %s and takes nothing back', async (_case, data, signer, message) => {
     const user = await server.register();
@@ -282,8 +391,15 @@ describe('App Store refunds', () => {
   });
 
   it('answers other notices without changing anything', async () => {
-    const test = await certificates.sign({ notificationType: 'TEST', notificationUUID: crypto.randomUUID(), data: { bundleId: BUNDLE, environment: 'Sandbox' } });
-    expect(await notify('app-store', { signedPayload: test })).toMatchObject({ http: 200, response: { message: 'Nothing to do for this notice.' } });
+    const test = await certificates.sign({
+      notificationType: 'TEST',
+      notificationUUID: crypto.randomUUID(),
+      data: { bundleId: BUNDLE, environment: 'Sandbox' },
+    });
+    expect(await notify('app-store', { signedPayload: test })).toMatchObject({
+      http: 200,
+      response: { message: 'Nothing to do for this notice.' },
+    });
   });
 });
 
@@ -298,19 +414,25 @@ describe('Google Play refunds', () => {
       .sign(key ?? (await googleKey).privateKey);
   const voided = (purchaseToken: string) => ({
     message: {
-      data: Buffer.from(JSON.stringify({
-        version: '1.0',
-        packageName: BUNDLE,
-        eventTimeMillis: String(Date.now()),
-        voidedPurchaseNotification: { purchaseToken, orderId: 'GPA.1234-5678', productType: 2, refundType: 1 },
-      })).toString('base64'),
+      data: Buffer.from(
+        JSON.stringify({
+          version: '1.0',
+          packageName: BUNDLE,
+          eventTimeMillis: String(Date.now()),
+          voidedPurchaseNotification: { purchaseToken, orderId: 'GPA.1234-5678', productType: 2, refundType: 1 },
+        }),
+      ).toString('base64'),
       messageId: crypto.randomUUID(),
     },
     subscription: 'projects/kelvora-test/subscriptions/play-notices',
   });
   async function playPurchase(user: TestUser, token: string) {
     playPurchases.set(token, 'com.kelvora.twocoin');
-    const reply = await server.api('purchase_coins', { coins: 6, product_id: 'com.kelvora.twocoin', purchase_token: token, platform: 'android' }, user);
+    const reply = await server.api(
+      'purchase_coins',
+      { coins: 6, product_id: 'com.kelvora.twocoin', purchase_token: token, platform: 'android' },
+      user,
+    );
     expect(reply.status).toBe(true);
   }
 
@@ -321,13 +443,21 @@ describe('Google Play refunds', () => {
     expect((await notify('google-play', voided('play-token-voided'), headers)).response.message).toBe('The refund is recorded.');
     expect(await coinsOf(user)).toBe(0);
     expect((await notify('google-play', voided('play-token-voided'), headers)).response.message).toBe('The refund was recorded already.');
-    expect((await notify('google-play', voided('a-token-never-credited'), headers)).response.message).toBe('The purchase was never credited.');
+    expect((await notify('google-play', voided('a-token-never-credited'), headers)).response.message).toBe(
+      'The purchase was never credited.',
+    );
   });
 
   it.each([
     ['no token', async () => ({})],
-    ['a token for another audience', async () => ({ authorization: `Bearer ${await pushToken({ aud: 'https://elsewhere.example/push' })}` })],
-    ['a token of another service account', async () => ({ authorization: `Bearer ${await pushToken({ email: 'someone@example.iam.gserviceaccount.com' })}` })],
+    [
+      'a token for another audience',
+      async () => ({ authorization: `Bearer ${await pushToken({ aud: 'https://elsewhere.example/push' })}` }),
+    ],
+    [
+      'a token of another service account',
+      async () => ({ authorization: `Bearer ${await pushToken({ email: 'someone@example.iam.gserviceaccount.com' })}` }),
+    ],
     ['a token signed by another key', async () => ({ authorization: `Bearer ${await pushToken({}, (await strangerKey).privateKey)}` })],
   ])('refuses a push with %s and takes nothing back', async (_case, headers) => {
     const user = await server.register();

@@ -10,7 +10,8 @@ beforeAll(async () => {
   user = await server.register('Nell Null');
   const decks = (await server.api('get_decks', undefined, user)).response.detail;
   cardId = decks[0].cards[0].card_id;
-  handId = (await server.api('add_save_hand', { title: 'Kept', save_hand_detail: [{ card_id: cardId, position: 0 }] }, user)).response.detail.save_hand_id;
+  handId = (await server.api('add_save_hand', { title: 'Kept', save_hand_detail: [{ card_id: cardId, position: 0 }] }, user)).response
+    .detail.save_hand_id;
 });
 afterAll(() => server.close());
 
@@ -31,7 +32,13 @@ describe('text holding control characters', () => {
   ])('%s refuses them in %s with a 400 that names the field', async (endpoint, _where, field, body, signedIn) => {
     for (const bad of ['\u0000', '\u0007', '\u001b[31m', '\u001f']) {
       const reply = await server.api(endpoint, body(bad), signedIn ? user : undefined);
-      expect(reply).toMatchObject({ http: 400, status: false, error: { message: `"${field}" must not hold control characters (such as the NUL character); only letters, digits, signs, spaces, tabs and line breaks.` } });
+      expect(reply).toMatchObject({
+        http: 400,
+        status: false,
+        error: {
+          message: `"${field}" must not hold control characters (such as the NUL character); only letters, digits, signs, spaces, tabs and line breaks.`,
+        },
+      });
     }
   });
 
@@ -42,9 +49,14 @@ describe('text holding control characters', () => {
     const hands = (await server.api('get_save_hands', undefined, user)).response.detail;
     expect(hands.map((saved: { title: string }) => saved.title)).toEqual(['Kept']);
     const decks = (await server.api('get_decks', undefined, user)).response.detail;
-    const card = decks.flatMap((deck: { cards: { card_id: number }[] }) => deck.cards).find((c: { card_id: number }) => c.card_id === cardId);
+    const card = decks
+      .flatMap((deck: { cards: { card_id: number }[] }) => deck.cards)
+      .find((c: { card_id: number }) => c.card_id === cardId);
     expect(card.user_card_note).toEqual({ notes });
     const signedIn = await server.api('login', { type: 'normal', email: user.email, password: user.password });
-    expect(signedIn.response.detail).toMatchObject({ name: 'Nell Null', notification_setting: expect.not.objectContaining({ theme: expect.anything() }) });
+    expect(signedIn.response.detail).toMatchObject({
+      name: 'Nell Null',
+      notification_setting: expect.not.objectContaining({ theme: expect.anything() }),
+    });
   });
 });

@@ -38,7 +38,11 @@ const fcmToken = () => `fcm-${(fcmTokens += 1)}-${'x'.repeat(140)}`;
 
 describe('a device token bound to another account', () => {
   const servers: [string, () => TestServer, (server: TestServer, owner: TestUser) => Promise<string>][] = [
-    ['the local channel', () => local, async (server, owner) => (await server.api('issue_device_token', {}, owner)).response.detail.device_token],
+    [
+      'the local channel',
+      () => local,
+      async (server, owner) => (await server.api('issue_device_token', {}, owner)).response.detail.device_token,
+    ],
     [
       'Firebase',
       () => fcm,
@@ -95,8 +99,8 @@ describe('a device token bound to another account', () => {
   });
 });
 
-describe('the local channel\'s tokens', () => {
-  it('are issued by the server to the caller, and its stream delivers the caller\'s notifications', async () => {
+describe("the local channel's tokens", () => {
+  it("are issued by the server to the caller, and its stream delivers the caller's notifications", async () => {
     const owner = await local.register('Olga Owner');
     const stream = await local.device(owner);
     expect(stream.token).toMatch(/^local-[A-Za-z0-9_-]{43}$/);
@@ -111,7 +115,11 @@ describe('the local channel\'s tokens', () => {
     const tokens: string[] = [];
     for (let i = 0; i < 7; i++) tokens.push((await local.api('issue_device_token', {}, owner)).response.detail.device_token);
     expect(new Set(tokens).size).toBe(7);
-    expect(await Promise.all(tokens.map((token) => ownerOf(local, token)))).toEqual([undefined, undefined, ...Array(5).fill(owner.user_id)]);
+    expect(await Promise.all(tokens.map((token) => ownerOf(local, token)))).toEqual([
+      undefined,
+      undefined,
+      ...Array(5).fill(owner.user_id),
+    ]);
   });
 
   it.each([

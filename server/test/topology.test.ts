@@ -76,7 +76,10 @@ function client(localAddress = '127.0.0.1') {
 /** A web build as Expo exports it, small: the page and one bundle. */
 function webBuild(folder: string): void {
   fs.mkdirSync(path.join(folder, '_expo', 'static', 'js', 'web'), { recursive: true });
-  fs.writeFileSync(path.join(folder, 'index.html'), '<!DOCTYPE html><html><head><title>Kelvora</title></head><body><div id="root"></div><script src="/_expo/static/js/web/index-0123456789abcdef0123.js" defer></script></body></html>');
+  fs.writeFileSync(
+    path.join(folder, 'index.html'),
+    '<!DOCTYPE html><html><head><title>Kelvora</title></head><body><div id="root"></div><script src="/_expo/static/js/web/index-0123456789abcdef0123.js" defer></script></body></html>',
+  );
   fs.writeFileSync(path.join(folder, '_expo', 'static', 'js', 'web', 'index-0123456789abcdef0123.js'), 'console.log("app")');
 }
 
@@ -137,8 +140,17 @@ describe.skipIf(!onPostgres || 'missing' in nginxFound)('behind nginx, two insta
     // The first creates the schema; both pick a free port, kept for their restarts.
     await start(0, 0);
     await start(1, 0);
-    proxy = await startNginx((nginxFound as { binary: string }).binary, siteFor(SHIPPED, proxyPort, instances.map((i) => i.port)), proxyPort);
-    const writer = (await web.api(proxy.url, 'register', { name: 'Tia Topology', email: 'tia@example.com', password: 'inkwell42' })).body.response.detail;
+    proxy = await startNginx(
+      (nginxFound as { binary: string }).binary,
+      siteFor(
+        SHIPPED,
+        proxyPort,
+        instances.map((i) => i.port),
+      ),
+      proxyPort,
+    );
+    const writer = (await web.api(proxy.url, 'register', { name: 'Tia Topology', email: 'tia@example.com', password: 'inkwell42' })).body
+      .response.detail;
     const decks = (await web.api(proxy.url, 'get_decks', undefined, writer)).body.response.detail;
     cardId = decks[0].cards[0].card_id;
     paidDecks = decks.filter((deck: { price: number }) => deck.price > 0);
@@ -154,14 +166,23 @@ describe.skipIf(!onPostgres || 'missing' in nginxFound)('behind nginx, two insta
   let accounts = 0;
   const register = async (via = web) => {
     accounts += 1;
-    const reply = await via.api(proxy.url, 'register', { name: `Writer ${accounts}`, email: `topology${accounts}@example.com`, password: 'inkwell42' });
+    const reply = await via.api(proxy.url, 'register', {
+      name: `Writer ${accounts}`,
+      email: `topology${accounts}@example.com`,
+      password: 'inkwell42',
+    });
     expect(reply.body.status, JSON.stringify(reply.body)).toBe(true);
     return { ...(reply.body.response.detail as Identity & { email: string }), password: 'inkwell42' };
   };
   const buyCoins = async (user: Identity, via = web, base = proxy.url) => {
     const bought = await via.call(base, 'POST', '/sandbox-store/purchase', { product_id: 'com.kelvora.10coin' });
     if (bought.http !== 200) return bought;
-    return via.api(base, 'purchase_coins', { coins: 30, product_id: 'com.kelvora.10coin', purchase_token: bought.body.response.detail.purchase_token }, user);
+    return via.api(
+      base,
+      'purchase_coins',
+      { coins: 30, product_id: 'com.kelvora.10coin', purchase_token: bought.body.response.detail.purchase_token },
+      user,
+    );
   };
 
   it('serves the web app, the API and the pictures through the proxy', async () => {
@@ -171,7 +192,11 @@ describe.skipIf(!onPostgres || 'missing' in nginxFound)('behind nginx, two insta
     expect(page.headers['content-security-policy']).toMatch(/script-src 'self'/);
     const user = await register();
     const decks = await web.api(proxy.url, 'get_decks', undefined, user);
-    expect(decks).toMatchObject({ http: 200, body: { status: true }, headers: { 'content-security-policy': "default-src 'none'; frame-ancestors 'none'" } });
+    expect(decks).toMatchObject({
+      http: 200,
+      body: { status: true },
+      headers: { 'content-security-policy': "default-src 'none'; frame-ancestors 'none'" },
+    });
     const picture: string = decks.body.response.detail[0].avatar;
     expect(picture.startsWith(`${proxy.url}/media/`)).toBe(true);
     expect((await web.call(proxy.url, 'GET', new URL(picture).pathname)).http).toBe(200);
@@ -215,13 +240,16 @@ describe.skipIf(!onPostgres || 'missing' in nginxFound)('behind nginx, two insta
     direct.close();
   });
 
-  it('the limits count the client\'s own address, whatever it claims', async () => {
+  it("the limits count the client's own address, whatever it claims", async () => {
     const owner = await register();
     const [stranger, neighbour] = [client('127.0.0.2'), client('127.0.0.3')];
     const wrong = { type: 'normal', email: owner.email, password: 'wrong-guess' };
     for (let i = 0; i < 3; i++) expect((await stranger.api(proxy.url, 'login', wrong)).http).toBe(401);
     for (const forged of [{}, { 'x-forwarded-for': '198.51.100.7' }] as Record<string, string>[]) {
-      expect(await stranger.api(proxy.url, 'login', wrong, undefined, forged)).toMatchObject({ http: 429, body: { error: { message: expect.stringMatching(/failed sign-ins from your network/) } } });
+      expect(await stranger.api(proxy.url, 'login', wrong, undefined, forged)).toMatchObject({
+        http: 429,
+        body: { error: { message: expect.stringMatching(/failed sign-ins from your network/) } },
+      });
     }
     expect((await neighbour.api(proxy.url, 'login', wrong)).http).toBe(401);
     expect((await neighbour.api(proxy.url, 'login', { ...wrong, password: owner.password })).body.status).toBe(true);
@@ -236,7 +264,16 @@ describe.skipIf(!onPostgres || 'missing' in nginxFound)('behind nginx, two insta
     // Requests on the proxy's kept-alive connections, each after an idle spell around the proxy's limit.
     for (const idle of [idleLimit - 200, idleLimit + 200]) {
       await sleep(idle);
-      expect((await web.api(proxy.url, 'add_save_hand', { title: `After ${idle} ms`, save_hand_detail: [{ card_id: cardId, position: 0 }] }, user)).http).toBe(200);
+      expect(
+        (
+          await web.api(
+            proxy.url,
+            'add_save_hand',
+            { title: `After ${idle} ms`, save_hand_detail: [{ card_id: cardId, position: 0 }] },
+            user,
+          )
+        ).http,
+      ).toBe(200);
     }
   });
 
@@ -247,7 +284,10 @@ describe.skipIf(!onPostgres || 'missing' in nginxFound)('behind nginx, two insta
     expect(await health(instances[1]!)).toBe(200);
     const user = await register();
     for (let i = 0; i < 10; i++) {
-      expect((await web.api(proxy.url, 'add_save_hand', { title: `Hand ${i}`, save_hand_detail: [{ card_id: cardId, position: 0 }] }, user)).http).toBe(200);
+      expect(
+        (await web.api(proxy.url, 'add_save_hand', { title: `Hand ${i}`, save_hand_detail: [{ card_id: cardId, position: 0 }] }, user))
+          .http,
+      ).toBe(200);
     }
     await start(0, port);
     expect(await health(instances[0]!)).toBe(200);
@@ -265,7 +305,12 @@ describe.skipIf(!onPostgres || 'missing' in nginxFound)('behind nginx, two insta
       saved.set(user.user_id, []);
       credited.set(user.user_id, 0);
       for (let n = 0; running; n++) {
-        const hand = await own.api(proxy.url, 'add_save_hand', { title: `Load ${n}`, save_hand_detail: [{ card_id: cardId, position: n % 8 }] }, user);
+        const hand = await own.api(
+          proxy.url,
+          'add_save_hand',
+          { title: `Load ${n}`, save_hand_detail: [{ card_id: cardId, position: n % 8 }] },
+          user,
+        );
         replies.push(hand);
         if (hand.http === 200 && hand.body.status) saved.get(user.user_id)!.push(hand.body.response.detail.save_hand_id);
         const coins = await buyCoins(user, own);
@@ -281,9 +326,12 @@ describe.skipIf(!onPostgres || 'missing' in nginxFound)('behind nginx, two insta
         await Promise.all(loops);
         // Every write acknowledged is there, read back through the proxy.
         for (const user of users) {
-          const hands = (await web.api(proxy.url, 'get_save_hands', undefined, user)).body.response.detail.map((h: { save_hand_id: number }) => h.save_hand_id);
+          const hands = (await web.api(proxy.url, 'get_save_hands', undefined, user)).body.response.detail.map(
+            (h: { save_hand_id: number }) => h.save_hand_id,
+          );
           expect(hands).toEqual(expect.arrayContaining(saved.get(user.user_id)!));
-          const coins = (await web.api(proxy.url, 'login', { type: 'normal', email: user.email, password: user.password })).body.response.detail.coins;
+          const coins = (await web.api(proxy.url, 'login', { type: 'normal', email: user.email, password: user.password })).body.response
+            .detail.coins;
           expect(coins).toBeGreaterThanOrEqual(credited.get(user.user_id)!);
         }
         return replies;
@@ -292,7 +340,8 @@ describe.skipIf(!onPostgres || 'missing' in nginxFound)('behind nginx, two insta
   }
 
   /** Waits until the proxy has sent the instance requests of the load again. */
-  const rejoined = (index: number) => until(() => apiRequestsServed(instances[index]!) > 5, `instance ${index} serving through the proxy again`);
+  const rejoined = (index: number) =>
+    until(() => apiRequestsServed(instances[index]!) > 5, `instance ${index} serving through the proxy again`);
 
   it('a rolling restart, each instance stopped with SIGTERM and started again in turn, loses no request', async () => {
     const run = await load(8);
@@ -308,7 +357,10 @@ describe.skipIf(!onPostgres || 'missing' in nginxFound)('behind nginx, two insta
     const replies = await run.finish();
     expect(replies.length).toBeGreaterThan(50);
     const failed = replies.filter((reply) => reply.http !== 200 || reply.body.status !== true);
-    expect(failed.map((reply) => `${reply.http} ${JSON.stringify(reply.body).slice(0, 200)}`), proxy.errors()).toEqual([]);
+    expect(
+      failed.map((reply) => `${reply.http} ${JSON.stringify(reply.body).slice(0, 200)}`),
+      proxy.errors(),
+    ).toEqual([]);
   }, 60_000);
 
   it('an instance killed under load: each request answered or refused in the envelope, nothing acknowledged lost, the killed one rejoins', async () => {
@@ -326,7 +378,11 @@ describe.skipIf(!onPostgres || 'missing' in nginxFound)('behind nginx, two insta
     for (const reply of replies) {
       if (reply.http === 200 && reply.body.status === true) continue;
       // A request the killed instance had taken and never answered: the proxy says so, in the envelope.
-      expect(reply).toMatchObject({ http: 502, body: { status: false, error: { message: 'The server could not answer. Please try again in a moment.' } }, headers: { 'x-content-type-options': 'nosniff' } });
+      expect(reply).toMatchObject({
+        http: 502,
+        body: { status: false, error: { message: 'The server could not answer. Please try again in a moment.' } },
+        headers: { 'x-content-type-options': 'nosniff' },
+      });
     }
     // The other instance carried on: writes kept being acknowledged while the first was down.
     expect(replies.slice(whileDown - 20).some((reply) => reply.http === 200)).toBe(true);

@@ -24,13 +24,19 @@ describe('requests that do not arrive in full', () => {
   it.each([
     ['a body sent by halves', [post(register.length) + register.slice(0, 10)]],
     ['headers that stop half way', ['POST /app-admin/api/v1/register HTTP/1.1\r\nHost: kelvora\r\n']],
-    ['headers sent a line at a time, too slowly', ['GET /app-admin/api/v1/get_decks HTTP/1.1\r\n', 'Host: kelvora\r\n', 'Accept: */*\r\n', 'X-Slow: 1\r\n', 'X-Slow: 2\r\n']],
+    [
+      'headers sent a line at a time, too slowly',
+      ['GET /app-admin/api/v1/get_decks HTTP/1.1\r\n', 'Host: kelvora\r\n', 'Accept: */*\r\n', 'X-Slow: 1\r\n', 'X-Slow: 2\r\n'],
+    ],
   ])('%s: the server answers 408 in the envelope and closes the connection', async (_case, parts) => {
     const { replies, closedByServer } = await exchange(parts, 200);
     expect(closedByServer).toBe(true);
     expect(replies).toHaveLength(1);
     expect(replies[0]!.status).toBe(408);
-    expect(JSON.parse(replies[0]!.body)).toMatchObject({ status: false, error: { message: expect.stringMatching(/did not arrive in time/) } });
+    expect(JSON.parse(replies[0]!.body)).toMatchObject({
+      status: false,
+      error: { message: expect.stringMatching(/did not arrive in time/) },
+    });
   });
 
   it('a body sent whole in pieces, within the limit, is read', async () => {
@@ -67,10 +73,17 @@ describe('the push stream', () => {
 
 describe('transport settings', () => {
   it('have defaults', () => {
-    expect(loadConfig({}).http).toEqual({ headersTimeoutMs: 10_000, requestTimeoutMs: 60_000, keepAliveTimeoutMs: 65_000, keepAliveMaxRequests: 0 });
+    expect(loadConfig({}).http).toEqual({
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 60_000,
+      keepAliveTimeoutMs: 65_000,
+      keepAliveMaxRequests: 0,
+    });
   });
 
   it('refuse a header limit above the request limit', () => {
-    expect(() => loadConfig({ KELVORA_HEADERS_TIMEOUT_MS: '5000', KELVORA_REQUEST_TIMEOUT_MS: '1000' })).toThrow(/KELVORA_HEADERS_TIMEOUT_MS/);
+    expect(() => loadConfig({ KELVORA_HEADERS_TIMEOUT_MS: '5000', KELVORA_REQUEST_TIMEOUT_MS: '1000' })).toThrow(
+      /KELVORA_HEADERS_TIMEOUT_MS/,
+    );
   });
 });

@@ -44,9 +44,11 @@ export function findPostgres(urlVariable: string, env: NodeJS.ProcessEnv = proce
         .map((version) => path.join(DEBIAN_VERSIONS, version, 'bin'))
     : [];
   const binDir = [...onPath, ...debian].find(hasBinaries);
-  if (!binDir) return { missing: `initdb and pg_ctl are neither on PATH nor in ${DEBIAN_VERSIONS}/<version>/bin, and ${urlVariable} is not set` };
+  if (!binDir)
+    return { missing: `initdb and pg_ctl are neither on PATH nor in ${DEBIAN_VERSIONS}/<version>/bin, and ${urlVariable} is not set` };
   // PostgreSQL refuses to run as root; Debian's package makes the user it runs as.
-  if (runsAsRoot() && spawnSync('id', ['-u', 'postgres']).status !== 0) return { missing: 'this runs as root and there is no user "postgres" to run PostgreSQL as' };
+  if (runsAsRoot() && spawnSync('id', ['-u', 'postgres']).status !== 0)
+    return { missing: 'this runs as root and there is no user "postgres" to run PostgreSQL as' };
   return { binDir };
 }
 
@@ -115,7 +117,13 @@ export async function startCluster(binDir: string, options: ClusterOptions): Pro
     // Another program may take the port between the probe and the start: then another one is tried.
     for (let attempt = 1; ; attempt++) {
       const port = await freePort();
-      const settings = [`-p ${port}`, `-k ${folder}`, '-c listen_addresses=127.0.0.1', ...durability, `-c max_connections=${options.maxConnections}`].join(' ');
+      const settings = [
+        `-p ${port}`,
+        `-k ${folder}`,
+        '-c listen_addresses=127.0.0.1',
+        ...durability,
+        `-c max_connections=${options.maxConnections}`,
+      ].join(' ');
       try {
         run('pg_ctl', ['start', '-D', dataDir, '-l', logFile, '-w', '-t', '60', '-o', settings]);
         running = true;

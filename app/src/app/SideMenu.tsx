@@ -59,7 +59,12 @@ export function SideMenu({ onClose }: SideMenuProps) {
                 <Picture source={Assets.Coin} style={styles.coin} contentFit="contain" />
               </View>
             </View>
-            <Picture source={user.avatar ?? Assets.User} placeholder={Assets.User} style={styles.avatar} accessibilityLabel={`Profile picture of ${user.name}`} />
+            <Picture
+              source={user.avatar ?? Assets.User}
+              placeholder={Assets.User}
+              style={styles.avatar}
+              accessibilityLabel={`Profile picture of ${user.name}`}
+            />
           </Pressable>
           <View style={styles.accentLine} />
           {SIDE_MENU_SECTIONS.map((section, index) => (
@@ -99,7 +104,13 @@ const styles = StyleSheet.create({
   coin: { width: 18, height: 18 },
   avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, borderWidth: 2, borderColor: ACCENT },
   accentLine: { height: 2, backgroundColor: ACCENT, marginHorizontal: spacing.l, marginVertical: spacing.s },
-  greyLine: { height: StyleSheet.hairlineWidth * 2, backgroundColor: colors.grey, opacity: 0.6, marginHorizontal: spacing.l, marginVertical: spacing.xs },
+  greyLine: {
+    height: StyleSheet.hairlineWidth * 2,
+    backgroundColor: colors.grey,
+    opacity: 0.6,
+    marginHorizontal: spacing.l,
+    marginVertical: spacing.xs,
+  },
   entry: { flexDirection: 'row', alignItems: 'center', gap: spacing.l, paddingHorizontal: spacing.l, minHeight: 52 },
   label: { fontSize: typeSizes.body, letterSpacing: 1 },
   pressed: { backgroundColor: colors.pressedTint },

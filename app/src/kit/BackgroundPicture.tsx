@@ -16,7 +16,9 @@ export interface BackgroundPictureProps extends ViewProps {
 /** The largest box of the given width-to-height ratio inside an area. */
 export function fittedBox(area: { width: number; height: number }, ratio: number): { width: number; height: number } {
   if (area.width <= 0 || area.height <= 0) return { width: 0, height: 0 };
-  return area.width / area.height > ratio ? { width: area.height * ratio, height: area.height } : { width: area.width, height: area.width / ratio };
+  return area.width / area.height > ratio
+    ? { width: area.height * ratio, height: area.height }
+    : { width: area.width, height: area.width / ratio };
 }
 
 /**
@@ -33,7 +35,16 @@ export function BackgroundPicture({ source, fitRatio, children, style, onLayout,
   if (fitRatio === undefined) {
     return (
       <View style={[styles.fill, style]} onLayout={onLayout} {...rest}>
-        <Image source={source} style={StyleSheet.absoluteFill} contentFit="cover" loading="eager" priority="high" accessible={false} accessibilityLabel="" aria-hidden />
+        <Image
+          source={source}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          loading="eager"
+          priority="high"
+          accessible={false}
+          accessibilityLabel=""
+          aria-hidden
+        />
         {children}
       </View>
     );
@@ -43,7 +54,18 @@ export function BackgroundPicture({ source, fitRatio, children, style, onLayout,
   return (
     <View style={[styles.fill, styles.ground, style]} onLayout={measure} {...rest}>
       <View style={styles.centre} pointerEvents="none">
-        {box.width > 0 ? <Image source={source} style={box} contentFit="contain" loading="eager" priority="high" accessible={false} accessibilityLabel="" aria-hidden /> : null}
+        {box.width > 0 ? (
+          <Image
+            source={source}
+            style={box}
+            contentFit="contain"
+            loading="eager"
+            priority="high"
+            accessible={false}
+            accessibilityLabel=""
+            aria-hidden
+          />
+        ) : null}
       </View>
       {children}
     </View>

@@ -15,7 +15,15 @@ export interface CheckBoxProps {
 }
 
 /** A check box with a chosen mark. */
-export function CheckBox({ checked, onPress, accessibilityLabel, mark = 'check', uncheckedMark, color = colors.accent, size = 24 }: CheckBoxProps) {
+export function CheckBox({
+  checked,
+  onPress,
+  accessibilityLabel,
+  mark = 'check',
+  uncheckedMark,
+  color = colors.accent,
+  size = 24,
+}: CheckBoxProps) {
   const shown = checked ? mark : uncheckedMark;
   return (
     <Pressable

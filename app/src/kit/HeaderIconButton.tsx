@@ -24,7 +24,14 @@ export function HeaderIconButton({ direction, icon, onPress, accessibilityLabel 
   const left = direction === 'left';
   return (
     <View style={[styles.slot, left ? styles.atLeft : styles.atRight]}>
-      <RoundIconButton icon={icon} accessibilityLabel={accessibilityLabel} onPress={onPress} size={DISC} iconSize={24} style={styles.disc} />
+      <RoundIconButton
+        icon={icon}
+        accessibilityLabel={accessibilityLabel}
+        onPress={onPress}
+        size={DISC}
+        iconSize={24}
+        style={styles.disc}
+      />
     </View>
   );
 }

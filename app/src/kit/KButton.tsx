@@ -20,7 +20,14 @@ export function KButton({ variant = 'solid', title, children, style, labelStyle,
       accessibilityLabel={accessibilityLabel ?? title}
       accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
-      style={({ pressed }) => [styles.base, variant === 'navigation' && styles.bare, look.container, pressed && styles.pressed, disabled && styles.disabled, style]}
+      style={({ pressed }) => [
+        styles.base,
+        variant === 'navigation' && styles.bare,
+        look.container,
+        pressed && styles.pressed,
+        disabled && styles.disabled,
+        style,
+      ]}
       {...rest}
     >
       {title !== undefined ? <Text style={[styles.label, look.label, labelStyle]}>{title}</Text> : children}

@@ -8,5 +8,7 @@ export interface KTextProps extends TextProps {
 
 /** Text with the theme's named variants. */
 export function KText({ variants = [], style, ...rest }: KTextProps) {
-  return <Text style={[{ color: colors.ink, fontSize: typeSizes.body }, ...variants.map((name) => AppTheme.text[name]), style]} {...rest} />;
+  return (
+    <Text style={[{ color: colors.ink, fontSize: typeSizes.body }, ...variants.map((name) => AppTheme.text[name]), style]} {...rest} />
+  );
 }

@@ -34,7 +34,19 @@ function described(label?: string) {
  * frame in which it has loaded, without a fade: most pictures are fetched ahead or are already in
  * the cache, and a fade would only hold back a picture that is there.
  */
-export function Picture({ source, placeholder, busy = false, busySize = 'small', style, contentFit = 'cover', loading, onLoad, onError, accessibilityLabel, ...rest }: PictureProps) {
+export function Picture({
+  source,
+  placeholder,
+  busy = false,
+  busySize = 'small',
+  style,
+  contentFit = 'cover',
+  loading,
+  onLoad,
+  onError,
+  accessibilityLabel,
+  ...rest
+}: PictureProps) {
   const picture = asSource(source);
   const standIn = asSource(placeholder);
   // Loading news belongs to one picture: a new source starts again unloaded, so a picture that
@@ -48,7 +60,9 @@ export function Picture({ source, placeholder, busy = false, busySize = 'small',
   return (
     <View style={[styles.frame, style]}>
       {/* The stand-in is a stock picture (a default face, a blank card): it tells nothing of its own. */}
-      {showStandIn ? <Image source={standIn} style={StyleSheet.absoluteFill} contentFit={contentFit} loading={loading} {...described()} /> : null}
+      {showStandIn ? (
+        <Image source={standIn} style={StyleSheet.absoluteFill} contentFit={contentFit} loading={loading} {...described()} />
+      ) : null}
       {picture && !failed ? (
         <Image
           source={picture}

@@ -22,7 +22,16 @@ const PLAIN = { size: 58, iconSize: 28 } as const;
 const PRIMARY = { size: 72, iconSize: 34 } as const;
 
 /** A round dark disc holding one white icon: the app's icon-only buttons. */
-export function RoundIconButton({ icon, accessibilityLabel, onPress, size, iconSize, primary = false, caption, style }: RoundIconButtonProps) {
+export function RoundIconButton({
+  icon,
+  accessibilityLabel,
+  onPress,
+  size,
+  iconSize,
+  primary = false,
+  caption,
+  style,
+}: RoundIconButtonProps) {
   const look = primary ? PRIMARY : PLAIN;
   const diameter = size ?? look.size;
   return (

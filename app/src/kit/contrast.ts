@@ -22,4 +22,3 @@ export function contrastRatio(a: Hex, b: Hex): number {
 
 /** The least ratios WCAG AA asks for: body text, and large text or the parts of controls. */
 export const AA = { text: 4.5, large: 3 } as const;
-

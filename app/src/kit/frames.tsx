@@ -30,7 +30,12 @@ function framed(picture: number, fitRatio?: number) {
     const headerHeight = useContext(HeaderHeightContext) ?? 0;
     return (
       <BackgroundPicture source={picture} fitRatio={fitRatio}>
-        <SafeAreaView role="main" style={[styles.fill, { paddingTop: headerHeight }]} edges={headerHeight ? ['bottom', 'left', 'right'] : undefined} {...rest}>
+        <SafeAreaView
+          role="main"
+          style={[styles.fill, { paddingTop: headerHeight }]}
+          edges={headerHeight ? ['bottom', 'left', 'right'] : undefined}
+          {...rest}
+        >
           <View style={[styles.column, { maxWidth: wide ? WIDE_COLUMN_WIDTH : COLUMN_WIDTH }]}>{children}</View>
         </SafeAreaView>
       </BackgroundPicture>

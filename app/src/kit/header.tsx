@@ -33,7 +33,9 @@ export function sharedHeaderOptions({ navigation }: { navigation: NavigationProp
     headerBackButtonDisplayMode: 'minimal',
     headerShadowVisible: false,
     headerLeft: () =>
-      navigation.canGoBack() ? <HeaderIconButton direction="left" icon="arrow-back" accessibilityLabel="Back" onPress={() => navigation.goBack()} /> : null,
+      navigation.canGoBack() ? (
+        <HeaderIconButton direction="left" icon="arrow-back" accessibilityLabel="Back" onPress={() => navigation.goBack()} />
+      ) : null,
   };
 }
 

@@ -14,8 +14,12 @@ interface ManifestIcon {
   purpose?: string;
 }
 
-const manifest = JSON.parse(readFileSync(join(publicDir, 'manifest.webmanifest'), 'utf8')) as Record<string, unknown> & { icons: ManifestIcon[] };
-const expo = (JSON.parse(readFileSync(join(appDir, 'app.json'), 'utf8')) as { expo: Record<string, unknown> & { web: Record<string, string> } }).expo;
+const manifest = JSON.parse(readFileSync(join(publicDir, 'manifest.webmanifest'), 'utf8')) as Record<string, unknown> & {
+  icons: ManifestIcon[];
+};
+const expo = (
+  JSON.parse(readFileSync(join(appDir, 'app.json'), 'utf8')) as { expo: Record<string, unknown> & { web: Record<string, string> } }
+).expo;
 const page = readFileSync(join(publicDir, 'index.html'), 'utf8');
 
 /** Width and height from a PNG's header. */
@@ -29,7 +33,14 @@ const sameColour = (a: unknown) => String(a).toLowerCase();
 
 describe('the web app manifest', () => {
   it('names the app and opens it standalone, upright, at its start page inside its scope', () => {
-    expect(manifest).toMatchObject({ name: expo.name, short_name: expo.name, display: 'standalone', orientation: expo.orientation, start_url: '/', scope: '/' });
+    expect(manifest).toMatchObject({
+      name: expo.name,
+      short_name: expo.name,
+      display: 'standalone',
+      orientation: expo.orientation,
+      start_url: '/',
+      scope: '/',
+    });
     expect(new URL(String(manifest.start_url), 'https://kelvora.app').pathname.startsWith(String(manifest.scope))).toBe(true);
   });
 

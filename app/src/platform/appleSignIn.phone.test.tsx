@@ -10,7 +10,9 @@ import { appleSignIn, AppleSignInButton } from './appleSignIn';
 jest.mock('expo-crypto', () => ({
   ...jest.requireActual<object>('expo-crypto'),
   getRandomBytes: jest.fn((count: number) => new Uint8Array(count).fill(0xab)),
-  digestStringAsync: jest.fn(async (_algorithm: string, data: string) => require('node:crypto').createHash('sha256').update(data).digest('hex')),
+  digestStringAsync: jest.fn(async (_algorithm: string, data: string) =>
+    require('node:crypto').createHash('sha256').update(data).digest('hex'),
+  ),
 }));
 
 // Builds that enable Sign in with Apple.
@@ -22,7 +24,15 @@ jest.mock('./settings', () => {
 type NativeCall = jest.Mock<(...args: unknown[]) => Promise<unknown>>;
 const apple = AppleModule as unknown as Record<'isAvailableAsync' | 'requestAsync', NativeCall>;
 
-const credential = { user: 'apple-user', authorizationCode: 'code', identityToken: 'identity-token', email: null, fullName: null, realUserStatus: 1, state: null };
+const credential = {
+  user: 'apple-user',
+  authorizationCode: 'code',
+  identityToken: 'identity-token',
+  email: null,
+  fullName: null,
+  realUserStatus: 1,
+  state: null,
+};
 
 beforeEach(() => {
   apple.isAvailableAsync.mockResolvedValue(true);
@@ -47,8 +57,16 @@ if (Platform.OS === 'ios') {
     });
 
     it.each([
-      ['a closed sheet is a cancellation', Object.assign(new Error('The user canceled the authorization attempt'), { code: 'ERR_REQUEST_CANCELED' }), { kind: 'cancelled' }],
-      ['a failure says why', Object.assign(new Error('The authorization attempt failed for an unknown reason'), { code: 'ERR_REQUEST_UNKNOWN' }), { kind: 'failure', message: 'The authorization attempt failed for an unknown reason' }],
+      [
+        'a closed sheet is a cancellation',
+        Object.assign(new Error('The user canceled the authorization attempt'), { code: 'ERR_REQUEST_CANCELED' }),
+        { kind: 'cancelled' },
+      ],
+      [
+        'a failure says why',
+        Object.assign(new Error('The authorization attempt failed for an unknown reason'), { code: 'ERR_REQUEST_UNKNOWN' }),
+        { kind: 'failure', message: 'The authorization attempt failed for an unknown reason' },
+      ],
     ])('%s', async (_case, error, result) => {
       apple.requestAsync.mockRejectedValue(error);
       expect(await appleSignIn.signIn()).toEqual(result);

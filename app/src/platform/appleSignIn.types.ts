@@ -4,9 +4,7 @@
  * the person's name, which Apple gives at the first sign-in only and never inside the token.
  */
 export type AppleSignInResult =
-  | { kind: 'success'; identityToken: string; nonce: string; name?: string }
-  | { kind: 'cancelled' }
-  | { kind: 'failure'; message: string };
+  { kind: 'success'; identityToken: string; nonce: string; name?: string } | { kind: 'cancelled' } | { kind: 'failure'; message: string };
 
 /** Sign in with Apple: offered on iOS only, in builds that enable it. */
 export interface AppleSignIn {

@@ -26,7 +26,9 @@ export const facebookLogin: FacebookLogin = {
       const result = await LoginManager.logInWithPermissions(permissions);
       if (result.isCancelled) return { kind: 'cancelled' };
       const token = await AccessToken.getCurrentAccessToken();
-      return token?.accessToken ? { kind: 'success', accessToken: token.accessToken } : { kind: 'error', message: 'Facebook returned no access token.' };
+      return token?.accessToken
+        ? { kind: 'success', accessToken: token.accessToken }
+        : { kind: 'error', message: 'Facebook returned no access token.' };
     } catch (error) {
       return { kind: 'error', message: error instanceof Error ? error.message : String(error) };
     }

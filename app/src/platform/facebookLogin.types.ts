@@ -1,8 +1,5 @@
 /** What Facebook Login yields: an access token, or a cancel, or an error. */
-export type FacebookLoginResult =
-  | { kind: 'success'; accessToken: string }
-  | { kind: 'cancelled' }
-  | { kind: 'error'; message: string };
+export type FacebookLoginResult = { kind: 'success'; accessToken: string } | { kind: 'cancelled' } | { kind: 'error'; message: string };
 
 /**
  * Facebook Login, configured with the app's Facebook application id (a build setting). Without

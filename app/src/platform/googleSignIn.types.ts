@@ -11,8 +11,7 @@ export interface GoogleUser {
 export type GoogleSignInStatus = 'cancelled' | 'inProgress' | 'playServicesNotAvailable' | 'failed';
 
 export type GoogleSignInResult =
-  | { kind: 'success'; user: GoogleUser; idToken: string }
-  | { kind: 'failure'; status: GoogleSignInStatus; message?: string };
+  { kind: 'success'; user: GoogleUser; idToken: string } | { kind: 'failure'; status: GoogleSignInStatus; message?: string };
 
 /** Google Sign-In, configured with the server's OAuth client id so that sign-in returns an ID token. */
 export interface GoogleSignIn {

@@ -35,7 +35,9 @@ beforeEach(() => {
 describe("the platform store's purchases", () => {
   it('lists the products it knows among the ids asked, by id', async () => {
     jest.mocked(iap.fetchProducts).mockResolvedValueOnce([{ id: 'com.kelvora.1coin', displayPrice: '€0.99' }] as never);
-    expect(await inAppPurchase.getProducts(['com.kelvora.1coin', 'com.kelvora.twocoin'])).toEqual([{ id: 'com.kelvora.1coin', displayPrice: '€0.99', productId: 'com.kelvora.1coin' }]);
+    expect(await inAppPurchase.getProducts(['com.kelvora.1coin', 'com.kelvora.twocoin'])).toEqual([
+      { id: 'com.kelvora.1coin', displayPrice: '€0.99', productId: 'com.kelvora.1coin' },
+    ]);
     expect(iap.fetchProducts).toHaveBeenCalledWith({ skus: ['com.kelvora.1coin', 'com.kelvora.twocoin'], type: 'in-app' });
   });
 
@@ -43,7 +45,10 @@ describe("the platform store's purchases", () => {
     const events = storeEvents();
     const bought = inAppPurchase.requestPurchase('com.kelvora.5coin');
     await settle();
-    expect(iap.requestPurchase).toHaveBeenCalledWith({ request: { apple: { sku: 'com.kelvora.5coin' }, google: { skus: ['com.kelvora.5coin'] } }, type: 'in-app' });
+    expect(iap.requestPurchase).toHaveBeenCalledWith({
+      request: { apple: { sku: 'com.kelvora.5coin' }, google: { skus: ['com.kelvora.5coin'] } },
+      type: 'in-app',
+    });
     events.purchased({ productId: 'com.kelvora.other', purchaseToken: 'not-this-one' });
     events.purchased({ productId: 'com.kelvora.5coin', purchaseToken: 'signed-transaction' });
     await expect(bought).resolves.toEqual({ productId: 'com.kelvora.5coin', purchaseToken: 'signed-transaction', platform: store });

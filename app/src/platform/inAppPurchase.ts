@@ -33,7 +33,8 @@ const tokenOf = (purchase: Purchase): string | undefined => {
 
 const platform: StorePlatform = Platform.OS === 'ios' ? 'ios' : 'android';
 
-const sentence = (error: unknown): Error => new Error(getUserFriendlyErrorMessage(error as Parameters<typeof getUserFriendlyErrorMessage>[0]));
+const sentence = (error: unknown): Error =>
+  new Error(getUserFriendlyErrorMessage(error as Parameters<typeof getUserFriendlyErrorMessage>[0]));
 
 /** The platform store (Google Play, the App Store) through expo-iap. */
 export const inAppPurchase: InAppPurchase = {

@@ -19,7 +19,9 @@ const PRODUCTS = [{ product_id: 'com.kelvora.1coin', coins: 2, price: '$0.99' }]
 
 /** The store with `reply` as the purchase's answer (the product list answers as the server's does), and the user saying `yes`. */
 function store(reply: (path: string, init?: RequestInit) => Response | Promise<Response>, yes = true) {
-  const fetchImpl = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => (String(input).endsWith('/products') ? envelope(PRODUCTS) : reply(String(input), init)));
+  const fetchImpl = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) =>
+    String(input).endsWith('/products') ? envelope(PRODUCTS) : reply(String(input), init),
+  );
   const confirm = vi.fn(async (_question: string) => yes);
   return { store: sandboxStore('http://kelvora.test/sandbox-store/', confirm, fetchImpl as typeof fetch), fetchImpl, confirm };
 }
@@ -29,7 +31,10 @@ describe('the sandbox store', () => {
     const { store: sandbox, fetchImpl, confirm } = store(() => envelope({ product_id: 'com.kelvora.1coin', purchase_token: 'ksb1.abc' }));
     expect(await sandbox.requestPurchase('com.kelvora.1coin')).toEqual({ productId: 'com.kelvora.1coin', purchaseToken: 'ksb1.abc' });
     expect(confirm).toHaveBeenCalledWith('Buy 2 coins for $0.99?');
-    expect(fetchImpl).toHaveBeenCalledWith('http://kelvora.test/sandbox-store/purchase', expect.objectContaining({ method: 'POST', body: '{"product_id":"com.kelvora.1coin"}' }));
+    expect(fetchImpl).toHaveBeenCalledWith(
+      'http://kelvora.test/sandbox-store/purchase',
+      expect.objectContaining({ method: 'POST', body: '{"product_id":"com.kelvora.1coin"}' }),
+    );
   });
 
   it('buys nothing when the user cancels, and says so', async () => {
@@ -52,9 +57,21 @@ describe('the sandbox store', () => {
   });
 
   it.each<[string, () => Response | Promise<Response>, string]>([
-    ['a refusal', () => new Response(JSON.stringify({ status: false, error: { message: 'There is no product "x" in the store.' } }), { status: 400 }), 'There is no product "x" in the store.'],
-    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'The store cannot be reached right now. Nothing was charged: please try again in a moment.'],
-    ['a server without the sandbox', () => new Response('Not found', { status: 404 }), 'The store cannot be reached right now. Nothing was charged: please try again in a moment.'],
+    [
+      'a refusal',
+      () => new Response(JSON.stringify({ status: false, error: { message: 'There is no product "x" in the store.' } }), { status: 400 }),
+      'There is no product "x" in the store.',
+    ],
+    [
+      'no connection',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'The store cannot be reached right now. Nothing was charged: please try again in a moment.',
+    ],
+    [
+      'a server without the sandbox',
+      () => new Response('Not found', { status: 404 }),
+      'The store cannot be reached right now. Nothing was charged: please try again in a moment.',
+    ],
   ])('fails with a sentence on %s', async (_case, reply, message) => {
     const { store: sandbox } = store(reply);
     await expect(sandbox.requestPurchase('x')).rejects.toThrow(message);
@@ -62,6 +79,8 @@ describe('the sandbox store', () => {
 
   it('lists only the products asked for', async () => {
     const { store: sandbox } = store(() => envelope(null));
-    expect(await sandbox.getProducts(['com.kelvora.1coin', 'com.kelvora.unknown'])).toEqual([{ ...PRODUCTS[0], productId: 'com.kelvora.1coin' }]);
+    expect(await sandbox.getProducts(['com.kelvora.1coin', 'com.kelvora.unknown'])).toEqual([
+      { ...PRODUCTS[0], productId: 'com.kelvora.1coin' },
+    ]);
   });
 });

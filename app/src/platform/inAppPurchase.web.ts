@@ -32,7 +32,11 @@ export function sandboxStoreAddress(apiBaseUrl: string, page: string): string {
  * local runs: it charges nothing and signs each purchase token it issues. Like a store sheet,
  * it asks before each purchase, naming the product and its price.
  */
-export function sandboxStore(address: string, confirm: Confirm, fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init)): InAppPurchase {
+export function sandboxStore(
+  address: string,
+  confirm: Confirm,
+  fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init),
+): InAppPurchase {
   async function call<Detail>(path: string, body?: object): Promise<Detail | undefined> {
     let reply: Response;
     try {

@@ -13,7 +13,9 @@ export function hideLaunchScreen(): void {
   let frames = 0;
   const look = () => {
     frames += 1;
-    const drawn = [...document.querySelectorAll<HTMLImageElement>('#root img')].some((image) => image.getAttribute('src') === picture && image.complete);
+    const drawn = [...document.querySelectorAll<HTMLImageElement>('#root img')].some(
+      (image) => image.getAttribute('src') === picture && image.complete,
+    );
     // One frame more, so the frame with the app's picture has been painted.
     if (drawn || frames >= MAX_WAIT_FRAMES) requestAnimationFrame(() => launch.remove());
     else requestAnimationFrame(look);

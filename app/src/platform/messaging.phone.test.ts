@@ -49,7 +49,7 @@ describe('Firebase messaging on the phone', () => {
       [firebase.AuthorizationStatus.AUTHORIZED, true],
       [firebase.AuthorizationStatus.PROVISIONAL, true],
       [firebase.AuthorizationStatus.DENIED, false],
-    ])("on iOS asks Firebase: status %i allows %s", async (status, allowed) => {
+    ])('on iOS asks Firebase: status %i allows %s', async (status, allowed) => {
       jest.mocked(firebase.requestPermission).mockResolvedValueOnce(status as never);
       expect(await messaging.requestPermission()).toBe(allowed);
     });

@@ -15,21 +15,32 @@ jest.mock('expo-image-manipulator', () => ({
         return this;
       },
       renderAsync: async () => ({
-        saveAsync: async (options: { base64: boolean; format: string; compress: number }) => ({ uri: `${uri}.${options.format}`, base64: options.base64 ? 'SlBFRw==' : undefined }),
+        saveAsync: async (options: { base64: boolean; format: string; compress: number }) => ({
+          uri: `${uri}.${options.format}`,
+          base64: options.base64 ? 'SlBFRw==' : undefined,
+        }),
       }),
     }),
   },
 }));
 
 type NativeCall = jest.Mock<(...args: unknown[]) => Promise<unknown>>;
-const picker = PickerModule as unknown as Record<'launchCameraAsync' | 'launchImageLibraryAsync' | 'requestCameraPermissionsAsync', NativeCall>;
+const picker = PickerModule as unknown as Record<
+  'launchCameraAsync' | 'launchImageLibraryAsync' | 'requestCameraPermissionsAsync',
+  NativeCall
+>;
 
 /** Answers the source question with the button of this text. */
 function choose(text: string) {
-  jest.spyOn(Alert, 'alert').mockImplementationOnce((_title, _message, buttons?: AlertButton[]) => buttons?.find((button) => button.text === text)?.onPress?.());
+  jest
+    .spyOn(Alert, 'alert')
+    .mockImplementationOnce((_title, _message, buttons?: AlertButton[]) => buttons?.find((button) => button.text === text)?.onPress?.());
 }
 
-const photo = (width: number, height: number) => ({ canceled: false, assets: [{ uri: 'file:///cache/images/photo.heic', width, height, type: 'image' }] });
+const photo = (width: number, height: number) => ({
+  canceled: false,
+  assets: [{ uri: 'file:///cache/images/photo.heic', width, height, type: 'image' }],
+});
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -43,11 +54,16 @@ describe('the photo picker on the phone', () => {
     choose('Gallery');
     picker.launchImageLibraryAsync.mockResolvedValueOnce(photo(4032, 3024));
     const chosen = jest.fn();
-    expect(await photoPicker.pick('Select Profile Picture', { onChosen: chosen })).toEqual({ kind: 'picked', photo: { base64: 'SlBFRw==', uri: 'file:///cache/images/photo.heic.jpeg' } });
+    expect(await photoPicker.pick('Select Profile Picture', { onChosen: chosen })).toEqual({
+      kind: 'picked',
+      photo: { base64: 'SlBFRw==', uri: 'file:///cache/images/photo.heic.jpeg' },
+    });
     expect(alert.mock.calls[0]?.[0]).toBe('Select Profile Picture');
     expect(chosen).toHaveBeenCalledWith('file:///cache/images/photo.heic');
     expect(mockResized).toEqual([{ width: 800 }]);
-    expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(expect.objectContaining({ mediaTypes: ['images'], allowsEditing: true, aspect: [1, 1] }));
+    expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ mediaTypes: ['images'], allowsEditing: true, aspect: [1, 1] }),
+    );
   });
 
   it('takes a photo with the camera once allowed, and leaves a small one its size', async () => {

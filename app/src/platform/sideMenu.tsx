@@ -38,7 +38,15 @@ const PANEL_MAX_WIDTH = 340;
  * drawer actions (open, close, toggle) do. It uses React Navigation's own drawer router with a
  * plain animated panel, so the app carries no gesture or worklet libraries for it.
  */
-function SideMenuNavigator({ id, initialRouteName, children, screenListeners, screenOptions, menuContent, backBehavior }: SideMenuNavigatorProps) {
+function SideMenuNavigator({
+  id,
+  initialRouteName,
+  children,
+  screenListeners,
+  screenOptions,
+  menuContent,
+  backBehavior,
+}: SideMenuNavigatorProps) {
   const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder(DrawerRouter, {
     id,
     initialRouteName,
@@ -117,7 +125,10 @@ function SideMenuNavigator({ id, initialRouteName, children, screenListeners, sc
               accessibilityLabel="Side menu"
               style={[
                 styles.panel,
-                { width: panelWidth, transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-panelWidth, 0] }) }] },
+                {
+                  width: panelWidth,
+                  transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-panelWidth, 0] }) }],
+                },
               ]}
             >
               <View key={opening} style={styles.fill}>

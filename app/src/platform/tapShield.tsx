@@ -28,5 +28,7 @@ const subscribe = (listener: () => void) => {
 /** Mounted last by the root, so it lies over every screen; the phones' alerts are the system's own. */
 export function TapShieldHost() {
   const shielded = useSyncExternalStore(subscribe, () => up);
-  return shielded ? <View style={StyleSheet.absoluteFill} pointerEvents="auto" accessible={false} importantForAccessibility="no-hide-descendants" /> : null;
+  return shielded ? (
+    <View style={StyleSheet.absoluteFill} pointerEvents="auto" accessible={false} importantForAccessibility="no-hide-descendants" />
+  ) : null;
 }

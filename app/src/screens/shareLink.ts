@@ -24,7 +24,11 @@ export interface ShareDeps {
  * failed request says why and shares nothing; a session that ended says nothing here, as everywhere.
  * Gives the link when the server made or found one.
  */
-export async function shareThroughSheet(deps: ShareDeps, body: Parameters<ApiClient['shareHand']>[0], title: string): Promise<ShareLink | undefined> {
+export async function shareThroughSheet(
+  deps: ShareDeps,
+  body: Parameters<ApiClient['shareHand']>[0],
+  title: string,
+): Promise<ShareLink | undefined> {
   const outcome = await callServer(() => deps.api.shareHand(body));
   const link = outcome.kind === 'accepted' ? outcome.detail : undefined;
   if (!link || typeof link.share_url !== 'string' || link.share_url === '') {

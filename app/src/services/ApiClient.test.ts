@@ -75,35 +75,163 @@ describe('operations', () => {
   const withoutIdentity = false;
   const withIdentity = true;
   it.each([
-    ['login', () => client.login({ type: 'normal', email: 'a@b.co', password: 'secret' }), 'POST', 'login', { type: 'normal', email: 'a@b.co', password: 'secret' }, withoutIdentity],
-    ['signup', () => client.signup({ name: 'A', email: 'a@b.co', password: 'secret' }), 'POST', 'register', { name: 'A', email: 'a@b.co', password: 'secret' }, withoutIdentity],
-    ['forgotPassword', () => client.forgotPassword({ email: 'a@b.co', password: '' }), 'POST', 'forgot_password', { email: 'a@b.co', password: '' }, withoutIdentity],
-    ['resetPassword', () => client.resetPassword({ code: '1', email: 'a@b.co', password: 'newpass' }), 'POST', 'verify_code', { code: '1', email: 'a@b.co', password: 'newpass' }, withoutIdentity],
+    [
+      'login',
+      () => client.login({ type: 'normal', email: 'a@b.co', password: 'secret' }),
+      'POST',
+      'login',
+      { type: 'normal', email: 'a@b.co', password: 'secret' },
+      withoutIdentity,
+    ],
+    [
+      'signup',
+      () => client.signup({ name: 'A', email: 'a@b.co', password: 'secret' }),
+      'POST',
+      'register',
+      { name: 'A', email: 'a@b.co', password: 'secret' },
+      withoutIdentity,
+    ],
+    [
+      'forgotPassword',
+      () => client.forgotPassword({ email: 'a@b.co', password: '' }),
+      'POST',
+      'forgot_password',
+      { email: 'a@b.co', password: '' },
+      withoutIdentity,
+    ],
+    [
+      'resetPassword',
+      () => client.resetPassword({ code: '1', email: 'a@b.co', password: 'newpass' }),
+      'POST',
+      'verify_code',
+      { code: '1', email: 'a@b.co', password: 'newpass' },
+      withoutIdentity,
+    ],
     ['getUser', () => client.getUser(), 'GET', 'get_user', undefined, withIdentity],
     ['logout', () => client.logout(), 'POST', 'logout', undefined, withIdentity],
     ['deleteAccount', () => client.deleteAccount(), 'POST', 'delete_account', undefined, withIdentity],
-    ['changePassword', () => client.changePassword({ old_password: '', new_password: 'abcdef' }), 'POST', 'change_password', { old_password: '', new_password: 'abcdef' }, withIdentity],
+    [
+      'changePassword',
+      () => client.changePassword({ old_password: '', new_password: 'abcdef' }),
+      'POST',
+      'change_password',
+      { old_password: '', new_password: 'abcdef' },
+      withIdentity,
+    ],
     ['updateProfile', () => client.updateProfile({ name: 'A' }), 'POST', 'edit_profile', { name: 'A' }, withIdentity],
     ['saveNotes', () => client.saveNotes({ card_id: 5, notes: 'n' }), 'POST', 'add_card_notes', { card_id: 5, notes: 'n' }, withIdentity],
-    ['saveHand', () => client.saveHand({ title: 'T', save_hand_detail: hand }), 'POST', 'add_save_hand', { title: 'T', save_hand_detail: hand }, withIdentity],
-    ['updateHand', () => client.updateHand({ title: 'T', save_hand_detail: hand, save_hand_id: 9 }), 'POST', 'edit_save_hand', { title: 'T', save_hand_detail: hand, save_hand_id: 9 }, withIdentity],
+    [
+      'saveHand',
+      () => client.saveHand({ title: 'T', save_hand_detail: hand }),
+      'POST',
+      'add_save_hand',
+      { title: 'T', save_hand_detail: hand },
+      withIdentity,
+    ],
+    [
+      'updateHand',
+      () => client.updateHand({ title: 'T', save_hand_detail: hand, save_hand_id: 9 }),
+      'POST',
+      'edit_save_hand',
+      { title: 'T', save_hand_detail: hand, save_hand_id: 9 },
+      withIdentity,
+    ],
     ['deleteHand', () => client.deleteHand({ save_hand_id: 9 }), 'POST', 'delete_save_hand', { save_hand_id: 9 }, withIdentity],
     ['getHands', () => client.getHands(), 'GET', 'get_save_hands', undefined, withIdentity],
     ['getDecks', () => client.getDecks(), 'GET', 'get_decks', undefined, withIdentity],
-    ['getDecksWithIds', () => client.getDecksWithIds({ deck_ids: [1, 2] }), 'POST', 'get_decks_from_ids', { deck_ids: [1, 2] }, withIdentity],
+    [
+      'getDecksWithIds',
+      () => client.getDecksWithIds({ deck_ids: [1, 2] }),
+      'POST',
+      'get_decks_from_ids',
+      { deck_ids: [1, 2] },
+      withIdentity,
+    ],
     ['getGifts', () => client.getGifts(), 'GET', 'get_gift_deck_ids', undefined, withIdentity],
-    ['updateGiftStatus', () => client.updateGiftStatus({ deck_ids: [1] }), 'POST', 'update_gift_deck_status', { deck_ids: [1] }, withIdentity],
+    [
+      'updateGiftStatus',
+      () => client.updateGiftStatus({ deck_ids: [1] }),
+      'POST',
+      'update_gift_deck_status',
+      { deck_ids: [1] },
+      withIdentity,
+    ],
     ['getPurchasedCards', () => client.getPurchasedCards(), 'GET', 'get_purchase_and_gift_decks', undefined, withIdentity],
     ['checkPromoCode', () => client.checkPromoCode({ promo_code: 'P' }), 'POST', 'check_promo_code', { promo_code: 'P' }, withIdentity],
-    ['purchaseDeckWithCoin', () => client.purchaseDeckWithCoin({ total_coins: 4, coins_after_discount: 4, deck_ids: [101] }), 'POST', 'purchasing_decks_with_coins', { total_coins: 4, coins_after_discount: 4, deck_ids: [101] }, withIdentity],
-    ['authorizeStripe', () => client.authorizeStripe({ stripe_token: 't', expiry_date: '4/2030', brand: 'Visa', last_4_digit: '4242' }), 'POST', 'authorize_stripe', { stripe_token: 't', expiry_date: '4/2030', brand: 'Visa', last_4_digit: '4242' }, withIdentity],
-    ['purchaseCoins', () => client.purchaseCoins({ coins: 1, product_id: 'com.kelvora.1coin', purchase_token: 'p' }), 'POST', 'purchase_coins', { coins: 1, product_id: 'com.kelvora.1coin', purchase_token: 'p' }, withIdentity],
-    ['free_coins_promo_code', () => client.free_coins_promo_code({ promo_code: 'C' }), 'POST', 'free_coins_promo_code', { promo_code: 'C' }, withIdentity],
-    ['inviteFriends', () => client.inviteFriends({ emails: ['b@c.co'], message: 'm' }), 'POST', 'invite_friends', { emails: ['b@c.co'], message: 'm' }, withIdentity],
-    ['contactUs', () => client.contactUs({ subject: 's', message: 'm' }), 'POST', 'contact_us', { subject: 's', message: 'm' }, withIdentity],
-    ['saveDeviceToken', () => client.saveDeviceToken({ device_token: 'd' }), 'POST', 'save_device_token', { device_token: 'd' }, withIdentity],
+    [
+      'purchaseDeckWithCoin',
+      () => client.purchaseDeckWithCoin({ total_coins: 4, coins_after_discount: 4, deck_ids: [101] }),
+      'POST',
+      'purchasing_decks_with_coins',
+      { total_coins: 4, coins_after_discount: 4, deck_ids: [101] },
+      withIdentity,
+    ],
+    [
+      'authorizeStripe',
+      () => client.authorizeStripe({ stripe_token: 't', expiry_date: '4/2030', brand: 'Visa', last_4_digit: '4242' }),
+      'POST',
+      'authorize_stripe',
+      { stripe_token: 't', expiry_date: '4/2030', brand: 'Visa', last_4_digit: '4242' },
+      withIdentity,
+    ],
+    [
+      'purchaseCoins',
+      () => client.purchaseCoins({ coins: 1, product_id: 'com.kelvora.1coin', purchase_token: 'p' }),
+      'POST',
+      'purchase_coins',
+      { coins: 1, product_id: 'com.kelvora.1coin', purchase_token: 'p' },
+      withIdentity,
+    ],
+    [
+      'free_coins_promo_code',
+      () => client.free_coins_promo_code({ promo_code: 'C' }),
+      'POST',
+      'free_coins_promo_code',
+      { promo_code: 'C' },
+      withIdentity,
+    ],
+    [
+      'inviteFriends',
+      () => client.inviteFriends({ emails: ['b@c.co'], message: 'm' }),
+      'POST',
+      'invite_friends',
+      { emails: ['b@c.co'], message: 'm' },
+      withIdentity,
+    ],
+    [
+      'contactUs',
+      () => client.contactUs({ subject: 's', message: 'm' }),
+      'POST',
+      'contact_us',
+      { subject: 's', message: 'm' },
+      withIdentity,
+    ],
+    [
+      'saveDeviceToken',
+      () => client.saveDeviceToken({ device_token: 'd' }),
+      'POST',
+      'save_device_token',
+      { device_token: 'd' },
+      withIdentity,
+    ],
     ['issueDeviceToken', () => client.issueDeviceToken(), 'POST', 'issue_device_token', undefined, withIdentity],
-    ['updateNotificationSettings', () => client.updateNotificationSettings({ free_stuff: 1, gift_from_friends: 0, new_decks: 1, discounts: 0, nanowrimo: 0, special_event: 1, extra: 1 }), 'POST', 'edit_notification_setting', { free_stuff: 1, gift_from_friends: 0, new_decks: 1, discounts: 0, nanowrimo: 0, special_event: 1, extra: 1 }, withIdentity],
+    [
+      'updateNotificationSettings',
+      () =>
+        client.updateNotificationSettings({
+          free_stuff: 1,
+          gift_from_friends: 0,
+          new_decks: 1,
+          discounts: 0,
+          nanowrimo: 0,
+          special_event: 1,
+          extra: 1,
+        }),
+      'POST',
+      'edit_notification_setting',
+      { free_stuff: 1, gift_from_friends: 0, new_decks: 1, discounts: 0, nanowrimo: 0, special_event: 1, extra: 1 },
+      withIdentity,
+    ],
   ] as const)('%s', async (_name, call, method, path, body, identified) => {
     await call();
     const [request] = seen;
@@ -166,7 +294,13 @@ describe('replies', () => {
   });
 
   it('fails with a plain sentence when the server cannot be reached', async () => {
-    const offline = new ApiClient({ baseUrl: 'http://127.0.0.1:9/app-admin/api/v1/', graphBaseUrl: base, identity, overlay, timeoutMs: 5_000 });
+    const offline = new ApiClient({
+      baseUrl: 'http://127.0.0.1:9/app-admin/api/v1/',
+      graphBaseUrl: base,
+      identity,
+      overlay,
+      timeoutMs: 5_000,
+    });
     await expect(offline.getDecks()).rejects.toMatchObject({ reason: 'offline', message: FailureTexts.offline });
   });
 
@@ -183,7 +317,14 @@ describe('a session the server no longer knows', () => {
   it('tells who signs out, with the credential the request carried, and fails quietly', async () => {
     reply = () => ({ status: 401, body: ended });
     const told: string[] = [];
-    const guarded = new ApiClient({ baseUrl: `${base}/app-admin/api/v1/`, graphBaseUrl: base, identity, overlay, timeoutMs: 5_000, onSessionEnded: (authId) => told.push(authId) });
+    const guarded = new ApiClient({
+      baseUrl: `${base}/app-admin/api/v1/`,
+      graphBaseUrl: base,
+      identity,
+      overlay,
+      timeoutMs: 5_000,
+      onSessionEnded: (authId) => told.push(authId),
+    });
     await expect(guarded.getHands()).rejects.toMatchObject({ reason: 'signedOut', message: '' });
     expect(told).toEqual(['token-abc']);
     expect(overlay.shown).toEqual([]);
@@ -192,7 +333,14 @@ describe('a session the server no longer knows', () => {
   it('is not the answer to a sign-in, whose 401 is a refusal like any other', async () => {
     reply = () => ({ status: 401, body: '{"status":false,"error":{"message":"Wrong e-mail address or password."}}' });
     const told: string[] = [];
-    const guarded = new ApiClient({ baseUrl: `${base}/app-admin/api/v1/`, graphBaseUrl: base, identity, overlay, timeoutMs: 5_000, onSessionEnded: (authId) => told.push(authId) });
+    const guarded = new ApiClient({
+      baseUrl: `${base}/app-admin/api/v1/`,
+      graphBaseUrl: base,
+      identity,
+      overlay,
+      timeoutMs: 5_000,
+      onSessionEnded: (authId) => told.push(authId),
+    });
     await expect(guarded.login({ type: 'normal', email: 'a@b.co', password: 'secret' })).resolves.toMatchObject({ status: false });
     expect(told).toEqual([]);
   });
@@ -200,11 +348,13 @@ describe('a session the server no longer knows', () => {
 
 /** Holds the replies to the named paths until the test releases them, so the test decides their order. */
 function holdReplies(...paths: string[]) {
-  const gates = new Map(paths.map((path) => {
-    let release!: () => void;
-    const until = new Promise<void>((resolve) => (release = resolve));
-    return [path, { until, release }] as const;
-  }));
+  const gates = new Map(
+    paths.map((path) => {
+      let release!: () => void;
+      const until = new Promise<void>((resolve) => (release = resolve));
+      return [path, { until, release }] as const;
+    }),
+  );
   reply = (request) => ({ status: 200, body: '{}', until: gates.get(request.url.split('/').pop() ?? '')?.until });
   return (path: string) => gates.get(path)?.release();
 }
@@ -252,15 +402,24 @@ describe('the shared busy overlay', () => {
   });
 
   it.each([
-    ['the server cannot be reached', () => new ApiClient({ baseUrl: 'http://127.0.0.1:9/app-admin/api/v1/', graphBaseUrl: base, identity, overlay, timeoutMs: 5_000 })],
-    ['no answer comes within the time limit', () => {
-      holdReplies('get_decks');
-      return new ApiClient({ baseUrl: `${base}/app-admin/api/v1/`, graphBaseUrl: base, identity, overlay, timeoutMs: 50 });
-    }],
-    ['the body is not JSON', () => {
-      reply = () => ({ status: 200, body: '<html>gateway</html>' });
-      return client;
-    }],
+    [
+      'the server cannot be reached',
+      () => new ApiClient({ baseUrl: 'http://127.0.0.1:9/app-admin/api/v1/', graphBaseUrl: base, identity, overlay, timeoutMs: 5_000 }),
+    ],
+    [
+      'no answer comes within the time limit',
+      () => {
+        holdReplies('get_decks');
+        return new ApiClient({ baseUrl: `${base}/app-admin/api/v1/`, graphBaseUrl: base, identity, overlay, timeoutMs: 50 });
+      },
+    ],
+    [
+      'the body is not JSON',
+      () => {
+        reply = () => ({ status: 200, body: '<html>gateway</html>' });
+        return client;
+      },
+    ],
   ])('is hidden when %s', async (_case, makeClient) => {
     await expect(makeClient().getDecks()).rejects.toBeInstanceOf(ApiError);
     expect(overlay.events).toEqual(['show 1', 'hide 1']);

@@ -316,4 +316,3 @@ export type LoginBody =
       /** The name Apple gives the app at the first sign-in only. */
       name?: string;
     };
-

@@ -6,7 +6,9 @@ import { ApiError, FailureTexts, type ApiResult, type FailureReason } from './Ap
 import { Catalogue, KEPT_CATALOGUE_KEY } from './Catalogue';
 
 const deck = (id: number): Deck => ({ id, deck_id: id, title: `Deck ${id}`, avatar: '' });
-const listing = (...decks: (Deck | null)[]) => async (): Promise<ApiResult<Deck[]>> => ({ status: true, response: { detail: decks as Deck[] } });
+const listing =
+  (...decks: (Deck | null)[]) =>
+  async (): Promise<ApiResult<Deck[]>> => ({ status: true, response: { detail: decks as Deck[] } });
 const failing = (reason: FailureReason) => () => Promise.reject(new ApiError(FailureTexts.offline, reason));
 const otherWriter: User = { ...signedIn, user_id: 77, auth_id: 'auth-77' };
 
@@ -61,7 +63,9 @@ describe('Catalogue.load without a connection', () => {
     ['cannot be reached', 'offline'],
     ['does not answer in time', 'timeout'],
   ])('holds the list kept for the same account, arranged, when the server %s and nothing was loaded yet', async (_case, reason) => {
-    const { catalogue, store } = setUp(failing(reason), { kept: keptFor({ user_id: String(signedIn.user_id), decks: [deck(1), deck(2)] }) });
+    const { catalogue, store } = setUp(failing(reason), {
+      kept: keptFor({ user_id: String(signedIn.user_id), decks: [deck(1), deck(2)] }),
+    });
     const outcome = await catalogue.load((decks) => [...decks].reverse());
     // The screens still learn that the request failed.
     expect(outcome).toMatchObject({ kind: 'failed', reason });
@@ -116,7 +120,7 @@ describe('Catalogue.load without a connection', () => {
 });
 
 describe('Catalogue.onDevice', () => {
-  it('gives the list last loaded for the signed-in account, in the server\'s order, and none for another account', async () => {
+  it("gives the list last loaded for the signed-in account, in the server's order, and none for another account", async () => {
     const { catalogue, store } = setUp(listing(deck(1), deck(2)));
     await catalogue.load((decks) => [...decks].reverse());
     await settle();

@@ -40,7 +40,11 @@ export class Catalogue {
       const records = decks.filter(isDeck);
       this.deps.store.setDecks(arrange(records));
       this.keep(records);
-    } else if (outcome.kind === 'failed' && (outcome.reason === 'offline' || outcome.reason === 'timeout') && this.deps.store.decks === undefined) {
+    } else if (
+      outcome.kind === 'failed' &&
+      (outcome.reason === 'offline' || outcome.reason === 'timeout') &&
+      this.deps.store.decks === undefined
+    ) {
       const kept = await this.keptDecks();
       // A load that succeeded while the kept list was being read holds the newer list.
       if (kept && this.deps.store.decks === undefined) this.deps.store.setDecks(arrange(kept));

@@ -38,7 +38,11 @@ describe('push notifications', () => {
   });
 
   it.each([
-    ['an issued token', { status: true, response: { detail: { device_token: 'local-issued' }, message: '' } }, { device_token: 'local-issued' }],
+    [
+      'an issued token',
+      { status: true, response: { detail: { device_token: 'local-issued' }, message: '' } },
+      { device_token: 'local-issued' },
+    ],
     ['a refusal to issue one', { status: false, error: { message: 'Notifications go through Firebase' } }, undefined],
     ['an answer without a token', { status: true, response: { message: '' } }, undefined],
   ])('for a channel whose tokens the server issues, asks the server and saves %s', async (_case, answer, saved) => {
@@ -71,7 +75,10 @@ describe('push notifications', () => {
   it('does not ask the server for a token when the messaging service has its own', async () => {
     const issue = vi.fn(async () => ({ status: true }));
     const save = vi.fn(async () => ({ status: true }));
-    const push = new PushNotifications({ messaging: fakeMessaging(async () => 'fcm-token').messaging, api: { saveDeviceToken: save, issueDeviceToken: issue } });
+    const push = new PushNotifications({
+      messaging: fakeMessaging(async () => 'fcm-token').messaging,
+      api: { saveDeviceToken: save, issueDeviceToken: issue },
+    });
     push.start(() => undefined);
     await flush();
     expect(issue).not.toHaveBeenCalled();
@@ -93,7 +100,10 @@ describe('push notifications', () => {
   });
 
   it('ignores a failed token registration', async () => {
-    const { push, arrive } = setUp(async () => 'token-1', vi.fn(() => Promise.reject(new Error('offline'))));
+    const { push, arrive } = setUp(
+      async () => 'token-1',
+      vi.fn(() => Promise.reject(new Error('offline'))),
+    );
     const listener = vi.fn();
     push.start(listener);
     await flush();
@@ -110,7 +120,10 @@ describe('push notifications', () => {
     expect(listener).not.toHaveBeenCalled();
     arrive({ text: 'New deck', type: 'new_deck', deck_ids: '3' });
     open({ text: 'A gift', type: 'gift', deck_ids: '4' });
-    expect(listener.mock.calls).toEqual([[{ text: 'New deck', type: 'new_deck', deck_ids: '3' }], [{ text: 'A gift', type: 'gift', deck_ids: '4' }]]);
+    expect(listener.mock.calls).toEqual([
+      [{ text: 'New deck', type: 'new_deck', deck_ids: '3' }],
+      [{ text: 'A gift', type: 'gift', deck_ids: '4' }],
+    ]);
   });
 
   it('delivers each notification once, to the newest listener only, after a second start', async () => {

@@ -227,7 +227,8 @@ describe('changes applied to the latest value', () => {
     const disk = slowStore();
     disk.values.set(StorageKeys.cart, JSON.stringify([deck(1)]));
     const shared = new StateStore(disk);
-    const add = (item: ReturnType<typeof deck>) => shared.updateCart((cart) => (cart.some((entry) => entry.id === item.id) ? cart : [...cart, item]));
+    const add = (item: ReturnType<typeof deck>) =>
+      shared.updateCart((cart) => (cart.some((entry) => entry.id === item.id) ? cart : [...cart, item]));
     await Promise.all([add(deck(2)), add(deck(3)), add(deck(2))]);
     expect(shared.cart.map((item) => item.id)).toEqual([1, 2, 3]);
     expect(await new StateStore(disk).getSavedCart()).toEqual([deck(1), deck(2), deck(3)]);
@@ -244,8 +245,22 @@ describe('changes applied to the latest value', () => {
   });
 
   it.each([
-    ['hidden cards', (shared: StateStore) => [shared.updateHiddenCards((map) => ({ ...map, '1': [...(map['1'] ?? []), 5] })), shared.updateHiddenCards((map) => ({ ...map, '1': [...(map['1'] ?? []), 6] })), shared.updateHiddenCards((map) => ({ ...map, '2': [9] }))], (shared: StateStore) => shared.getHiddenCards(), { '1': [4, 5, 6], '2': [9] }],
-    ['favourites', (shared: StateStore) => [shared.updateFavouriteDecks((list) => [...list, 2]), shared.updateFavouriteDecks((list) => [...list, 3])], (shared: StateStore) => shared.geFavoriteDecks(), [1, 2, 3]],
+    [
+      'hidden cards',
+      (shared: StateStore) => [
+        shared.updateHiddenCards((map) => ({ ...map, '1': [...(map['1'] ?? []), 5] })),
+        shared.updateHiddenCards((map) => ({ ...map, '1': [...(map['1'] ?? []), 6] })),
+        shared.updateHiddenCards((map) => ({ ...map, '2': [9] })),
+      ],
+      (shared: StateStore) => shared.getHiddenCards(),
+      { '1': [4, 5, 6], '2': [9] },
+    ],
+    [
+      'favourites',
+      (shared: StateStore) => [shared.updateFavouriteDecks((list) => [...list, 2]), shared.updateFavouriteDecks((list) => [...list, 3])],
+      (shared: StateStore) => shared.geFavoriteDecks(),
+      [1, 2, 3],
+    ],
   ])('keeps every one of several quick changes to the %s', async (_name, change, read, expected) => {
     const disk = slowStore();
     disk.values.set(StorageKeys.hiddenCards, JSON.stringify({ '1': [4] }));

@@ -20,7 +20,8 @@ export type RecoverableKey = Exclude<(typeof StorageKeys)[keyof typeof StorageKe
 /** What the user is told, once per run, when a stored value could not be read and starts afresh. */
 export const DamagedTexts: Record<RecoverableKey, string> = {
   'kelvora-cart': 'Your shopping cart on this device could not be read, so it starts empty.',
-  'kelvora-hidden-cards': 'Your hidden cards on this device could not be read, so every card can be drawn again. Hide them again in the decks library.',
+  'kelvora-hidden-cards':
+    'Your hidden cards on this device could not be read, so every card can be drawn again. Hide them again in the decks library.',
   'kelvora-fav-decks': 'Your favourite decks on this device could not be read, so the list starts empty.',
   'kelvora-card-settings': 'Your card settings on this device could not be read, so the defaults are back.',
   'kelvora-board': 'The hand on your board could not be restored, so the board starts empty.',
@@ -33,7 +34,8 @@ export const DamagedTexts: Record<RecoverableKey, string> = {
 export const NOT_CHANGED = 'This device could not make the change. Please try again.';
 
 /** Which part of the store changed; views re-read what they show. */
-export type StoreChange = 'user' | 'cart' | 'decks' | 'home' | 'cardSettings' | 'hiddenCards' | 'favouriteDecks' | 'board' | 'pendingPurchases';
+export type StoreChange =
+  'user' | 'cart' | 'decks' | 'home' | 'cardSettings' | 'hiddenCards' | 'favouriteDecks' | 'board' | 'pendingPurchases';
 
 /**
  * A coin pack the platform store charged for and the server has not yet credited (or the store
@@ -87,7 +89,11 @@ function cardSettingsOf(value: unknown): CardSettingsRecord {
 }
 function pendingPurchasesOf(value: unknown): PendingCoinPurchase[] {
   const isPurchase = (entry: unknown) =>
-    isRecord(entry) && isId(entry.user_id) && typeof entry.product_id === 'string' && typeof entry.purchase_token === 'string' && typeof entry.coins === 'number';
+    isRecord(entry) &&
+    isId(entry.user_id) &&
+    typeof entry.product_id === 'string' &&
+    typeof entry.purchase_token === 'string' &&
+    typeof entry.coins === 'number';
   if (!Array.isArray(value) || !value.every(isPurchase)) throw new Damaged();
   return value as PendingCoinPurchase[];
 }
@@ -166,7 +172,8 @@ export class StateStore {
   saveUser(user: User): void {
     this.userValue = user;
     this.write(StorageKeys.user, user);
-    if (typeof user.device_key === 'string' && typeof user.email === 'string' && user.email) this.keepDeviceKey(user.email, user.device_key);
+    if (typeof user.device_key === 'string' && typeof user.email === 'string' && user.email)
+      this.keepDeviceKey(user.email, user.device_key);
     this.changed('user');
   }
 

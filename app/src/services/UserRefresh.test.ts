@@ -15,7 +15,7 @@ function setUp(reply: () => Promise<ApiResult<User>>, held: User | null = signed
 }
 
 describe('refreshing the held user', () => {
-  it('holds and stores the server\'s record, with coins credited elsewhere', async () => {
+  it("holds and stores the server's record, with coins credited elsewhere", async () => {
     const credited = { ...signedIn, coins: 30 };
     const { refresh, api, store, storage } = setUp(async () => accepted(credited));
     expect(await refresh.refresh()).toBe('refreshed');
@@ -31,7 +31,7 @@ describe('refreshing the held user', () => {
     ['no connection', noConnection, 'kept'],
     ['a refusal', async () => refused('Something is wrong.'), 'kept'],
     ['a reply without a record', async () => accepted([] as unknown as User), 'kept'],
-    ['another account\'s record', async () => accepted({ ...signedIn, user_id: 99, coins: 30 }), 'kept'],
+    ["another account's record", async () => accepted({ ...signedIn, user_id: 99, coins: 30 }), 'kept'],
     ['a record with another credential', async () => accepted({ ...signedIn, auth_id: 'auth-other', coins: 30 }), 'kept'],
     ['an ended session', () => Promise.reject(new ApiError('', 'signedOut')), 'signedOut'],
   ])('keeps the held user on %s', async (_case, reply, outcome) => {

@@ -3,19 +3,46 @@ import type { User } from '@/records';
 import { ApiError, FailureTexts, type ApiResult } from './ApiClient';
 import { alertProblem, callServer, listOf, OneAtATime, REFUSED_WITHOUT_MESSAGE, userOf, type ServerOutcome } from './serverCall';
 
-const answered = <Detail = unknown>(result: unknown) => () => Promise.resolve(result as ApiResult<Detail>);
+const answered =
+  <Detail = unknown>(result: unknown) =>
+  () =>
+    Promise.resolve(result as ApiResult<Detail>);
 const failing = (error: unknown) => () => Promise.reject(error);
 
 describe('callServer', () => {
   it.each<[string, () => Promise<ApiResult<unknown>>, Partial<ServerOutcome<unknown>>]>([
-    ['an accepted reply, with its detail and message', answered({ status: true, response: { detail: [1, 2], message: 'Saved' } }), { kind: 'accepted', detail: [1, 2], message: 'Saved' }],
-    ['an accepted reply with a truthy status and no response', answered({ status: 1 }), { kind: 'accepted', detail: undefined, message: '' }],
-    ['a refusal, with the server message', answered({ status: false, error: { message: 'No such deck' } }), { kind: 'refused', message: 'No such deck' }],
+    [
+      'an accepted reply, with its detail and message',
+      answered({ status: true, response: { detail: [1, 2], message: 'Saved' } }),
+      { kind: 'accepted', detail: [1, 2], message: 'Saved' },
+    ],
+    [
+      'an accepted reply with a truthy status and no response',
+      answered({ status: 1 }),
+      { kind: 'accepted', detail: undefined, message: '' },
+    ],
+    [
+      'a refusal, with the server message',
+      answered({ status: false, error: { message: 'No such deck' } }),
+      { kind: 'refused', message: 'No such deck' },
+    ],
     ['a refusal without a message', answered({ status: 0, error: null }), { kind: 'refused', message: REFUSED_WITHOUT_MESSAGE }],
-    ['no connection', failing(new ApiError(FailureTexts.offline, 'offline')), { kind: 'failed', reason: 'offline', message: FailureTexts.offline }],
-    ['a time-out', failing(new ApiError(FailureTexts.timeout, 'timeout')), { kind: 'failed', reason: 'timeout', message: FailureTexts.timeout }],
+    [
+      'no connection',
+      failing(new ApiError(FailureTexts.offline, 'offline')),
+      { kind: 'failed', reason: 'offline', message: FailureTexts.offline },
+    ],
+    [
+      'a time-out',
+      failing(new ApiError(FailureTexts.timeout, 'timeout')),
+      { kind: 'failed', reason: 'timeout', message: FailureTexts.timeout },
+    ],
     ['an ended session, which says nothing', failing(new ApiError('', 'signedOut')), { kind: 'failed', reason: 'signedOut', message: '' }],
-    ['a reply that is not an envelope', answered('Service closed'), { kind: 'failed', reason: 'unreadable', message: FailureTexts.unreadable }],
+    [
+      'a reply that is not an envelope',
+      answered('Service closed'),
+      { kind: 'failed', reason: 'unreadable', message: FailureTexts.unreadable },
+    ],
     ['an unexpected error', failing(new TypeError('x is undefined')), { kind: 'failed', reason: 'unreadable', message: 'x is undefined' }],
   ])('tells %s apart', async (_case, request, expected) => {
     expect(await callServer(request)).toMatchObject(expected);
@@ -40,7 +67,10 @@ describe('reading an accepted reply', () => {
 
   it('reads nothing from a refusal', async () => {
     const refused = { status: false, response: { detail: [{ user_id: 1 }] } };
-    expect([userOf(await callServer(answered<User>(refused))), listOf(await callServer(answered<User[]>(refused)))]).toEqual([undefined, undefined]);
+    expect([userOf(await callServer(answered<User>(refused))), listOf(await callServer(answered<User[]>(refused)))]).toEqual([
+      undefined,
+      undefined,
+    ]);
   });
 });
 

@@ -21,7 +21,11 @@ export async function callServer<Detail>(request: () => Promise<ApiResult<Detail
     result = await request();
   } catch (error) {
     if (error instanceof ApiError) return { kind: 'failed', message: error.message, reason: error.reason };
-    return { kind: 'failed', message: error instanceof Error && error.message ? error.message : REFUSED_WITHOUT_MESSAGE, reason: 'unreadable' };
+    return {
+      kind: 'failed',
+      message: error instanceof Error && error.message ? error.message : REFUSED_WITHOUT_MESSAGE,
+      reason: 'unreadable',
+    };
   }
   if (result === null || typeof result !== 'object') {
     return { kind: 'failed', message: ApiError.unreadable().message, reason: 'unreadable' };

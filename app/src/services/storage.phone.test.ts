@@ -6,7 +6,10 @@ import { SECRET_KEY } from '@/platform/storage.types';
 import { StateStore } from './StateStore';
 
 type NativeCall = jest.Mock<(...args: unknown[]) => Promise<unknown>>;
-const keychain = SecureStoreModule as unknown as Record<'getValueWithKeyAsync' | 'setValueWithKeyAsync' | 'deleteValueWithKeyAsync', NativeCall>;
+const keychain = SecureStoreModule as unknown as Record<
+  'getValueWithKeyAsync' | 'setValueWithKeyAsync' | 'deleteValueWithKeyAsync',
+  NativeCall
+>;
 
 /** The platform keychain in memory, behind expo-secure-store's native module. */
 function keychainInMemory() {
@@ -44,7 +47,10 @@ describe('the phone store', () => {
       held.set(key as string, value as string);
     });
     const order: string[] = [];
-    const writes = [storage.setItem(SECRET_KEY, 'user').then(() => order.push('user')), storage.setItem('kelvora-cart', '[]').then(() => order.push('cart'))];
+    const writes = [
+      storage.setItem(SECRET_KEY, 'user').then(() => order.push('user')),
+      storage.setItem('kelvora-cart', '[]').then(() => order.push('cart')),
+    ];
     const read = storage.getItem(SECRET_KEY);
     await Promise.all(writes);
     expect(order).toEqual(['user', 'cart']);

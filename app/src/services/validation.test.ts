@@ -9,7 +9,11 @@ const rules: Constraints<'email' | 'password'> = {
 describe('form validation', () => {
   it.each([
     ['every field missing', {}, ["Email can't be blank", "Password can't be blank"]],
-    ['both typed in and emptied', { email: '', password: '' }, ["Email can't be blank", 'Email is not a valid email', 'Password must be at least 6 characters']],
+    [
+      'both typed in and emptied',
+      { email: '', password: '' },
+      ["Email can't be blank", 'Email is not a valid email', 'Password must be at least 6 characters'],
+    ],
     ['blanks only', { email: '   ', password: '      ' }, ["Email can't be blank", 'Email is not a valid email']],
     ['blanks around the address', { email: ' ada@example.com ', password: 'secret' }, ['Email is not a valid email']],
     ['a valid form', { email: 'ada.quill+ink@mail.example.co', password: 'secret' }, []],
@@ -17,9 +21,12 @@ describe('form validation', () => {
     expect(validate(values, rules)).toEqual(messages);
   });
 
-  it.each(['ada', 'ada@', '@example.com', 'ada@example', 'ada@@example.com', 'ada@exa mple.com', 'ada@example.'])('refuses the address %s', (email) => {
-    expect(validate({ email }, { email: { email: true } })).toEqual(['Email is not a valid email']);
-  });
+  it.each(['ada', 'ada@', '@example.com', 'ada@example', 'ada@@example.com', 'ada@exa mple.com', 'ada@example.'])(
+    'refuses the address %s',
+    (email) => {
+      expect(validate({ email }, { email: { email: true } })).toEqual(['Email is not a valid email']);
+    },
+  );
 
   it('counts characters, not code units, for the length rule', () => {
     expect(validate({ pin: '🔑🔑🔑🔑🔑' }, { pin: { minLength: 6 } })).toEqual(['Pin must be at least 6 characters']);

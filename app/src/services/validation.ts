@@ -30,7 +30,10 @@ const EMAIL_ADDRESS = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
 /** "email" → "Email", "confirmPassword" → "Confirm password". */
 export function fieldName(field: string): string {
-  const words = field.replace(/([a-z0-9])([A-Z])/g, '$1 $2').replace(/_/g, ' ').toLowerCase();
+  const words = field
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .replace(/_/g, ' ')
+    .toLowerCase();
   return words.charAt(0).toUpperCase() + words.slice(1);
 }
 
@@ -45,13 +48,19 @@ function failedRules(value: string | undefined, rules: FieldRules): string[] {
 }
 
 /** The messages of every failed rule, field by field in the order of `constraints`; empty when all pass. */
-export function validate<Field extends string>(values: Partial<Record<Field, string | undefined>>, constraints: Constraints<Field>): string[] {
+export function validate<Field extends string>(
+  values: Partial<Record<Field, string | undefined>>,
+  constraints: Constraints<Field>,
+): string[] {
   return (Object.keys(constraints) as Field[]).flatMap((field) =>
     failedRules(values[field], constraints[field]).map((message) => `${fieldName(field)} ${message}`),
   );
 }
 
 /** The first message, or none when the form is valid. */
-export function firstProblem<Field extends string>(values: Partial<Record<Field, string | undefined>>, constraints: Constraints<Field>): string | undefined {
+export function firstProblem<Field extends string>(
+  values: Partial<Record<Field, string | undefined>>,
+  constraints: Constraints<Field>,
+): string | undefined {
   return validate(values, constraints)[0];
 }

@@ -31,7 +31,15 @@ export function recordingNavigation() {
   return { navigate: vi.fn(), goBack: vi.fn(), resetTo: vi.fn() };
 }
 
-export const signedIn: User = { user_id: 41, auth_id: 'auth-41', name: 'Ada Quill', email: 'ada@example.com', avatar: '', date_of_birth: '', coins: 3 };
+export const signedIn: User = {
+  user_id: 41,
+  auth_id: 'auth-41',
+  name: 'Ada Quill',
+  email: 'ada@example.com',
+  avatar: '',
+  date_of_birth: '',
+  coins: 3,
+};
 
 /** A share sheet that records what it was given; with 'fails' it cannot open. */
 export function recordingShareSheet(answer: ShareOutcome | 'fails' = 'shared'): ShareSheet & { shared: ShareContent[] } {

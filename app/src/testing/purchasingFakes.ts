@@ -35,13 +35,15 @@ export function fakeStore() {
 export function fakeServer(startCoins = 3) {
   let coins = startCoins;
   const credited = new Set<string>();
-  const purchaseCoins = vi.fn(async (body: { coins: number; product_id: string; purchase_token: string; platform?: StorePlatform }): Promise<ApiResult<User>> => {
-    if (!credited.has(body.purchase_token)) {
-      credited.add(body.purchase_token);
-      coins += body.coins;
-    }
-    return accepted({ ...signedIn, coins });
-  });
+  const purchaseCoins = vi.fn(
+    async (body: { coins: number; product_id: string; purchase_token: string; platform?: StorePlatform }): Promise<ApiResult<User>> => {
+      if (!credited.has(body.purchase_token)) {
+        credited.add(body.purchase_token);
+        coins += body.coins;
+      }
+      return accepted({ ...signedIn, coins });
+    },
+  );
   return { purchaseCoins, credits: () => credited.size };
 }
 

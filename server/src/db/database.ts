@@ -37,7 +37,9 @@ const INT8_OID = 20;
 function pgTypes(types: typeof pg.types): pg.CustomTypesConfig {
   return {
     getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-      oid === INT8_OID && format !== 'binary' ? (value: string) => Number(value) : types.getTypeParser(oid, format as 'text')) as typeof types.getTypeParser,
+      oid === INT8_OID && format !== 'binary'
+        ? (value: string) => Number(value)
+        : types.getTypeParser(oid, format as 'text')) as typeof types.getTypeParser,
   };
 }
 
@@ -105,7 +107,11 @@ export function isUniqueViolation(error: unknown): boolean {
 }
 
 /** Rows a statement changed, as a number on both databases. */
-export function changed(result: { numUpdatedRows?: bigint; numDeletedRows?: bigint; numInsertedOrUpdatedRows?: bigint | undefined }): number {
+export function changed(result: {
+  numUpdatedRows?: bigint;
+  numDeletedRows?: bigint;
+  numInsertedOrUpdatedRows?: bigint | undefined;
+}): number {
   return Number(result.numUpdatedRows ?? result.numDeletedRows ?? result.numInsertedOrUpdatedRows ?? 0n);
 }
 

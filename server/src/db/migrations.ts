@@ -20,7 +20,8 @@ const MIGRATION_LOCK = 7_301_845_129;
 
 /** A row key numbered by the database: SQLite's rowid alias, PostgreSQL's identity. */
 function rowKey(dialect: Dialect) {
-  return (column: ColumnDefinitionBuilder) => (dialect === 'postgres' ? column.primaryKey().generatedByDefaultAsIdentity() : column.primaryKey());
+  return (column: ColumnDefinitionBuilder) =>
+    dialect === 'postgres' ? column.primaryKey().generatedByDefaultAsIdentity() : column.primaryKey();
 }
 
 /** The version-3 schema, without SQLite's NOCASE (step 4 brings the folded key columns that replace it). */
@@ -37,7 +38,12 @@ async function baseline(db: Executor, dialect: Dialect): Promise<void> {
     .addColumn('facebook_id', 'text', (c) => c.unique())
     .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('date_of_birth', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('coins', 'integer', (c) => c.notNull().defaultTo(0).check(sql`coins >= 0`))
+    .addColumn('coins', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`coins >= 0`),
+    )
     .addColumn('notification_setting', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
@@ -294,8 +300,15 @@ export const steps: readonly Step[] = [
         .columns(['token', 'user_id', 'session_id', 'updated_at'])
         .expression(
           dialect === 'sqlite'
-            ? db.selectFrom('device_tokens').select(['token', 'user_id', 'session_id', 'updated_at']).orderBy(sql`rowid`)
-            : db.selectFrom('device_tokens').select(['token', 'user_id', 'session_id', 'updated_at']).orderBy('updated_at').orderBy('token'),
+            ? db
+                .selectFrom('device_tokens')
+                .select(['token', 'user_id', 'session_id', 'updated_at'])
+                .orderBy(sql`rowid`)
+            : db
+                .selectFrom('device_tokens')
+                .select(['token', 'user_id', 'session_id', 'updated_at'])
+                .orderBy('updated_at')
+                .orderBy('token'),
         )
         .execute();
       await s.dropTable('device_tokens').execute();
@@ -325,7 +338,10 @@ export const steps: readonly Step[] = [
     version: 5,
     async up(db) {
       const s = db.schema;
-      await s.alterTable('users').addColumn('catalogue_view', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+      await s
+        .alterTable('users')
+        .addColumn('catalogue_view', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
       await s
         .createTable('catalogue_state')
         .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
@@ -409,7 +425,8 @@ export async function migrate(db: Db, dialect: Dialect): Promise<void> {
       .addColumn('applied_at', 'text', (c) => c.notNull())
       .execute();
     const applied = new Set((await trx.selectFrom('schema_migrations').select('version').execute()).map((row) => Number(row.version)));
-    const record = (version: number) => trx.insertInto('schema_migrations').values({ version, applied_at: new Date().toISOString() }).execute();
+    const record = (version: number) =>
+      trx.insertInto('schema_migrations').values({ version, applied_at: new Date().toISOString() }).execute();
     if (applied.size === 0) {
       await baseline(trx, dialect);
       for (const version of [1, 2, 3]) await record(version);

@@ -67,7 +67,8 @@ export const queries = {
       .executeTakeFirstOrThrow();
     return row.id;
   },
-  userById: (db: Executor, id: number): Promise<UserRow | undefined> => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
+  userById: (db: Executor, id: number): Promise<UserRow | undefined> =>
+    db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
   userByEmail: (db: Executor, email: string): Promise<UserRow | undefined> =>
     db.selectFrom('users').selectAll().where('email_key', '=', caseKey(email)).executeTakeFirst(),
   userByGoogleSub: (db: Executor, subject: string): Promise<UserRow | undefined> =>
@@ -89,17 +90,30 @@ export const queries = {
     await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
   },
   async updateProfile(db: Executor, profile: { id: number; name: string; avatar: string; date_of_birth: string }): Promise<void> {
-    await db.updateTable('users').set({ name: profile.name, avatar: profile.avatar, date_of_birth: profile.date_of_birth }).where('id', '=', profile.id).execute();
+    await db
+      .updateTable('users')
+      .set({ name: profile.name, avatar: profile.avatar, date_of_birth: profile.date_of_birth })
+      .where('id', '=', profile.id)
+      .execute();
   },
   async setNotificationSetting(db: Executor, setting: string, userId: number): Promise<void> {
     await db.updateTable('users').set({ notification_setting: setting }).where('id', '=', userId).execute();
   },
   async creditCoins(db: Executor, coins: number, userId: number): Promise<void> {
-    await db.updateTable('users').set({ coins: sql`coins + ${coins}` }).where('id', '=', userId).execute();
+    await db
+      .updateTable('users')
+      .set({ coins: sql`coins + ${coins}` })
+      .where('id', '=', userId)
+      .execute();
   },
   /** Takes the coins only if the account has them all; returns whether it did. */
   async debitCoins(db: Executor, userId: number, coins: number): Promise<boolean> {
-    const result = await db.updateTable('users').set({ coins: sql`coins - ${coins}` }).where('id', '=', userId).where('coins', '>=', coins).executeTakeFirst();
+    const result = await db
+      .updateTable('users')
+      .set({ coins: sql`coins - ${coins}` })
+      .where('id', '=', userId)
+      .where('coins', '>=', coins)
+      .executeTakeFirst();
     return changed(result) > 0;
   },
   /**
@@ -110,14 +124,21 @@ export const queries = {
     if (dialectOf(db) === 'postgres') await db.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
   },
 
-  async insertSession(db: Executor, session: { user_id: number; token_hash: string; created_at: string; started_ms: number; used_ms: number }): Promise<number> {
+  async insertSession(
+    db: Executor,
+    session: { user_id: number; token_hash: string; created_at: string; started_ms: number; used_ms: number },
+  ): Promise<number> {
     return (await db.insertInto('sessions').values(session).returning('id').executeTakeFirstOrThrow()).id;
   },
   /**
    * The session of a credential together with its user, when it is that user's, and the catalogue's
    * version: the one query every request behind the identity check runs, compiled once per dialect.
    */
-  async sessionWithUser(db: Executor, tokenHash: string, userId: number): Promise<{ session: SessionRow; user: UserRow; catalogueVersion: number } | undefined> {
+  async sessionWithUser(
+    db: Executor,
+    tokenHash: string,
+    userId: number,
+  ): Promise<{ session: SessionRow; user: UserRow; catalogueVersion: number } | undefined> {
     const dialect = dialectOf(db);
     const text = (identitySql[dialect] ??= compileIdentityQuery(db));
     const { rows } = await db.executeQuery<IdentityRow>(CompiledQuery.raw(text, [tokenHash, userId]));
@@ -151,7 +172,10 @@ export const queries = {
     return changed(result);
   },
 
-  async saveRecoveryCode(db: Executor, code: { address_key: string; user_id: number | null; code_hash: string; expires_at: number; tries_left: number }): Promise<void> {
+  async saveRecoveryCode(
+    db: Executor,
+    code: { address_key: string; user_id: number | null; code_hash: string; expires_at: number; tries_left: number },
+  ): Promise<void> {
     await db
       .insertInto('recovery_codes')
       .values(code)
@@ -166,9 +190,17 @@ export const queries = {
       .execute();
   },
   recoveryCode: (db: Executor, addressKey: string) =>
-    db.selectFrom('recovery_codes').select(['user_id', 'code_hash', 'expires_at', 'tries_left']).where('address_key', '=', addressKey).executeTakeFirst(),
+    db
+      .selectFrom('recovery_codes')
+      .select(['user_id', 'code_hash', 'expires_at', 'tries_left'])
+      .where('address_key', '=', addressKey)
+      .executeTakeFirst(),
   async spendRecoveryTry(db: Executor, addressKey: string): Promise<void> {
-    await db.updateTable('recovery_codes').set({ tries_left: sql`tries_left - 1` }).where('address_key', '=', addressKey).execute();
+    await db
+      .updateTable('recovery_codes')
+      .set({ tries_left: sql`tries_left - 1` })
+      .where('address_key', '=', addressKey)
+      .execute();
   },
   async deleteRecoveryCode(db: Executor, addressKey: string): Promise<void> {
     await db.deleteFrom('recovery_codes').where('address_key', '=', addressKey).execute();
@@ -274,17 +306,36 @@ export const queries = {
     await db.insertInto('push_outbox').values({ topic, title, data, created_at: createdAt }).execute();
   },
   queuedPushes: (db: Executor): Promise<PushOutboxRow[]> =>
-    db.selectFrom('push_outbox').select(['id', 'topic', 'title', 'data', 'created_at']).where('sent_at', 'is', null).orderBy('id').limit(20).execute(),
+    db
+      .selectFrom('push_outbox')
+      .select(['id', 'topic', 'title', 'data', 'created_at'])
+      .where('sent_at', 'is', null)
+      .orderBy('id')
+      .limit(20)
+      .execute(),
   /** Claims a queued notification; false when another server claimed it first. `devices` stays empty for one dropped unsent. */
   async markPushSent(db: Executor, sentAt: string, devices: number | null, id: number): Promise<boolean> {
-    const result = await db.updateTable('push_outbox').set({ sent_at: sentAt, devices }).where('id', '=', id).where('sent_at', 'is', null).executeTakeFirst();
+    const result = await db
+      .updateTable('push_outbox')
+      .set({ sent_at: sentAt, devices })
+      .where('id', '=', id)
+      .where('sent_at', 'is', null)
+      .executeTakeFirst();
     return changed(result) > 0;
   },
 
   // Catalogue
   async insertDeck(
     db: Executor,
-    deck: { parent_id: number | null; title: string; description: string; quote: string | null; price_cents: number; is_paid: number; created_at: string },
+    deck: {
+      parent_id: number | null;
+      title: string;
+      description: string;
+      quote: string | null;
+      price_cents: number;
+      is_paid: number;
+      created_at: string;
+    },
   ): Promise<number> {
     const row = await db
       .insertInto('decks')
@@ -300,9 +351,16 @@ export const queries = {
     return row.id;
   },
   async setDeckPictures(db: Executor, pictures: { id: number; avatar: string; watermark_image: string }): Promise<void> {
-    await db.updateTable('decks').set({ avatar: pictures.avatar, watermark_image: pictures.watermark_image }).where('id', '=', pictures.id).execute();
+    await db
+      .updateTable('decks')
+      .set({ avatar: pictures.avatar, watermark_image: pictures.watermark_image })
+      .where('id', '=', pictures.id)
+      .execute();
   },
-  async insertCard(db: Executor, card: { deck_id: number; title: string; description: string; position: number; created_at: string }): Promise<number> {
+  async insertCard(
+    db: Executor,
+    card: { deck_id: number; title: string; description: string; position: number; created_at: string },
+  ): Promise<number> {
     const row = await db
       .insertInto('cards')
       .values({ ...card, card_id: sql<number>`(SELECT COALESCE(MAX(card_id), 5000) + 1 FROM cards)`, avatar: '', thumb_avatar: '' })
@@ -311,11 +369,19 @@ export const queries = {
     return row.id;
   },
   async setCardPictures(db: Executor, pictures: { id: number; avatar: string; thumb_avatar: string }): Promise<void> {
-    await db.updateTable('cards').set({ avatar: pictures.avatar, thumb_avatar: pictures.thumb_avatar }).where('id', '=', pictures.id).execute();
+    await db
+      .updateTable('cards')
+      .set({ avatar: pictures.avatar, thumb_avatar: pictures.thumb_avatar })
+      .where('id', '=', pictures.id)
+      .execute();
   },
-  deckRowById: (db: Executor, id: number): Promise<DeckRow | undefined> => db.selectFrom('decks').selectAll().where('id', '=', id).executeTakeFirst(),
+  deckRowById: (db: Executor, id: number): Promise<DeckRow | undefined> =>
+    db.selectFrom('decks').selectAll().where('id', '=', id).executeTakeFirst(),
   async deckCount(db: Executor): Promise<number> {
-    const row = await db.selectFrom('decks').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+    const row = await db
+      .selectFrom('decks')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow();
     return Number(row.count);
   },
   /** Moves on with every import, by this server or another process; the identity query reads it too. */
@@ -325,15 +391,25 @@ export const queries = {
   },
   /** In the transaction that changes the catalogue. */
   async bumpCatalogueVersion(db: Executor): Promise<void> {
-    await db.updateTable('catalogue_state').set({ version: sql`version + 1` }).where('id', '=', 1).execute();
+    await db
+      .updateTable('catalogue_state')
+      .set({ version: sql`version + 1` })
+      .where('id', '=', 1)
+      .execute();
   },
   /** In the transaction of a write that changes what this user's catalogue shows (holdings, card notes). */
   async bumpCatalogueView(db: Executor, userId: number): Promise<void> {
-    await db.updateTable('users').set({ catalogue_view: sql`catalogue_view + 1` }).where('id', '=', userId).execute();
+    await db
+      .updateTable('users')
+      .set({ catalogue_view: sql`catalogue_view + 1` })
+      .where('id', '=', userId)
+      .execute();
   },
   allDecks: (db: Executor): Promise<DeckRow[]> => db.selectFrom('decks').selectAll().orderBy('position').orderBy('id').execute(),
-  allCards: (db: Executor): Promise<CardRow[]> => db.selectFrom('cards').selectAll().orderBy('deck_id').orderBy('position').orderBy('id').execute(),
-  cardByPublicId: (db: Executor, cardId: number): Promise<CardRow | undefined> => db.selectFrom('cards').selectAll().where('card_id', '=', cardId).executeTakeFirst(),
+  allCards: (db: Executor): Promise<CardRow[]> =>
+    db.selectFrom('cards').selectAll().orderBy('deck_id').orderBy('position').orderBy('id').execute(),
+  cardByPublicId: (db: Executor, cardId: number): Promise<CardRow | undefined> =>
+    db.selectFrom('cards').selectAll().where('card_id', '=', cardId).executeTakeFirst(),
 
   async holdingCounts(db: Executor, userId: number): Promise<{ deck_id: number; purchased: number; gifted: number }[]> {
     const rows = await db
@@ -364,7 +440,11 @@ export const queries = {
     await db
       .insertInto('card_notes')
       .values({ user_id: userId, card_id: cardId, notes, updated_at: updatedAt })
-      .onConflict((oc) => oc.columns(['user_id', 'card_id']).doUpdateSet((eb) => ({ notes: eb.ref('excluded.notes'), updated_at: eb.ref('excluded.updated_at') })))
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'card_id'])
+          .doUpdateSet((eb) => ({ notes: eb.ref('excluded.notes'), updated_at: eb.ref('excluded.updated_at') })),
+      )
       .execute();
   },
   async deleteNote(db: Executor, userId: number, cardId: number): Promise<void> {
@@ -373,11 +453,22 @@ export const queries = {
 
   // Hands
   async insertHand(db: Executor, userId: number, title: string, createdAt: string, updatedAt: string): Promise<number> {
-    return (await db.insertInto('hands').values({ user_id: userId, title, created_at: createdAt, updated_at: updatedAt }).returning('id').executeTakeFirstOrThrow()).id;
+    return (
+      await db
+        .insertInto('hands')
+        .values({ user_id: userId, title, created_at: createdAt, updated_at: updatedAt })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
   },
   /** Returns whether the user has this hand. */
   async renameHand(db: Executor, title: string, updatedAt: string, handId: number, userId: number): Promise<boolean> {
-    const result = await db.updateTable('hands').set({ title, updated_at: updatedAt }).where('id', '=', handId).where('user_id', '=', userId).executeTakeFirst();
+    const result = await db
+      .updateTable('hands')
+      .set({ title, updated_at: updatedAt })
+      .where('id', '=', handId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     return changed(result) > 0;
   },
   /** Returns whether the user had this hand. */
@@ -392,7 +483,12 @@ export const queries = {
     await db.deleteFrom('hand_cards').where('hand_id', '=', handId).execute();
   },
   handsOfUser: (db: Executor, userId: number): Promise<{ id: number; title: string; created_at: string; updated_at: string }[]> =>
-    db.selectFrom('hands').select(['id', 'title', 'created_at', 'updated_at']).where('user_id', '=', userId).orderBy('id', 'desc').execute(),
+    db
+      .selectFrom('hands')
+      .select(['id', 'title', 'created_at', 'updated_at'])
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .execute(),
   handCardsOfUser: (db: Executor, userId: number): Promise<HandCardRow[]> =>
     db
       .selectFrom('hand_cards as hc')
@@ -407,7 +503,11 @@ export const queries = {
       .execute(),
 
   /** The cards of one of the user's hands, by position; none when the user has no such hand. */
-  async handWithCards(db: Executor, handId: number, userId: number): Promise<{ title: string; cards: { position: number; card_id: number }[] } | undefined> {
+  async handWithCards(
+    db: Executor,
+    handId: number,
+    userId: number,
+  ): Promise<{ title: string; cards: { position: number; card_id: number }[] } | undefined> {
     const hand = await db.selectFrom('hands').select('title').where('id', '=', handId).where('user_id', '=', userId).executeTakeFirst();
     if (!hand) return undefined;
     const cards = await db
@@ -437,7 +537,8 @@ export const queries = {
     db.selectFrom('shared_hands').selectAll().where('user_id', '=', userId).where('hand_id', '=', handId).executeTakeFirst(),
   shareOfContent: (db: Executor, userId: number, contentKey: string): Promise<SharedHandRow | undefined> =>
     db.selectFrom('shared_hands').selectAll().where('user_id', '=', userId).where('content_key', '=', contentKey).executeTakeFirst(),
-  shareByToken: (db: Executor, token: string): Promise<SharedHandRow | undefined> => db.selectFrom('shared_hands').selectAll().where('token', '=', token).executeTakeFirst(),
+  shareByToken: (db: Executor, token: string): Promise<SharedHandRow | undefined> =>
+    db.selectFrom('shared_hands').selectAll().where('token', '=', token).executeTakeFirst(),
   sharesOfUser: (db: Executor, userId: number): Promise<SharedHandRow[]> =>
     db.selectFrom('shared_hands').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute(),
   async setSharePicture(db: Executor, shareId: number, picture: string): Promise<void> {
@@ -445,16 +546,33 @@ export const queries = {
   },
   /** Ends one of the user's shares; returns its picture's stored name, or none when the user had no such share. */
   async deleteShare(db: Executor, shareId: number, userId: number): Promise<string | undefined> {
-    const row = await db.deleteFrom('shared_hands').where('id', '=', shareId).where('user_id', '=', userId).returning('picture').executeTakeFirst();
+    const row = await db
+      .deleteFrom('shared_hands')
+      .where('id', '=', shareId)
+      .where('user_id', '=', userId)
+      .returning('picture')
+      .executeTakeFirst();
     return row?.picture;
   },
 
   // Money
-  async insertPromo(db: Executor, code: string, discount: number, expiresAt: string | null, maxUses: number | null, createdAt: string): Promise<void> {
-    await db.insertInto('promo_codes').values({ code, code_key: caseKey(code), discount, expires_at: expiresAt, max_uses: maxUses, created_at: createdAt }).execute();
+  async insertPromo(
+    db: Executor,
+    code: string,
+    discount: number,
+    expiresAt: string | null,
+    maxUses: number | null,
+    createdAt: string,
+  ): Promise<void> {
+    await db
+      .insertInto('promo_codes')
+      .values({ code, code_key: caseKey(code), discount, expires_at: expiresAt, max_uses: maxUses, created_at: createdAt })
+      .execute();
   },
-  promoByCode: (db: Executor, code: string): Promise<PromoRow | undefined> => db.selectFrom('promo_codes').selectAll().where('code_key', '=', caseKey(code)).executeTakeFirst(),
-  promoById: (db: Executor, id: number): Promise<PromoRow | undefined> => db.selectFrom('promo_codes').selectAll().where('id', '=', id).executeTakeFirst(),
+  promoByCode: (db: Executor, code: string): Promise<PromoRow | undefined> =>
+    db.selectFrom('promo_codes').selectAll().where('code_key', '=', caseKey(code)).executeTakeFirst(),
+  promoById: (db: Executor, id: number): Promise<PromoRow | undefined> =>
+    db.selectFrom('promo_codes').selectAll().where('id', '=', id).executeTakeFirst(),
   /** Counts a use unless the code is used up; returns whether it did. */
   async usePromo(db: Executor, id: number): Promise<boolean> {
     const result = await db
@@ -467,13 +585,27 @@ export const queries = {
   },
   async insertOrder(
     db: Executor,
-    order: { buyer_id: number; total_coins: number; coins_paid: number; promo_code_id: number | null; gift_email: string | null; created_at: string },
+    order: {
+      buyer_id: number;
+      total_coins: number;
+      coins_paid: number;
+      promo_code_id: number | null;
+      gift_email: string | null;
+      created_at: string;
+    },
   ): Promise<number> {
     return (await db.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow()).id;
   },
   async insertHolding(
     db: Executor,
-    holding: { order_id: number; deck_id: number; owner_id: number | null; owner_email: string | null; is_gift: number; created_at: string },
+    holding: {
+      order_id: number;
+      deck_id: number;
+      owner_id: number | null;
+      owner_email: string | null;
+      is_gift: number;
+      created_at: string;
+    },
   ): Promise<void> {
     await db
       .insertInto('holdings')
@@ -481,7 +613,12 @@ export const queries = {
       .execute();
   },
   async claimWaitingGifts(db: Executor, userId: number, email: string): Promise<void> {
-    await db.updateTable('holdings').set({ owner_id: userId }).where('owner_id', 'is', null).where('owner_key', '=', caseKey(email)).execute();
+    await db
+      .updateTable('holdings')
+      .set({ owner_id: userId })
+      .where('owner_id', 'is', null)
+      .where('owner_key', '=', caseKey(email))
+      .execute();
   },
   async unseenGiftDeckIds(db: Executor, userId: number): Promise<number[]> {
     const rows = await db
@@ -511,11 +648,20 @@ export const queries = {
       .execute();
   },
   async markGiftSeen(db: Executor, userId: number, deckRowId: number): Promise<void> {
-    await db.updateTable('holdings').set({ gift_seen: 1 }).where('owner_id', '=', userId).where('deck_id', '=', deckRowId).where('is_gift', '=', 1).execute();
+    await db
+      .updateTable('holdings')
+      .set({ gift_seen: 1 })
+      .where('owner_id', '=', userId)
+      .where('deck_id', '=', deckRowId)
+      .where('is_gift', '=', 1)
+      .execute();
   },
 
   async insertCoinCode(db: Executor, code: string, coins: number, createdAt: string): Promise<void> {
-    await db.insertInto('coin_codes').values({ code, code_key: caseKey(code), coins, created_at: createdAt }).execute();
+    await db
+      .insertInto('coin_codes')
+      .values({ code, code_key: caseKey(code), coins, created_at: createdAt })
+      .execute();
   },
   coinCodeByCode: (db: Executor, code: string): Promise<{ id: number; coins: number } | undefined> =>
     db.selectFrom('coin_codes').select(['id', 'coins']).where('code_key', '=', caseKey(code)).executeTakeFirst(),
@@ -531,7 +677,14 @@ export const queries = {
   coinPurchaseByToken: (db: Executor, tokenHash: string): Promise<{ user_id: number | null; product_id: string } | undefined> =>
     db.selectFrom('coin_purchases').select(['user_id', 'product_id']).where('token_hash', '=', tokenHash).executeTakeFirst(),
   /** Records a store purchase once per token; false when the token was recorded already. */
-  async insertCoinPurchase(db: Executor, tokenHash: string, userId: number, productId: string, coins: number, createdAt: string): Promise<boolean> {
+  async insertCoinPurchase(
+    db: Executor,
+    tokenHash: string,
+    userId: number,
+    productId: string,
+    coins: number,
+    createdAt: string,
+  ): Promise<boolean> {
     const result = await db
       .insertInto('coin_purchases')
       .values({ token_hash: tokenHash, user_id: userId, product_id: productId, coins, created_at: createdAt })
@@ -540,14 +693,26 @@ export const queries = {
     return changed(result) > 0;
   },
   /** The credited purchase of the first of these keys found (a Play token's keys, one per pack). */
-  coinPurchaseOfKeys: (db: Executor, tokenHashes: string[]): Promise<{ token_hash: string; user_id: number | null; product_id: string; coins: number } | undefined> =>
-    db.selectFrom('coin_purchases').select(['token_hash', 'user_id', 'product_id', 'coins']).where('token_hash', 'in', tokenHashes).executeTakeFirst(),
+  coinPurchaseOfKeys: (
+    db: Executor,
+    tokenHashes: string[],
+  ): Promise<{ token_hash: string; user_id: number | null; product_id: string; coins: number } | undefined> =>
+    db
+      .selectFrom('coin_purchases')
+      .select(['token_hash', 'user_id', 'product_id', 'coins'])
+      .where('token_hash', 'in', tokenHashes)
+      .executeTakeFirst(),
   isRefunded: async (db: Executor, tokenHash: string): Promise<boolean> =>
     (await db.selectFrom('coin_refunds').select('token_hash').where('token_hash', '=', tokenHash).executeTakeFirst()) !== undefined,
-  coinRefund: (db: Executor, tokenHash: string) => db.selectFrom('coin_refunds').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst(),
+  coinRefund: (db: Executor, tokenHash: string) =>
+    db.selectFrom('coin_refunds').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst(),
   /** Records a refund once per purchase; false when it was recorded already. */
   async insertCoinRefund(db: Executor, refund: Insertable<CoinRefundsTable>): Promise<boolean> {
-    const result = await db.insertInto('coin_refunds').values(refund).onConflict((oc) => oc.column('token_hash').doNothing()).executeTakeFirst();
+    const result = await db
+      .insertInto('coin_refunds')
+      .values(refund)
+      .onConflict((oc) => oc.column('token_hash').doNothing())
+      .executeTakeFirst();
     return changed(result) > 0;
   },
   async insertCoinGrant(db: Executor, userId: number, coins: number, createdAt: string): Promise<void> {
@@ -584,7 +749,13 @@ export const queries = {
     await db.deleteFrom('invitations').where('user_id', '=', userId).where('email_key', '=', caseKey(email)).execute();
   },
   async insertContactMessage(db: Executor, userId: number, subject: string, message: string, createdAt: string): Promise<number> {
-    return (await db.insertInto('contact_messages').values({ user_id: userId, subject, message, created_at: createdAt }).returning('id').executeTakeFirstOrThrow()).id;
+    return (
+      await db
+        .insertInto('contact_messages')
+        .values({ user_id: userId, subject, message, created_at: createdAt })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
   },
   async deleteContactMessage(db: Executor, id: number): Promise<void> {
     await db.deleteFrom('contact_messages').where('id', '=', id).execute();
@@ -617,7 +788,12 @@ export const queries = {
     return row !== undefined;
   },
   async rateLimitUncount(db: Executor, key: string): Promise<void> {
-    await db.updateTable('rate_limits').set({ hits: sql`hits - 1` }).where('key', '=', key).where('hits', '>', 0).execute();
+    await db
+      .updateTable('rate_limits')
+      .set({ hits: sql`hits - 1` })
+      .where('key', '=', key)
+      .where('hits', '>', 0)
+      .execute();
   },
   async rateLimitClear(db: Executor, key: string): Promise<void> {
     await db.deleteFrom('rate_limits').where('key', '=', key).execute();
@@ -629,7 +805,11 @@ export const queries = {
   // Settings the servers share
   /** The stored value of `name`, storing `proposed` first if there is none: every server reads the same. */
   async sharedSetting(db: Executor, name: string, proposed: string): Promise<string> {
-    await db.insertInto('server_settings').values({ name, value: proposed }).onConflict((oc) => oc.column('name').doNothing()).execute();
+    await db
+      .insertInto('server_settings')
+      .values({ name, value: proposed })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute();
     return (await db.selectFrom('server_settings').select('value').where('name', '=', name).executeTakeFirstOrThrow()).value;
   },
 };
@@ -659,6 +839,7 @@ function compileIdentityQuery(db: Executor): string {
     .compile();
   // Built with stand-ins for the values, run with the real ones: the stand-ins must be all its parameters, in this order.
   const [first, second, ...rest] = compiled.parameters;
-  if (first !== tokenHash || second !== userId || rest.length > 0) throw new Error('The identity query has parameters other than expected.');
+  if (first !== tokenHash || second !== userId || rest.length > 0)
+    throw new Error('The identity query has parameters other than expected.');
   return compiled.sql;
 }

@@ -33,4 +33,3 @@ export async function writeTransaction<T>(db: Db, work: (trx: Executor) => Promi
     }
   });
 }
-

@@ -77,7 +77,12 @@ const PROVIDERS = {
 } as const;
 
 /** The account of a verified provider identity: found by provider id, else linked by a vouched-for address, else created. */
-async function providerAccount(ctx: Context, provider: Provider, identity: ProviderIdentity, bodyName: string | undefined): Promise<UserRow> {
+async function providerAccount(
+  ctx: Context,
+  provider: Provider,
+  identity: ProviderIdentity,
+  bodyName: string | undefined,
+): Promise<UserRow> {
   const { byProvider, link } = PROVIDERS[provider];
   const known = await byProvider(ctx.db, identity.subject);
   if (known) return known;
@@ -118,17 +123,24 @@ function birthday(value: string): string {
 function avatarPicture(ctx: Context, dataAddress: string, userId: number): string {
   const base64 = dataAddress.slice('data:image/jpeg;base64,'.length);
   const bytes = Buffer.from(base64, 'base64');
-  if (bytes.length === 0 || bytes.length > AVATAR_MAX_BYTES) throw badRequest('The profile picture must be a JPEG picture of at most 5 MB.');
+  if (bytes.length === 0 || bytes.length > AVATAR_MAX_BYTES)
+    throw badRequest('The profile picture must be a JPEG picture of at most 5 MB.');
   if (!jpegSize(bytes)) throw badRequest('The profile picture is not a JPEG picture.');
   return ctx.media.save('avatars', `user-${userId}`, 'jpg', bytes);
 }
-
 
 const topic = Type.Optional(Type.Enum([0, 1]));
 
 /** The six topics, and the fields the server added to the record, which come back with it and are kept as they are. */
 const notificationSettingSchema = Type.Object(
-  { free_stuff: topic, gift_from_friends: topic, new_decks: topic, discounts: topic, nanowrimo: topic, special_event: topic } satisfies Record<NotificationTopic, unknown>,
+  {
+    free_stuff: topic,
+    gift_from_friends: topic,
+    new_decks: topic,
+    discounts: topic,
+    nanowrimo: topic,
+    special_event: topic,
+  } satisfies Record<NotificationTopic, unknown>,
   {
     maxProperties: 40,
     additionalProperties: textOr<string | number | boolean | null>(['number', 'boolean', 'null'], 200),
@@ -148,7 +160,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const name = request.body.name.trim();
       if (!name) throw badRequest('Please enter your name.');
       const email = normalEmail(request.body.email);
-      if (await queries.userByEmail(db, email)) throw conflict('An account with this e-mail address already exists. Please log in instead.');
+      if (await queries.userByEmail(db, email))
+        throw conflict('An account with this e-mail address already exists. Please log in instead.');
       const passwordHash = await hashPassword(request.body.password);
       let user: UserRow;
       try {
@@ -319,10 +332,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: objectBody({ old_password: text(200), new_password: passwordSchema }) } },
     async (request) => {
       const { user, sessionId } = caller(request);
-      if (!user.password_hash) throw badRequest('This account signs in with Google, Facebook or Apple and has no password yet. Use "Forgot Password" to set one.');
+      if (!user.password_hash)
+        throw badRequest('This account signs in with Google, Facebook or Apple and has no password yet. Use "Forgot Password" to set one.');
       // Wrong current passwords count; the count is taken ahead of the check, as for sign-ins.
       const key = `change-password:${user.id}`;
-      if (!(await ctx.limits.take(key, 10, 15 * 60_000))) throw new ApiError(429, 'Too many attempts. Please wait 15 minutes and try again.');
+      if (!(await ctx.limits.take(key, 10, 15 * 60_000)))
+        throw new ApiError(429, 'Too many attempts. Please wait 15 minutes and try again.');
       if (!(await verifyPassword(request.body.old_password, user.password_hash))) throw badRequest('Your current password is not right.');
       await ctx.limits.remove(key);
       const passwordHash = await hashPassword(request.body.new_password);
@@ -363,16 +378,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post(
-    '/edit_notification_setting',
-    { schema: { body: notificationSettingSchema } },
-    async (request) => {
-      const { user } = caller(request);
-      const setting = { ...(JSON.parse(user.notification_setting) as NotificationSetting), ...request.body };
-      await queries.setNotificationSetting(db, JSON.stringify(setting), user.id);
-      return ok(await currentUser(request), 'Notification Settings successfully changed.');
-    },
-  );
+  app.post('/edit_notification_setting', { schema: { body: notificationSettingSchema } }, async (request) => {
+    const { user } = caller(request);
+    const setting = { ...(JSON.parse(user.notification_setting) as NotificationSetting), ...request.body };
+    await queries.setNotificationSetting(db, JSON.stringify(setting), user.id);
+    return ok(await currentUser(request), 'Notification Settings successfully changed.');
+  });
 
   // A device receives the notifications of the account it is bound to, so it changes hands only when that
   // account's session on it has ended (log-out unbinds it; so does a session that ran out).
@@ -383,14 +394,18 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { user, sessionId } = caller(request);
       const token = request.body.device_token;
       if (ctx.localPush && token.length > LOCAL_DEVICE_TOKEN_MAX_LENGTH) {
-        throw badRequest(`This device token is longer than this server's push channel takes (${LOCAL_DEVICE_TOKEN_MAX_LENGTH} characters).`);
+        throw badRequest(
+          `This device token is longer than this server's push channel takes (${LOCAL_DEVICE_TOKEN_MAX_LENGTH} characters).`,
+        );
       }
       await writeTransaction(db, async (trx) => {
         const bound = await queries.deviceTokenBinding(trx, token);
         const live = bound !== undefined && isLive(bound, ctx.sessions.bounds());
-        if (live && bound.user_id !== user.id) throw conflict('This device receives the notifications of another account. Log out there first.');
+        if (live && bound.user_id !== user.id)
+          throw conflict('This device receives the notifications of another account. Log out there first.');
         // The server's own channel takes only the tokens it issued: none can be made up or brought along.
-        if (ctx.localPush && !live) throw badRequest('This device token was not issued by this server. Ask for one with issue_device_token.');
+        if (ctx.localPush && !live)
+          throw badRequest('This device token was not issued by this server. Ask for one with issue_device_token.');
         await queries.saveDeviceToken(trx, token, user.id, sessionId, sqlTime());
       });
       return ok(null, 'Device registered for notifications.');
@@ -399,7 +414,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/issue_device_token', async (request) => {
     const { user, sessionId } = caller(request);
-    if (!ctx.localPush) throw notFound('Notifications go through Firebase Cloud Messaging on this server: register the token that Firebase gives.');
+    if (!ctx.localPush)
+      throw notFound('Notifications go through Firebase Cloud Messaging on this server: register the token that Firebase gives.');
     const token = `local-${newToken()}`;
     // Each page asks for a token when it starts: a session keeps those of its last few pages (tabs), not all.
     await writeTransaction(db, async (trx) => {

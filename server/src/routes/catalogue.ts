@@ -77,37 +77,29 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return reply.type('application/json; charset=utf-8').header('content-length', body.length).send(body);
   });
 
-  app.post(
-    '/get_decks_from_ids',
-    { schema: { body: objectBody({ deck_ids: deckIdsSchema }), response: decksReply } },
-    async (request) => {
-      const { user, catalogueVersion } = caller(request);
-      const { decks, unknown } = await catalogue.decksByPublicIds(user.id, request.body.deck_ids.map(toId), catalogueVersion);
-      if (unknown.length > 0) throw notFound(`There is no deck with the id ${unknown.join(', ')}.`);
-      return ok(decks);
-    },
-  );
+  app.post('/get_decks_from_ids', { schema: { body: objectBody({ deck_ids: deckIdsSchema }), response: decksReply } }, async (request) => {
+    const { user, catalogueVersion } = caller(request);
+    const { decks, unknown } = await catalogue.decksByPublicIds(user.id, request.body.deck_ids.map(toId), catalogueVersion);
+    if (unknown.length > 0) throw notFound(`There is no deck with the id ${unknown.join(', ')}.`);
+    return ok(decks);
+  });
 
   app.get('/get_purchase_and_gift_decks', { schema: { response: decksReply } }, async (request) => {
     const { user, catalogueVersion } = caller(request);
     return ok(await catalogue.ownedDecksFor(user.id, catalogueVersion));
   });
 
-  app.post(
-    '/add_card_notes',
-    { schema: { body: objectBody({ card_id: idSchema, notes: text(5000) }) } },
-    async (request) => {
-      const { user } = caller(request);
-      const card = await queries.cardByPublicId(db, toId(request.body.card_id));
-      if (!card) throw notFound('This card does not exist.');
-      const notes = request.body.notes;
-      // The user's catalogue shows their notes: its kept replies end with the change, on every server.
-      await writeTransaction(db, async (trx) => {
-        if (notes.trim() === '') await queries.deleteNote(trx, user.id, card.id);
-        else await queries.saveNote(trx, user.id, card.id, notes, sqlTime());
-        await queries.bumpCatalogueView(trx, user.id);
-      });
-      return ok({ card_id: card.card_id, notes }, notes.trim() === '' ? 'Note removed.' : 'Note saved.');
-    },
-  );
+  app.post('/add_card_notes', { schema: { body: objectBody({ card_id: idSchema, notes: text(5000) }) } }, async (request) => {
+    const { user } = caller(request);
+    const card = await queries.cardByPublicId(db, toId(request.body.card_id));
+    if (!card) throw notFound('This card does not exist.');
+    const notes = request.body.notes;
+    // The user's catalogue shows their notes: its kept replies end with the change, on every server.
+    await writeTransaction(db, async (trx) => {
+      if (notes.trim() === '') await queries.deleteNote(trx, user.id, card.id);
+      else await queries.saveNote(trx, user.id, card.id, notes, sqlTime());
+      await queries.bumpCatalogueView(trx, user.id);
+    });
+    return ok({ card_id: card.card_id, notes }, notes.trim() === '' ? 'Note removed.' : 'Note saved.');
+  });
 };

@@ -31,7 +31,10 @@ export const coinRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { user } = caller(request);
       const { coins, credited } = await creditStorePurchase(ctx, user.id, request.body);
-      return ok(await currentUser(request), credited ? `${coins} coins have been added to your account.` : 'This purchase was already credited.');
+      return ok(
+        await currentUser(request),
+        credited ? `${coins} coins have been added to your account.` : 'This purchase was already credited.',
+      );
     },
   );
 };

@@ -7,7 +7,10 @@ import { cardSchema, type CardRecord } from '../services/catalogue.js';
 import { idSchema, objectBody, text, toId } from '../validation.js';
 import { caller } from './identity.js';
 
-const handDetailSchema = Type.Array(objectBody({ card_id: idSchema, position: Type.Integer({ minimum: 0, maximum: 7 }) }), { minItems: 1, maxItems: 8 });
+const handDetailSchema = Type.Array(objectBody({ card_id: idSchema, position: Type.Integer({ minimum: 0, maximum: 7 }) }), {
+  minItems: 1,
+  maxItems: 8,
+});
 
 const handBody = { title: text(200, 1), save_hand_detail: handDetailSchema };
 
@@ -52,48 +55,36 @@ export const handRoutes: FastifyPluginAsyncTypebox = async (app) => {
     for (const card of cards) await queries.insertHandCard(trx, handId, card.position, card.cardRowId);
   };
 
-  app.post(
-    '/add_save_hand',
-    { schema: { body: objectBody(handBody) } },
-    async (request) => {
-      const { user } = caller(request);
-      const cards = await handCards(ctx, request.body.save_hand_detail);
-      const handId = await writeTransaction(db, async (trx) => {
-        const now = sqlTime();
-        const id = await queries.insertHand(trx, user.id, request.body.title, now, now);
-        await fill(trx, id, cards);
-        return id;
-      });
-      return ok({ save_hand_id: handId }, 'Hand successfully saved');
-    },
-  );
+  app.post('/add_save_hand', { schema: { body: objectBody(handBody) } }, async (request) => {
+    const { user } = caller(request);
+    const cards = await handCards(ctx, request.body.save_hand_detail);
+    const handId = await writeTransaction(db, async (trx) => {
+      const now = sqlTime();
+      const id = await queries.insertHand(trx, user.id, request.body.title, now, now);
+      await fill(trx, id, cards);
+      return id;
+    });
+    return ok({ save_hand_id: handId }, 'Hand successfully saved');
+  });
 
-  app.post(
-    '/edit_save_hand',
-    { schema: { body: objectBody({ ...handBody, save_hand_id: idSchema }) } },
-    async (request) => {
-      const { user } = caller(request);
-      const handId = toId(request.body.save_hand_id);
-      const cards = await handCards(ctx, request.body.save_hand_detail);
-      const found = await writeTransaction(db, async (trx) => {
-        if (!(await queries.renameHand(trx, request.body.title, sqlTime(), handId, user.id))) return false;
-        await fill(trx, handId, cards);
-        return true;
-      });
-      if (!found) throw notFound('This hand no longer exists. Save it as a new hand instead.');
-      return ok({ save_hand_id: handId }, 'Hand successfully saved');
-    },
-  );
+  app.post('/edit_save_hand', { schema: { body: objectBody({ ...handBody, save_hand_id: idSchema }) } }, async (request) => {
+    const { user } = caller(request);
+    const handId = toId(request.body.save_hand_id);
+    const cards = await handCards(ctx, request.body.save_hand_detail);
+    const found = await writeTransaction(db, async (trx) => {
+      if (!(await queries.renameHand(trx, request.body.title, sqlTime(), handId, user.id))) return false;
+      await fill(trx, handId, cards);
+      return true;
+    });
+    if (!found) throw notFound('This hand no longer exists. Save it as a new hand instead.');
+    return ok({ save_hand_id: handId }, 'Hand successfully saved');
+  });
 
-  app.post(
-    '/delete_save_hand',
-    { schema: { body: objectBody({ save_hand_id: idSchema }) } },
-    async (request) => {
-      const { user } = caller(request);
-      if (!(await queries.deleteHand(db, toId(request.body.save_hand_id), user.id))) throw notFound('This hand no longer exists.');
-      return ok(null, 'Hand successfully deleted');
-    },
-  );
+  app.post('/delete_save_hand', { schema: { body: objectBody({ save_hand_id: idSchema }) } }, async (request) => {
+    const { user } = caller(request);
+    if (!(await queries.deleteHand(db, toId(request.body.save_hand_id), user.id))) throw notFound('This hand no longer exists.');
+    return ok(null, 'Hand successfully deleted');
+  });
 
   app.get('/get_save_hands', { schema: { response: { 200: handsReply } } }, async (request) => {
     const { user } = caller(request);

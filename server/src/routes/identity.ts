@@ -38,7 +38,11 @@ export function currentUser(request: FastifyRequest): Promise<UserRecord> {
 }
 
 /** The account's User record as it stands in the database now, with this credential. */
-export async function userRecordOf({ db, publicUrl }: Pick<Context, 'db' | 'publicUrl'>, userId: number, authId: string): Promise<UserRecord> {
+export async function userRecordOf(
+  { db, publicUrl }: Pick<Context, 'db' | 'publicUrl'>,
+  userId: number,
+  authId: string,
+): Promise<UserRecord> {
   const [current, card] = await Promise.all([queries.userById(db, userId), queries.paymentCardOfUser(db, userId)]);
   return userRecord(current!, authId, publicUrl(), card);
 }

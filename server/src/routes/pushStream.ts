@@ -14,7 +14,12 @@ export const pushStreamRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { localPush, config, dialect, db } = app.ctx;
   // On PostgreSQL other instances may hold a device's stream; in a SQLite data folder this process is the only one.
   if (localPush && dialect === 'postgres' && config.databaseUrl) {
-    const relay = new PostgresPushRelay({ databaseUrl: config.databaseUrl, db, log: app.log, deliver: (tokens, data) => localPush.deliverHere(tokens, data) });
+    const relay = new PostgresPushRelay({
+      databaseUrl: config.databaseUrl,
+      db,
+      log: app.log,
+      deliver: (tokens, data) => localPush.deliverHere(tokens, data),
+    });
     // Listening before the port opens: a notification sent once the server answers reaches its streams.
     app.addHook('onReady', async () => {
       await relay.start();
@@ -34,14 +39,17 @@ export const pushStreamRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       compress: false,
       schema: {
-        params: Type.Object({ deviceToken: Type.String({ minLength: 16, maxLength: LOCAL_DEVICE_TOKEN_MAX_LENGTH, pattern: '^[A-Za-z0-9:_.\\-]+$' }) }),
+        params: Type.Object({
+          deviceToken: Type.String({ minLength: 16, maxLength: LOCAL_DEVICE_TOKEN_MAX_LENGTH, pattern: '^[A-Za-z0-9:_.\\-]+$' }),
+        }),
       },
     },
     async (request, reply) => {
       const { localPush: channel, sessions } = app.ctx;
       if (!channel) throw notFound('Notifications are delivered through Firebase Cloud Messaging on this server.');
       const bound = await queries.deviceTokenBinding(app.ctx.db, request.params.deviceToken);
-      if (!bound || !isLive(bound, sessions.bounds())) throw notFound('This device is not registered for notifications. Please sign in again.');
+      if (!bound || !isLive(bound, sessions.bounds()))
+        throw notFound('This device is not registered for notifications. Please sign in again.');
       // The stream lives for as long as the page listens; the request limits are for requests still arriving.
       request.raw.socket.setTimeout(0);
       reply.hijack();

@@ -23,15 +23,11 @@ export const sandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ok(Object.entries(COIN_PACKS).map(([product_id, coins]) => ({ product_id, coins, price: SANDBOX_PRICES[product_id] }))),
     );
 
-    app.post(
-      '/sandbox-store/purchase',
-      { schema: { body: objectBody({ product_id: text(100, 1) }) } },
-      async (request) => {
-        const productId = request.body.product_id;
-        if (coinPack(productId) === undefined) throw badRequest(`There is no product "${productId}" in the store.`);
-        return ok({ product_id: productId, purchase_token: sandboxStore.issue(productId) }, 'Purchase completed in the sandbox store.');
-      },
-    );
+    app.post('/sandbox-store/purchase', { schema: { body: objectBody({ product_id: text(100, 1) }) } }, async (request) => {
+      const productId = request.body.product_id;
+      if (coinPack(productId) === undefined) throw badRequest(`There is no product "${productId}" in the store.`);
+      return ok({ product_id: productId, purchase_token: sandboxStore.issue(productId) }, 'Purchase completed in the sandbox store.');
+    });
   }
 
   if (sandboxCards) {
@@ -49,7 +45,13 @@ export const sandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       async (request) => {
         const digits = request.body.number.replace(/ /g, '');
-        const brand = digits.startsWith('4') ? 'Visa' : /^5[1-5]/.test(digits) ? 'MasterCard' : /^3[47]/.test(digits) ? 'American Express' : 'Unknown';
+        const brand = digits.startsWith('4')
+          ? 'Visa'
+          : /^5[1-5]/.test(digits)
+            ? 'MasterCard'
+            : /^3[47]/.test(digits)
+              ? 'American Express'
+              : 'Unknown';
         const card = { brand, last4: digits.slice(-4), expMonth: request.body.exp_month, expYear: request.body.exp_year };
         return ok({ id: sandboxCards.issue(card), card: { brand, last4: card.last4, exp_month: card.expMonth, exp_year: card.expYear } });
       },

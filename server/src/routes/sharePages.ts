@@ -20,12 +20,20 @@ export const sharePageRoutes: FastifyPluginAsync = async (app) => {
     const token = wantsPicture ? name.slice(0, -'.png'.length) : name;
     const share = SHARE_TOKEN.test(token) ? await queries.shareByToken(db, token) : undefined;
     const publicUrl = ctx.publicUrl();
-    reply.header('cache-control', 'no-cache').header('x-robots-tag', 'noindex').header('content-security-policy', sharePagePolicy(publicUrl));
+    reply
+      .header('cache-control', 'no-cache')
+      .header('x-robots-tag', 'noindex')
+      .header('content-security-policy', sharePagePolicy(publicUrl));
     if (!share) return reply.code(404).type('text/html; charset=utf-8').send(notSharedPage(ctx.config.siteUrl));
     const snapshot = snapshotOf(share);
     if (!wantsPicture) {
       return reply.type('text/html; charset=utf-8').send(
-        sharePage(snapshot, { publicUrl, pageUrl: shareUrl(publicUrl, token), pictureUrl: sharePictureUrl(publicUrl, token), siteUrl: ctx.config.siteUrl }),
+        sharePage(snapshot, {
+          publicUrl,
+          pageUrl: shareUrl(publicUrl, token),
+          pictureUrl: sharePictureUrl(publicUrl, token),
+          siteUrl: ctx.config.siteUrl,
+        }),
       );
     }
     let bytes: Buffer;

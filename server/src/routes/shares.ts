@@ -5,7 +5,10 @@ import { shareHand, sharePictureUrl, shareUrl, snapshotOf, unshareHand, type Sha
 import { idSchema, objectBody, text, toId } from '../validation.js';
 import { caller } from './identity.js';
 
-const boardCards = Type.Array(objectBody({ card_id: idSchema, position: Type.Integer({ minimum: 0, maximum: 7 }) }), { minItems: 1, maxItems: 8 });
+const boardCards = Type.Array(objectBody({ card_id: idSchema, position: Type.Integer({ minimum: 0, maximum: 7 }) }), {
+  minItems: 1,
+  maxItems: 8,
+});
 
 /** Links to hands: shared from a saved hand or from the board's cards, listed, and ended. */
 export const shareRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -22,8 +25,10 @@ export const shareRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { user } = caller(request);
       const body = request.body;
-      if ((body.save_hand_id === undefined) === (body.cards === undefined)) throw badRequest('Send either "save_hand_id" or "cards", the hand to share.');
-      if (body.save_hand_id !== undefined && body.title !== undefined) throw badRequest('A saved hand is shared under its own title: leave out "title".');
+      if ((body.save_hand_id === undefined) === (body.cards === undefined))
+        throw badRequest('Send either "save_hand_id" or "cards", the hand to share.');
+      if (body.save_hand_id !== undefined && body.title !== undefined)
+        throw badRequest('A saved hand is shared under its own title: leave out "title".');
       const source: ShareSource =
         body.save_hand_id !== undefined
           ? { handId: toId(body.save_hand_id) }

@@ -8,7 +8,11 @@ import { objectBody } from '../validation.js';
 /** Google Play's one-time products, as its notices number them (1 is a subscription, which the app has none of). */
 const ONE_TIME_PRODUCT = 2;
 
-const REPLIES = { recorded: 'The refund is recorded.', known: 'The refund was recorded already.', 'not credited': 'The purchase was never credited.' } as const;
+const REPLIES = {
+  recorded: 'The refund is recorded.',
+  known: 'The refund was recorded already.',
+  'not credited': 'The purchase was never credited.',
+} as const;
 
 function developerNotification(data: string): Record<string, unknown> {
   try {
@@ -31,14 +35,18 @@ export const storeNotificationRoutes: FastifyPluginAsyncTypebox = async (app) =>
 
   if (appStore) {
     // App Store Server Notifications v2: a JWS signed as the transactions are, its transaction inside.
-    app.post('/store-notifications/app-store', { schema: { body: objectBody({ signedPayload: Type.String({ minLength: 1, maxLength: 65536 }) }) } }, async (request) => {
-      const notice = await appStore.notification(request.body.signedPayload);
-      if (notice.notificationType !== 'REFUND' || !notice.transaction) return ok(null, 'Nothing to do for this notice.');
-      const { transactionId, productId } = notice.transaction;
-      const outcome = await recordRefund(ctx, { store: 'app-store', keys: [appStorePurchaseKey(transactionId)], productId });
-      request.log.info({ outcome }, 'App Store refund');
-      return ok(null, REPLIES[outcome]);
-    });
+    app.post(
+      '/store-notifications/app-store',
+      { schema: { body: objectBody({ signedPayload: Type.String({ minLength: 1, maxLength: 65536 }) }) } },
+      async (request) => {
+        const notice = await appStore.notification(request.body.signedPayload);
+        if (notice.notificationType !== 'REFUND' || !notice.transaction) return ok(null, 'Nothing to do for this notice.');
+        const { transactionId, productId } = notice.transaction;
+        const outcome = await recordRefund(ctx, { store: 'app-store', keys: [appStorePurchaseKey(transactionId)], productId });
+        request.log.info({ outcome }, 'App Store refund');
+        return ok(null, REPLIES[outcome]);
+      },
+    );
   }
 
   if (pubsubPush) {
@@ -47,7 +55,10 @@ export const storeNotificationRoutes: FastifyPluginAsyncTypebox = async (app) =>
       '/store-notifications/google-play',
       {
         schema: {
-          body: Type.Object({ message: Type.Object({ data: Type.String({ minLength: 1, maxLength: 65536 }) }), subscription: Type.Optional(Type.String()) }),
+          body: Type.Object({
+            message: Type.Object({ data: Type.String({ minLength: 1, maxLength: 65536 }) }),
+            subscription: Type.Optional(Type.String()),
+          }),
         },
       },
       async (request) => {

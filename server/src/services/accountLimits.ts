@@ -37,7 +37,8 @@ export class AccountLimits {
     const client = `login-client:${clientKey(ip)}`;
     const account = `login-account:${caseKey(email)}`;
     // Each count is taken only while under its limit, in one step: guesses from several servers at once count too.
-    if (!(await this.limiter.take(client, this.limits.loginFailuresPerClient, LOGIN_WINDOW_MS))) throw new ApiError(429, LimitTexts.clientSignIns);
+    if (!(await this.limiter.take(client, this.limits.loginFailuresPerClient, LOGIN_WINDOW_MS)))
+      throw new ApiError(429, LimitTexts.clientSignIns);
     // A device that has signed in to this account before is held back only by its own client's limit, so
     // strangers failing from many addresses cannot lock the owner out; their failures still count.
     if (knownDevice) return { succeeded: () => this.limiter.remove(client) };
@@ -60,17 +61,20 @@ export class AccountLimits {
   }
 
   async signUp(ip: string): Promise<void> {
-    if (!(await this.limiter.take(`signup:${clientKey(ip)}`, this.limits.signupsPerClientPerHour, HOUR))) throw new ApiError(429, LimitTexts.signUps);
+    if (!(await this.limiter.take(`signup:${clientKey(ip)}`, this.limits.signupsPerClientPerHour, HOUR)))
+      throw new ApiError(429, LimitTexts.signUps);
   }
 
   /** Promo and coin codes are guessable: each account may try a few an hour. */
   async codeTry(userId: number, kind: 'promo' | 'coin-code'): Promise<void> {
-    if (!(await this.limiter.take(`${kind}:${userId}`, 20, HOUR))) throw new ApiError(429, 'Too many codes tried. Please wait an hour and try again.');
+    if (!(await this.limiter.take(`${kind}:${userId}`, 20, HOUR)))
+      throw new ApiError(429, 'Too many codes tried. Please wait an hour and try again.');
   }
 
   async recoveryRequest(ip: string, email: string): Promise<void> {
     const client = `recovery-client:${clientKey(ip)}`;
-    if (!(await this.limiter.take(client, this.limits.recoveryRequestsPerClientPerHour, HOUR))) throw new ApiError(429, LimitTexts.recoveryClient);
+    if (!(await this.limiter.take(client, this.limits.recoveryRequestsPerClientPerHour, HOUR)))
+      throw new ApiError(429, LimitTexts.recoveryClient);
     if (!(await this.limiter.take(`recovery:${caseKey(email)}`, 5, HOUR))) {
       await this.limiter.remove(client);
       throw new ApiError(429, LimitTexts.recoveryAddress);

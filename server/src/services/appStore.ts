@@ -90,10 +90,12 @@ function extensionIds(certificate: X509Certificate): Set<string> {
   const field = children(der, tbs).find((child) => child.tag === 0xa3);
   if (!field) return new Set();
   const extensions = children(der, children(der, field)[0]!);
-  return new Set(extensions.map((extension) => {
-    const id = children(der, extension)[0]!;
-    return oidText(der.subarray(id.start, id.end));
-  }));
+  return new Set(
+    extensions.map((extension) => {
+      const id = children(der, extension)[0]!;
+      return oidText(der.subarray(id.start, id.end));
+    }),
+  );
 }
 
 function validAt(certificate: X509Certificate, now: number): boolean {
@@ -143,7 +145,9 @@ export function appStoreVerifier(config: Config['appStore']) {
   try {
     root = new X509Certificate(fs.readFileSync(config.rootCertFile));
   } catch (error) {
-    throw new Error(`KELVORA_APPSTORE_ROOT_CERT_FILE: ${config.rootCertFile} is not a readable PEM certificate (${(error as Error).message})`);
+    throw new Error(
+      `KELVORA_APPSTORE_ROOT_CERT_FILE: ${config.rootCertFile} is not a readable PEM certificate (${(error as Error).message})`,
+    );
   }
 
   async function signedPayload(jws: string): Promise<Record<string, unknown>> {
@@ -176,7 +180,8 @@ export function appStoreVerifier(config: Config['appStore']) {
   async function transaction(jws: string): Promise<AppStoreTransaction> {
     const signed = await signedPayload(jws);
     ofThisApp(signed);
-    if (typeof signed.transactionId !== 'string' || typeof signed.productId !== 'string' || signed.transactionId === '') throw notConfirmed();
+    if (typeof signed.transactionId !== 'string' || typeof signed.productId !== 'string' || signed.transactionId === '')
+      throw notConfirmed();
     return signed as unknown as AppStoreTransaction;
   }
 
@@ -187,7 +192,9 @@ export function appStoreVerifier(config: Config['appStore']) {
       if (signed.productId !== productId) throw badRequest('This purchase is for a different coin pack.');
       if (signed.revocationDate !== undefined) throw badRequest('This purchase was refunded by the App Store.');
       if ((signed.quantity ?? 1) !== 1) {
-        throw badRequest(`This App Store purchase is of ${String(signed.quantity)} packs at once, which the app never buys. Please contact support.`);
+        throw badRequest(
+          `This App Store purchase is of ${String(signed.quantity)} packs at once, which the app never buys. Please contact support.`,
+        );
       }
       return appStorePurchaseKey(signed.transactionId);
     },

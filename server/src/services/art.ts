@@ -81,7 +81,13 @@ const pick = <T>(r: Random, list: readonly T[]): T => list[Math.floor(r() * list
 /** Mixes two colours written #rrggbb; `t` 0 gives the first. */
 function mix(a: string, b: string, t: number): string {
   const channel = (hex: string, i: number) => parseInt(hex.slice(1 + i * 2, 3 + i * 2), 16);
-  return `#${[0, 1, 2].map((i) => Math.round(channel(a, i) * (1 - t) + channel(b, i) * t).toString(16).padStart(2, '0')).join('')}`;
+  return `#${[0, 1, 2]
+    .map((i) =>
+      Math.round(channel(a, i) * (1 - t) + channel(b, i) * t)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
 }
 
 const points = (list: [number, number][]) => list.map(([x, y]) => `${f(x)},${f(y)}`).join(' ');
@@ -93,7 +99,11 @@ function heart(x: number, y: number, s: number, fill: string, extra = ''): strin
 }
 
 function stars(r: Random, count: number, h: number, fill: string, maxY = h * 0.6): string {
-  return Array.from({ length: count }, () => `<circle cx="${f(between(r, 3, 97))}" cy="${f(between(r, 3, maxY))}" r="${f(between(r, 0.3, 0.9))}" fill="${fill}" opacity="${f(between(r, 0.4, 0.9))}"/>`).join('');
+  return Array.from(
+    { length: count },
+    () =>
+      `<circle cx="${f(between(r, 3, 97))}" cy="${f(between(r, 3, maxY))}" r="${f(between(r, 0.3, 0.9))}" fill="${fill}" opacity="${f(between(r, 0.4, 0.9))}"/>`,
+  ).join('');
 }
 
 function rays(count: number, cx: number, cy: number, length: number, stroke: string, opacity: number, offset = 0): string {
@@ -119,8 +129,14 @@ const cameo: Motif = ({ r, h, p, full }) => {
   const hat = pick(r, ['none', 'tophat', 'brim', 'crown', 'bun', 'long', 'hood', 'beret'] as const);
   const collar = pick(r, ['none', 'vee', 'bow', 'beads'] as const);
   const parts: string[] = [];
-  if (hat === 'long') parts.push(`<rect x="${f(cx - 14 * u)}" y="${f(headY - 8 * u)}" width="${f(28 * u)}" height="${f(30 * u)}" rx="${f(13 * u)}" fill="${dark}"/>`);
-  if (hat === 'hood') parts.push(`<path d="M${f(cx - 18 * u)} ${f(cy + 16 * u)}Q${f(cx - 20 * u)} ${f(headY - 22 * u)} ${f(cx)} ${f(headY - 22 * u)}Q${f(cx + 20 * u)} ${f(headY - 22 * u)} ${f(cx + 18 * u)} ${f(cy + 16 * u)}Z" fill="${dark}"/>`);
+  if (hat === 'long')
+    parts.push(
+      `<rect x="${f(cx - 14 * u)}" y="${f(headY - 8 * u)}" width="${f(28 * u)}" height="${f(30 * u)}" rx="${f(13 * u)}" fill="${dark}"/>`,
+    );
+  if (hat === 'hood')
+    parts.push(
+      `<path d="M${f(cx - 18 * u)} ${f(cy + 16 * u)}Q${f(cx - 20 * u)} ${f(headY - 22 * u)} ${f(cx)} ${f(headY - 22 * u)}Q${f(cx + 20 * u)} ${f(headY - 22 * u)} ${f(cx + 18 * u)} ${f(cy + 16 * u)}Z" fill="${dark}"/>`,
+    );
   parts.push(
     `<path d="M${f(cx - 30 * u)} ${f(cy + ry)}Q${f(cx - 29 * u)} ${f(cy + 12 * u)} ${f(cx - 8 * u)} ${f(cy + 10 * u)}L${f(cx + 8 * u)} ${f(cy + 10 * u)}Q${f(cx + 29 * u)} ${f(cy + 12 * u)} ${f(cx + 30 * u)} ${f(cy + ry)}Z" fill="${dark}"/>`,
     `<rect x="${f(cx - 4.5 * u)}" y="${f(headY + 8 * u)}" width="${f(9 * u)}" height="${f(10 * u)}" fill="${dark}"/>`,
@@ -128,10 +144,15 @@ const cameo: Motif = ({ r, h, p, full }) => {
   );
   const top = headY - 12 * u;
   if (hat === 'tophat') {
-    parts.push(`<rect x="${f(cx - 17 * u)}" y="${f(top - 2 * u)}" width="${f(34 * u)}" height="${f(3.5 * u)}" rx="1" fill="${dark}"/><rect x="${f(cx - 10 * u)}" y="${f(top - 20 * u)}" width="${f(20 * u)}" height="${f(19 * u)}" fill="${dark}"/>`);
-    if (full) parts.push(`<rect x="${f(cx - 10 * u)}" y="${f(top - 6 * u)}" width="${f(20 * u)}" height="${f(2.5 * u)}" fill="${p.glow}"/>`);
+    parts.push(
+      `<rect x="${f(cx - 17 * u)}" y="${f(top - 2 * u)}" width="${f(34 * u)}" height="${f(3.5 * u)}" rx="1" fill="${dark}"/><rect x="${f(cx - 10 * u)}" y="${f(top - 20 * u)}" width="${f(20 * u)}" height="${f(19 * u)}" fill="${dark}"/>`,
+    );
+    if (full)
+      parts.push(`<rect x="${f(cx - 10 * u)}" y="${f(top - 6 * u)}" width="${f(20 * u)}" height="${f(2.5 * u)}" fill="${p.glow}"/>`);
   } else if (hat === 'brim') {
-    parts.push(`<ellipse cx="${cx}" cy="${f(top + 1 * u)}" rx="${f(22 * u)}" ry="${f(3.5 * u)}" fill="${dark}"/><path d="M${f(cx - 11 * u)} ${f(top + 1 * u)}Q${f(cx)} ${f(top - 17 * u)} ${f(cx + 11 * u)} ${f(top + 1 * u)}Z" fill="${dark}"/>`);
+    parts.push(
+      `<ellipse cx="${cx}" cy="${f(top + 1 * u)}" rx="${f(22 * u)}" ry="${f(3.5 * u)}" fill="${dark}"/><path d="M${f(cx - 11 * u)} ${f(top + 1 * u)}Q${f(cx)} ${f(top - 17 * u)} ${f(cx + 11 * u)} ${f(top + 1 * u)}Z" fill="${dark}"/>`,
+    );
   } else if (hat === 'crown') {
     const peaks = 3 + Math.floor(r() * 3);
     const crown: [number, number][] = [[cx - 11 * u, top + 2 * u]];
@@ -140,16 +161,47 @@ const cameo: Motif = ({ r, h, p, full }) => {
     parts.push(`<polygon points="${points(crown)}" fill="${p.glow}" stroke="${dark}" stroke-width="${f(1.2 * u)}"/>`);
   } else if (hat === 'bun') {
     parts.push(`<circle cx="${cx}" cy="${f(top - 3 * u)}" r="${f(6.5 * u)}" fill="${dark}"/>`);
-    if (full) parts.push(`<path d="M${f(cx - 9 * u)} ${f(top - 8 * u)}L${f(cx + 9 * u)} ${f(top + 1 * u)}" stroke="${p.glow}" stroke-width="${f(1.2 * u)}"/>`);
+    if (full)
+      parts.push(
+        `<path d="M${f(cx - 9 * u)} ${f(top - 8 * u)}L${f(cx + 9 * u)} ${f(top + 1 * u)}" stroke="${p.glow}" stroke-width="${f(1.2 * u)}"/>`,
+      );
   } else if (hat === 'beret') {
-    parts.push(`<ellipse cx="${f(cx + 3 * u)}" cy="${f(top + 1 * u)}" rx="${f(15 * u)}" ry="${f(6 * u)}" fill="${dark}" transform="rotate(-12 ${f(cx)} ${f(top)})"/>`);
-    if (full) parts.push(`<path d="M${f(cx + 12 * u)} ${f(top - 1 * u)}Q${f(cx + 24 * u)} ${f(top - 16 * u)} ${f(cx + 20 * u)} ${f(top - 24 * u)}" stroke="${p.glow}" stroke-width="${f(1.6 * u)}" fill="none"/>`);
+    parts.push(
+      `<ellipse cx="${f(cx + 3 * u)}" cy="${f(top + 1 * u)}" rx="${f(15 * u)}" ry="${f(6 * u)}" fill="${dark}" transform="rotate(-12 ${f(cx)} ${f(top)})"/>`,
+    );
+    if (full)
+      parts.push(
+        `<path d="M${f(cx + 12 * u)} ${f(top - 1 * u)}Q${f(cx + 24 * u)} ${f(top - 16 * u)} ${f(cx + 20 * u)} ${f(top - 24 * u)}" stroke="${p.glow}" stroke-width="${f(1.6 * u)}" fill="none"/>`,
+      );
   }
   const collarY = cy + 11 * u;
-  if (collar === 'vee') parts.push(`<polygon points="${points([[cx - 7 * u, collarY], [cx + 7 * u, collarY], [cx, collarY + 9 * u]])}" fill="${oval}"/>`);
-  if (collar === 'bow') parts.push(`<polygon points="${points([[cx, collarY + 2 * u], [cx - 7 * u, collarY - 2 * u], [cx - 7 * u, collarY + 6 * u], [cx, collarY + 2 * u], [cx + 7 * u, collarY - 2 * u], [cx + 7 * u, collarY + 6 * u]])}" fill="${p.glow}"/>`);
+  if (collar === 'vee')
+    parts.push(
+      `<polygon points="${points([
+        [cx - 7 * u, collarY],
+        [cx + 7 * u, collarY],
+        [cx, collarY + 9 * u],
+      ])}" fill="${oval}"/>`,
+    );
+  if (collar === 'bow')
+    parts.push(
+      `<polygon points="${points([
+        [cx, collarY + 2 * u],
+        [cx - 7 * u, collarY - 2 * u],
+        [cx - 7 * u, collarY + 6 * u],
+        [cx, collarY + 2 * u],
+        [cx + 7 * u, collarY - 2 * u],
+        [cx + 7 * u, collarY + 6 * u],
+      ])}" fill="${p.glow}"/>`,
+    );
   if (collar === 'beads' && full) {
-    parts.push(Array.from({ length: 7 }, (_, i) => `<circle cx="${f(cx - 9 * u + 3 * u * i)}" cy="${f(collarY + 3 * u + Math.sin((Math.PI * i) / 6) * 3 * u)}" r="${f(1.3 * u)}" fill="${p.glow}"/>`).join(''));
+    parts.push(
+      Array.from(
+        { length: 7 },
+        (_, i) =>
+          `<circle cx="${f(cx - 9 * u + 3 * u * i)}" cy="${f(collarY + 3 * u + Math.sin((Math.PI * i) / 6) * 3 * u)}" r="${f(1.3 * u)}" fill="${p.glow}"/>`,
+      ).join(''),
+    );
   }
   const back = full ? rays(24, cx, cy, 80, p.glow, 0.18, r()) + stars(r, 14, h, p.glow) : '';
   return {
@@ -157,7 +209,9 @@ const cameo: Motif = ({ r, h, p, full }) => {
     body: [
       `<rect width="100" height="${f(h)}" fill="${p.ground}"/>`,
       back,
-      full ? `<ellipse cx="${cx}" cy="${f(cy)}" rx="${f(rx + 4 * u)}" ry="${f(ry + 4 * u)}" fill="none" stroke="${p.frame}" stroke-width="0.8" stroke-dasharray="2 1.5"/>` : '',
+      full
+        ? `<ellipse cx="${cx}" cy="${f(cy)}" rx="${f(rx + 4 * u)}" ry="${f(ry + 4 * u)}" fill="none" stroke="${p.frame}" stroke-width="0.8" stroke-dasharray="2 1.5"/>`
+        : '',
       `<ellipse cx="${cx}" cy="${f(cy)}" rx="${f(rx)}" ry="${f(ry)}" fill="${oval}" stroke="${p.frame}" stroke-width="${f(2 * u)}"/>`,
       `<g clip-path="url(#oval)">${parts.join('')}</g>`,
     ].join(''),
@@ -187,7 +241,8 @@ const horizon: Motif = ({ r, h, p, full }) => {
         const w = between(r, 6, 14);
         const top = base - between(r, 6, 24);
         blocks.push(`<rect x="${f(x)}" y="${f(top)}" width="${f(w + 0.3)}" height="${f(h - top)}" fill="${fill}"/>`);
-        if (full && r() < 0.7) blocks.push(`<rect x="${f(x + w * 0.35)}" y="${f(top + 3)}" width="${f(w * 0.3)}" height="2.4" fill="${p.glow}" opacity="0.8"/>`);
+        if (full && r() < 0.7)
+          blocks.push(`<rect x="${f(x + w * 0.35)}" y="${f(top + 3)}" width="${f(w * 0.3)}" height="2.4" fill="${p.glow}" opacity="0.8"/>`);
         x += w;
       }
       land.push(blocks.join(''));
@@ -204,7 +259,11 @@ const horizon: Motif = ({ r, h, p, full }) => {
   }
   const glint =
     kind === 'sea' && full
-      ? Array.from({ length: 4 }, (_, i) => `<rect x="${f(sunX - 6 + i * 1.5)}" y="${f(h * 0.86 + i * 2.5)}" width="${f(12 - i * 3)}" height="0.8" fill="${p.glow}" opacity="0.7"/>`).join('')
+      ? Array.from(
+          { length: 4 },
+          (_, i) =>
+            `<rect x="${f(sunX - 6 + i * 1.5)}" y="${f(h * 0.86 + i * 2.5)}" width="${f(12 - i * 3)}" height="0.8" fill="${p.glow}" opacity="0.7"/>`,
+        ).join('')
       : '';
   return {
     defs: `<linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${p.deep}"/><stop offset="1" stop-color="${mix(p.ground, p.glow, 0.35)}"/></linearGradient>`,
@@ -254,7 +313,12 @@ const spiral: Motif = ({ r, h, p, full }) => {
   }).join('');
   const dashed = r() < 0.3;
   const rings = full
-    ? [0.5, 0.8, 1.1, 1.4].map((k) => `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(maxR * k)}" fill="none" stroke="${p.ink}" stroke-opacity="0.15" stroke-width="0.6"/>`).join('')
+    ? [0.5, 0.8, 1.1, 1.4]
+        .map(
+          (k) =>
+            `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(maxR * k)}" fill="none" stroke="${p.ink}" stroke-opacity="0.15" stroke-width="0.6"/>`,
+        )
+        .join('')
     : '';
   return {
     body: [
@@ -291,14 +355,21 @@ const leaves: Motif = ({ r, h, p, full }) => {
     leafList.push(
       `<path d="M0 0Q${f(length / 2)} ${f(-length / 3)} ${f(length)} 0Q${f(length / 2)} ${f(length / 3)} 0 0Z" fill="${fill}" transform="translate(${f(x)} ${f(y)}) rotate(${f(angle)})"/>`,
     );
-    if (full) leafList.push(`<path d="M0 0L${f(length * 0.85)} 0" stroke="${p.deep}" stroke-opacity="0.5" stroke-width="0.5" transform="translate(${f(x)} ${f(y)}) rotate(${f(angle)})"/>`);
+    if (full)
+      leafList.push(
+        `<path d="M0 0L${f(length * 0.85)} 0" stroke="${p.deep}" stroke-opacity="0.5" stroke-width="0.5" transform="translate(${f(x)} ${f(y)}) rotate(${f(angle)})"/>`,
+      );
   }
   const shards = full
     ? Array.from({ length: 7 }, () => {
         const x = between(r, 0, 100);
         const y = between(r, 0, h);
         const s = between(r, 8, 22);
-        return `<polygon points="${points([[x, y], [x + s, y + between(r, -s, s) * 0.4], [x + between(r, -s, s) * 0.5, y + s]])}" fill="${p.glow}" opacity="0.1"/>`;
+        return `<polygon points="${points([
+          [x, y],
+          [x + s, y + between(r, -s, s) * 0.4],
+          [x + between(r, -s, s) * 0.5, y + s],
+        ])}" fill="${p.glow}" opacity="0.1"/>`;
       }).join('')
     : '';
   const [budX, budY] = end;
@@ -320,7 +391,12 @@ const ember: Motif = ({ r, h, p, full }) => {
   const width = between(r, 34, 46);
   const crater = between(r, 4, 7);
   const seaY = h * 0.88;
-  const cone = points([[cx - width, seaY], [cx - crater, peak], [cx + crater, peak], [cx + width, seaY]]);
+  const cone = points([
+    [cx - width, seaY],
+    [cx - crater, peak],
+    [cx + crater, peak],
+    [cx + width, seaY],
+  ]);
   const flames: string[] = [];
   const tongues = full ? 4 + Math.floor(r() * 3) : 3;
   for (let i = 0; i < tongues; i++) {
@@ -385,12 +461,18 @@ const roots: Motif = ({ r, h, p, full }) => {
       const cap = `<path d="M${f(x - capW)} ${f(capY + 2)}Q${f(x - capW)} ${f(capY - capW * 0.9)} ${f(x)} ${f(capY - capW * 0.9)}Q${f(x + capW)} ${f(capY - capW * 0.9)} ${f(x + capW)} ${f(capY + 2)}Z" fill="${i % 2 === 0 ? p.ink : p.glow}"/>`;
       const stem = `<path d="M${f(x - capW * 0.25)} ${f(groundY)}Q${f(x - capW * 0.2)} ${f(capY + tall / 2)} ${f(x - capW * 0.3)} ${f(capY + 1)}H${f(x + capW * 0.3)}Q${f(x + capW * 0.2)} ${f(capY + tall / 2)} ${f(x + capW * 0.25)} ${f(groundY)}Z" fill="${p.text}" opacity="0.9"/>`;
       const dots = full
-        ? Array.from({ length: 3 }, () => `<circle cx="${f(x + between(r, -capW * 0.6, capW * 0.6))}" cy="${f(capY - between(r, 1, capW * 0.6))}" r="${f(between(r, 0.8, 1.8))}" fill="${p.deep}" opacity="0.45"/>`).join('')
+        ? Array.from(
+            { length: 3 },
+            () =>
+              `<circle cx="${f(x + between(r, -capW * 0.6, capW * 0.6))}" cy="${f(capY - between(r, 1, capW * 0.6))}" r="${f(between(r, 0.8, 1.8))}" fill="${p.deep}" opacity="0.45"/>`,
+          ).join('')
         : '';
       return stem + cap + dots;
     })
     .join('');
-  const tangle = spots.map((x) => root(x, groundY, Math.PI / 2 + between(r, -0.3, 0.3), (h - groundY) * (full ? 0.45 : 0.55), full ? 3 : 2)).join('');
+  const tangle = spots
+    .map((x) => root(x, groundY, Math.PI / 2 + between(r, -0.3, 0.3), (h - groundY) * (full ? 0.45 : 0.55), full ? 3 : 2))
+    .join('');
   const spores = full ? stars(r, 14, h, p.glow, groundY - 4) : '';
   return {
     body: [
@@ -415,13 +497,31 @@ const crossed: Motif = ({ r, h, p, full }) => {
   const weapon = (angle: number, colour: string) => {
     const parts =
       kind === 'swords'
-        ? `<polygon points="${points([[cx - 2.2 * u, cy + 26 * u], [cx - 2.2 * u, cy - 30 * u], [cx, cy - 38 * u], [cx + 2.2 * u, cy - 30 * u], [cx + 2.2 * u, cy + 26 * u]])}" fill="${colour}"/>` +
+        ? `<polygon points="${points([
+            [cx - 2.2 * u, cy + 26 * u],
+            [cx - 2.2 * u, cy - 30 * u],
+            [cx, cy - 38 * u],
+            [cx + 2.2 * u, cy - 30 * u],
+            [cx + 2.2 * u, cy + 26 * u],
+          ])}" fill="${colour}"/>` +
           `<rect x="${f(cx - 10 * u)}" y="${f(cy + 25 * u)}" width="${f(20 * u)}" height="${f(3.2 * u)}" rx="1" fill="${p.glow}"/>` +
           `<rect x="${f(cx - 1.6 * u)}" y="${f(cy + 28 * u)}" width="${f(3.2 * u)}" height="${f(9 * u)}" fill="${mix(colour, p.deep, 0.5)}"/>` +
           `<circle cx="${cx}" cy="${f(cy + 39 * u)}" r="${f(2.6 * u)}" fill="${p.glow}"/>`
         : `<rect x="${f(cx - 1.2 * u)}" y="${f(cy - 30 * u)}" width="${f(2.4 * u)}" height="${f(68 * u)}" fill="${colour}"/>` +
-          `<polygon points="${points([[cx, cy - 40 * u], [cx - 6 * u, cy - 28 * u], [cx + 6 * u, cy - 28 * u]])}" fill="${p.glow}"/>` +
-          `<polygon points="${points([[cx - 1.2 * u, cy + 30 * u], [cx - 6 * u, cy + 38 * u], [cx - 1.2 * u, cy + 35 * u]])}" fill="${colour}"/><polygon points="${points([[cx + 1.2 * u, cy + 30 * u], [cx + 6 * u, cy + 38 * u], [cx + 1.2 * u, cy + 35 * u]])}" fill="${colour}"/>`;
+          `<polygon points="${points([
+            [cx, cy - 40 * u],
+            [cx - 6 * u, cy - 28 * u],
+            [cx + 6 * u, cy - 28 * u],
+          ])}" fill="${p.glow}"/>` +
+          `<polygon points="${points([
+            [cx - 1.2 * u, cy + 30 * u],
+            [cx - 6 * u, cy + 38 * u],
+            [cx - 1.2 * u, cy + 35 * u],
+          ])}" fill="${colour}"/><polygon points="${points([
+            [cx + 1.2 * u, cy + 30 * u],
+            [cx + 6 * u, cy + 38 * u],
+            [cx + 1.2 * u, cy + 35 * u],
+          ])}" fill="${colour}"/>`;
     return `<g transform="rotate(${f(angle)} ${f(cx)} ${f(cy)})">${parts}</g>`;
   };
   const spark: [number, number][] = [];
@@ -457,7 +557,10 @@ const ink: Motif = ({ r, h, p, full }) => {
     writing.push(`<path d="${d}" fill="none" stroke="${p.ink}" stroke-width="${full ? 0.9 : 1.3}" stroke-linecap="round" opacity="0.85"/>`);
   }
   const ruled = full
-    ? Array.from({ length: lineCount }, (_, i) => `<rect x="8" y="${f(top + gap * i + 1.5)}" width="84" height="0.35" fill="${p.frame}" opacity="0.45"/>`).join('')
+    ? Array.from(
+        { length: lineCount },
+        (_, i) => `<rect x="8" y="${f(top + gap * i + 1.5)}" width="84" height="0.35" fill="${p.frame}" opacity="0.45"/>`,
+      ).join('')
     : '';
   const quillX = between(r, 64, 80);
   const quillY = h * between(r, 0.55, 0.7);
@@ -467,11 +570,19 @@ const ink: Motif = ({ r, h, p, full }) => {
     `<g transform="translate(${f(quillX)} ${f(quillY)}) rotate(${f(tilt)})">` +
     `<path d="M0 0Q${f(-9)} ${f(-length * 0.45)} ${f(-2)} ${f(-length)}Q${f(7)} ${f(-length * 0.55)} 0 0Z" fill="${p.glow}"/>` +
     `<path d="M0 2L${f(-1.2)} ${f(-length * 0.95)}" stroke="${p.ink}" stroke-width="0.8"/>` +
-    (full ? Array.from({ length: 6 }, (_, i) => `<path d="M${f(-0.4 - i * 0.1)} ${f(-length * (0.3 + i * 0.1))}l${f(-5)} ${f(-3)}" stroke="${p.deep}" stroke-width="0.4" opacity="0.5"/>`).join('') : '') +
+    (full
+      ? Array.from(
+          { length: 6 },
+          (_, i) =>
+            `<path d="M${f(-0.4 - i * 0.1)} ${f(-length * (0.3 + i * 0.1))}l${f(-5)} ${f(-3)}" stroke="${p.deep}" stroke-width="0.4" opacity="0.5"/>`,
+        ).join('')
+      : '') +
     `</g>`;
   const blotX = quillX - 6;
   const blotY = quillY + 6;
-  const drops = full ? `<circle cx="${f(blotX - 7)}" cy="${f(blotY - 1)}" r="1.1" fill="${p.ink}"/><circle cx="${f(blotX + 6)}" cy="${f(blotY + 2)}" r="0.8" fill="${p.ink}"/>` : '';
+  const drops = full
+    ? `<circle cx="${f(blotX - 7)}" cy="${f(blotY - 1)}" r="1.1" fill="${p.ink}"/><circle cx="${f(blotX + 6)}" cy="${f(blotY + 2)}" r="0.8" fill="${p.ink}"/>`
+    : '';
   return {
     body: [
       `<rect width="100" height="${f(h)}" fill="${p.ground}"/>`,
@@ -496,18 +607,30 @@ const letter: Motif = ({ r, h, p, full }) => {
   const x0 = cx - w / 2;
   const y0 = cy - ht / 2;
   const flap = open
-    ? `<polygon points="${points([[x0, y0], [cx, y0 - ht * 0.55], [x0 + w, y0]])}" fill="${mix(p.ink, p.deep, 0.18)}"/><rect x="${f(x0 + 5 * u)}" y="${f(y0 - ht * 0.3)}" width="${f(w - 10 * u)}" height="${f(ht * 0.5)}" fill="${p.text}"/>`
+    ? `<polygon points="${points([
+        [x0, y0],
+        [cx, y0 - ht * 0.55],
+        [x0 + w, y0],
+      ])}" fill="${mix(p.ink, p.deep, 0.18)}"/><rect x="${f(x0 + 5 * u)}" y="${f(y0 - ht * 0.3)}" width="${f(w - 10 * u)}" height="${f(ht * 0.5)}" fill="${p.text}"/>`
     : '';
   const envelope =
     `<g transform="rotate(${f(tilt)} ${f(cx)} ${f(cy)})">` +
     flap +
     `<rect x="${f(x0)}" y="${f(y0)}" width="${f(w)}" height="${f(ht)}" rx="1.5" fill="${p.ink}"/>` +
     `<path d="M${f(x0)} ${f(y0 + ht)}L${f(cx)} ${f(cy + 2 * u)}L${f(x0 + w)} ${f(y0 + ht)}" fill="none" stroke="${mix(p.ink, p.deep, 0.3)}" stroke-width="0.8"/>` +
-    (open ? '' : `<path d="M${f(x0)} ${f(y0)}L${f(cx)} ${f(cy + 3 * u)}L${f(x0 + w)} ${f(y0)}" fill="none" stroke="${mix(p.ink, p.deep, 0.3)}" stroke-width="0.9"/>`) +
+    (open
+      ? ''
+      : `<path d="M${f(x0)} ${f(y0)}L${f(cx)} ${f(cy + 3 * u)}L${f(x0 + w)} ${f(y0)}" fill="none" stroke="${mix(p.ink, p.deep, 0.3)}" stroke-width="0.9"/>`) +
     heart(cx, cy + 2 * u, 11 * u, p.glow) +
     `</g>`;
   const floating = Array.from({ length: full ? 7 : 3 }, () =>
-    heart(between(r, 10, 90), between(r, h * 0.08, h * 0.32), between(r, 4, 9) * u, r() < 0.5 ? p.glow : p.frame, ` opacity="${f(between(r, 0.5, 0.95))}"`),
+    heart(
+      between(r, 10, 90),
+      between(r, h * 0.08, h * 0.32),
+      between(r, 4, 9) * u,
+      r() < 0.5 ? p.glow : p.frame,
+      ` opacity="${f(between(r, 0.5, 0.95))}"`,
+    ),
   ).join('');
   return {
     defs: `<radialGradient id="blush" cy="0.6"><stop offset="0" stop-color="${mix(p.ground, p.glow, 0.3)}"/><stop offset="1" stop-color="${p.ground}"/></radialGradient>`,
@@ -532,11 +655,21 @@ const lantern: Motif = ({ r, h, p, full }) => {
       full ? `<circle cx="${f(between(r, 12, 28))}" cy="${f(h * 0.16)}" r="5" fill="${p.text}" opacity="0.8"/>` : '',
       `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(45 * u)}" fill="url(#halo)"/>`,
       `<path d="M${f(cx - 7 * u)} ${f(top - 7 * u)}A${f(7 * u)} ${f(7 * u)} 0 0 1 ${f(cx + 7 * u)} ${f(top - 7 * u)}" fill="none" stroke="${metal}" stroke-width="${f(1.6 * u)}"/>`,
-      `<polygon points="${points([[cx - 8 * u, top - 7 * u], [cx + 8 * u, top - 7 * u], [cx + bodyW / 2 + 3 * u, top], [cx - bodyW / 2 - 3 * u, top]])}" fill="${metal}"/>`,
+      `<polygon points="${points([
+        [cx - 8 * u, top - 7 * u],
+        [cx + 8 * u, top - 7 * u],
+        [cx + bodyW / 2 + 3 * u, top],
+        [cx - bodyW / 2 - 3 * u, top],
+      ])}" fill="${metal}"/>`,
       `<rect x="${f(cx - bodyW / 2)}" y="${f(top)}" width="${f(bodyW)}" height="${f(bodyH)}" fill="${p.glow}" opacity="0.92"/>`,
       `<path d="M${f(cx)} ${f(cy + 9 * u)}Q${f(cx - 6 * u)} ${f(cy)} ${f(cx)} ${f(cy - 9 * u)}Q${f(cx + 6 * u)} ${f(cy)} ${f(cx)} ${f(cy + 9 * u)}Z" fill="${p.text}"/>`,
       `<path d="M${f(cx - bodyW / 2)} ${f(top)}v${f(bodyH)}M${f(cx + bodyW / 2)} ${f(top)}v${f(bodyH)}${full ? `M${f(cx)} ${f(top)}v${f(4 * u)}M${f(cx)} ${f(top + bodyH)}v${f(-4 * u)}` : ''}" stroke="${metal}" stroke-width="${f(1.8 * u)}"/>`,
-      `<polygon points="${points([[cx - bodyW / 2 - 3 * u, top + bodyH], [cx + bodyW / 2 + 3 * u, top + bodyH], [cx + 7 * u, top + bodyH + 6 * u], [cx - 7 * u, top + bodyH + 6 * u]])}" fill="${metal}"/>`,
+      `<polygon points="${points([
+        [cx - bodyW / 2 - 3 * u, top + bodyH],
+        [cx + bodyW / 2 + 3 * u, top + bodyH],
+        [cx + 7 * u, top + bodyH + 6 * u],
+        [cx - 7 * u, top + bodyH + 6 * u],
+      ])}" fill="${metal}"/>`,
     ].join(''),
   };
 };
@@ -612,17 +745,47 @@ const relic: Motif = ({ r, h, p, full }) => {
 
 /** Every drawn style: its motif and palette. A deck names one, or is given one by its title. */
 const STYLES = {
-  cameo: { motif: cameo, palette: { deep: '#1d0f1f', ground: '#4a2440', ink: '#f3d3b4', glow: '#f7a8a0', text: '#fbeee4', frame: '#e8b48a' } },
-  horizon: { motif: horizon, palette: { deep: '#0b1a2e', ground: '#24476b', ink: '#7fb0d2', glow: '#ffcf70', text: '#f3efe6', frame: '#9cc3dd' } },
-  spiral: { motif: spiral, palette: { deep: '#150b2e', ground: '#33195e', ink: '#c79bff', glow: '#ff6fb5', text: '#f6eefe', frame: '#c79bff' } },
-  leaves: { motif: leaves, palette: { deep: '#06190f', ground: '#134a35', ink: '#5fd39a', glow: '#d2f7a0', text: '#eafbf0', frame: '#7fe0b0' } },
-  ember: { motif: ember, palette: { deep: '#1c0905', ground: '#5a1a0c', ink: '#ff7a2f', glow: '#ffd04d', text: '#fff0e0', frame: '#ff9a4d' } },
-  roots: { motif: roots, palette: { deep: '#120c1c', ground: '#31244a', ink: '#b59ad6', glow: '#f2c46b', text: '#f1eaf8', frame: '#c8a8e8' } },
-  crossed: { motif: crossed, palette: { deep: '#1c0707', ground: '#4d1414', ink: '#dfe3ea', glow: '#ff5a3d', text: '#fbeeee', frame: '#e6a5a0' } },
+  cameo: {
+    motif: cameo,
+    palette: { deep: '#1d0f1f', ground: '#4a2440', ink: '#f3d3b4', glow: '#f7a8a0', text: '#fbeee4', frame: '#e8b48a' },
+  },
+  horizon: {
+    motif: horizon,
+    palette: { deep: '#0b1a2e', ground: '#24476b', ink: '#7fb0d2', glow: '#ffcf70', text: '#f3efe6', frame: '#9cc3dd' },
+  },
+  spiral: {
+    motif: spiral,
+    palette: { deep: '#150b2e', ground: '#33195e', ink: '#c79bff', glow: '#ff6fb5', text: '#f6eefe', frame: '#c79bff' },
+  },
+  leaves: {
+    motif: leaves,
+    palette: { deep: '#06190f', ground: '#134a35', ink: '#5fd39a', glow: '#d2f7a0', text: '#eafbf0', frame: '#7fe0b0' },
+  },
+  ember: {
+    motif: ember,
+    palette: { deep: '#1c0905', ground: '#5a1a0c', ink: '#ff7a2f', glow: '#ffd04d', text: '#fff0e0', frame: '#ff9a4d' },
+  },
+  roots: {
+    motif: roots,
+    palette: { deep: '#120c1c', ground: '#31244a', ink: '#b59ad6', glow: '#f2c46b', text: '#f1eaf8', frame: '#c8a8e8' },
+  },
+  crossed: {
+    motif: crossed,
+    palette: { deep: '#1c0707', ground: '#4d1414', ink: '#dfe3ea', glow: '#ff5a3d', text: '#fbeeee', frame: '#e6a5a0' },
+  },
   ink: { motif: ink, palette: { deep: '#4a3521', ground: '#f3e6c8', ink: '#2b2118', glow: '#a8322a', text: '#fbf3e2', frame: '#8a6a44' } },
-  letter: { motif: letter, palette: { deep: '#2a0b16', ground: '#6b1f3a', ink: '#f7dde2', glow: '#ff5c7a', text: '#fff0f3', frame: '#ffb3c1' } },
-  lantern: { motif: lantern, palette: { deep: '#060a1c', ground: '#141d45', ink: '#2a3566', glow: '#ffc85a', text: '#fff6df', frame: '#ffc85a' } },
-  relic: { motif: relic, palette: { deep: '#04161a', ground: '#0f3b40', ink: '#e8c170', glow: '#7ff0e0', text: '#f4f0e0', frame: '#e8c170' } },
+  letter: {
+    motif: letter,
+    palette: { deep: '#2a0b16', ground: '#6b1f3a', ink: '#f7dde2', glow: '#ff5c7a', text: '#fff0f3', frame: '#ffb3c1' },
+  },
+  lantern: {
+    motif: lantern,
+    palette: { deep: '#060a1c', ground: '#141d45', ink: '#2a3566', glow: '#ffc85a', text: '#fff6df', frame: '#ffc85a' },
+  },
+  relic: {
+    motif: relic,
+    palette: { deep: '#04161a', ground: '#0f3b40', ink: '#e8c170', glow: '#7ff0e0', text: '#f4f0e0', frame: '#e8c170' },
+  },
 } satisfies Record<string, { motif: Motif; palette: Palette }>;
 
 export type ArtStyle = keyof typeof STYLES;
@@ -642,7 +805,7 @@ export function styleForTitle(title: string): ArtStyle {
 /** Widths of the regular serif's characters in ems, generous enough for the widest serif a phone or desktop falls back on (DejaVu Serif). */
 function charWidth(char: string): number {
   if (char === ' ') return 0.32;
-  if ('iljI.,;:!|\'’'.includes(char)) return 0.33;
+  if ("iljI.,;:!|'’".includes(char)) return 0.33;
   if ('ftr()[]-"“”'.includes(char)) return 0.43;
   if ('mwMW'.includes(char)) return 0.95;
   if (char >= 'A' && char <= 'Z') return 0.78;
@@ -672,7 +835,16 @@ function splits(words: string[], count: number): string[][] {
  * longest line gives the largest type that fits both the width and the height. A title too long for
  * the lines ends in an ellipsis.
  */
-function titleBlock(title: string, x: number, centreY: number, width: number, height: number, size: number, maxLines: number, fill: string): string {
+function titleBlock(
+  title: string,
+  x: number,
+  centreY: number,
+  width: number,
+  height: number,
+  size: number,
+  maxLines: number,
+  fill: string,
+): string {
   const words = title.split(/\s+/).filter(Boolean);
   let best = { lines: [title], fontSize: 0 };
   for (let count = 1; count <= Math.min(maxLines, words.length); count++) {
@@ -768,7 +940,8 @@ function emblemMotif(emblem: string): Motif {
     const u = Math.min(100, h) / 100;
     const size = 84 * u;
     const colour = emblemColour(p);
-    const place = (dx: number, dy: number) => `translate(${f(cx - size / 2 + dx)} ${f(cy - size / 2 + dy)}) scale(${(size / EMBLEM_SIZE).toFixed(4)})`;
+    const place = (dx: number, dy: number) =>
+      `translate(${f(cx - size / 2 + dx)} ${f(cy - size / 2 + dy)}) scale(${(size / EMBLEM_SIZE).toFixed(4)})`;
     return {
       // Drawn once and used twice, shadow and emblem, so that its paths are in the picture once.
       defs: `<g id="emblem">${emblem}</g><radialGradient id="halo"><stop offset="0" stop-color="${p.glow}" stop-opacity="0.5"/><stop offset="1" stop-color="${p.glow}" stop-opacity="0"/></radialGradient>`,
@@ -803,7 +976,16 @@ function wrap(words: string[], width: number, size: number): string[] {
  * A card's prompt set in a box: the largest size, down to `minimum`, at which every line fits its width
  * and all lines its height. A prompt too long even at the smallest size ends in an ellipsis.
  */
-function promptBlock(prompt: string, x: number, top: number, width: number, height: number, size: number, minimum: number, fill: string): string {
+function promptBlock(
+  prompt: string,
+  x: number,
+  top: number,
+  width: number,
+  height: number,
+  size: number,
+  minimum: number,
+  fill: string,
+): string {
   const words = prompt.split(/\s+/).filter(Boolean);
   const leading = 1.3;
   let fontSize = size;
@@ -837,13 +1019,20 @@ export interface CardArt {
 }
 
 const cardScene = (art: CardArt, full: boolean, window: Window) =>
-  scene(art.style ?? styleForTitle(art.deckTitle), seedOf(`${art.deckTitle}/${art.title}`), full, window, art.emblem === undefined ? undefined : emblemMotif(art.emblem));
+  scene(
+    art.style ?? styleForTitle(art.deckTitle),
+    seedOf(`${art.deckTitle}/${art.title}`),
+    full,
+    window,
+    art.emblem === undefined ? undefined : emblemMotif(art.emblem),
+  );
 
 /**
  * The emblem's numbers cut to one decimal of its 512 units, enough for a thumbnail. Only the digits after
  * the second are dropped (a 9 is not rounded up), so signs, separators and packed arc flags stay as they are.
  */
-const coarse = (emblem: string) => emblem.replace(/\.(\d)(\d+)/g, (_, first: string, rest: string) => `.${rest[0]! >= '5' && first !== '9' ? Number(first) + 1 : first}`);
+const coarse = (emblem: string) =>
+  emblem.replace(/\.(\d)(\d+)/g, (_, first: string, rest: string) => `.${rest[0]! >= '5' && first !== '9' ? Number(first) + 1 : first}`);
 
 const credit = (art: CardArt) => (art.emblem === undefined ? '' : `<desc>${EMBLEM_CREDIT}</desc>`);
 
@@ -856,7 +1045,8 @@ export function cardPicture(art: CardArt): string {
   const back = ground(palette, 600, 900);
   const window = { x: 40, y: 40, width: 520, height: 320, radius: 20 };
   const picture = cardScene(art, true, window);
-  const texture = '<pattern id="weave" width="8" height="8" patternUnits="userSpaceOnUse"><path d="M0 8L8 0" stroke="#000" stroke-opacity="0.16"/></pattern>';
+  const texture =
+    '<pattern id="weave" width="8" height="8" patternUnits="userSpaceOnUse"><path d="M0 8L8 0" stroke="#000" stroke-opacity="0.16"/></pattern>';
   const paper = mix(palette.text, '#ffffff', 0.55);
   const panel = { x: 40, y: 480, width: 520, height: 330 };
   return svg(

@@ -79,8 +79,18 @@ async function postgresMajor(url: string): Promise<number> {
  * `pg_dump` or `pg_restore` of exactly this major version: from PATH, or from Debian's folder for it
  * (/usr/lib/postgresql/<version>/bin), where the server's own programs are.
  */
-export async function postgresProgram(name: 'pg_dump' | 'pg_restore', major: number, env: NodeJS.ProcessEnv = process.env): Promise<string> {
-  const candidates = [path.join(DEBIAN_VERSIONS, String(major), 'bin', name), ...(env.PATH ?? '').split(path.delimiter).filter(Boolean).map((dir) => path.join(dir, name))];
+export async function postgresProgram(
+  name: 'pg_dump' | 'pg_restore',
+  major: number,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<string> {
+  const candidates = [
+    path.join(DEBIAN_VERSIONS, String(major), 'bin', name),
+    ...(env.PATH ?? '')
+      .split(path.delimiter)
+      .filter(Boolean)
+      .map((dir) => path.join(dir, name)),
+  ];
   for (const file of candidates) {
     try {
       fs.accessSync(file, fs.constants.X_OK);
@@ -91,7 +101,9 @@ export async function postgresProgram(name: 'pg_dump' | 'pg_restore', major: num
       // Not there, or not runnable: the next one.
     }
   }
-  throw new BackupError(`No ${name} of PostgreSQL ${major}, the database server's version, on PATH or in ${DEBIAN_VERSIONS}/${major}/bin: install the client programs of that version (Debian: postgresql-client-${major}).`);
+  throw new BackupError(
+    `No ${name} of PostgreSQL ${major}, the database server's version, on PATH or in ${DEBIAN_VERSIONS}/${major}/bin: install the client programs of that version (Debian: postgresql-client-${major}).`,
+  );
 }
 
 function listed(dir: string): string[] {
@@ -109,7 +121,13 @@ export async function backup(settings: BackupSettings, file: string): Promise<st
       const major = await postgresMajor(settings.databaseUrl);
       manifest.serverVersion = major;
       const pgDump = await postgresProgram('pg_dump', major);
-      await runPostgres(pgDump, ['--format=custom', '--no-owner', '--no-privileges', `--file=${path.join(staging, DUMP_FILE)}`, `--dbname=${settings.databaseUrl}`]);
+      await runPostgres(pgDump, [
+        '--format=custom',
+        '--no-owner',
+        '--no-privileges',
+        `--file=${path.join(staging, DUMP_FILE)}`,
+        `--dbname=${settings.databaseUrl}`,
+      ]);
     } else {
       const source = path.join(settings.dataDir, SQLITE_FILE);
       if (!fs.existsSync(source)) throw new BackupError(`There is no database at ${source}: check KELVORA_DATA_DIR.`);
@@ -128,7 +146,9 @@ export async function backup(settings: BackupSettings, file: string): Promise<st
     const partial = `${target}.partial`;
     await run('tar', ['--create', '--gzip', '--dereference', `--file=${partial}`, `--directory=${staging}`, ...members]);
     fs.renameSync(partial, target);
-    const pictures = (await run('tar', ['--list', '--gzip', `--file=${target}`])).stdout.split('\n').filter((line) => line.startsWith(`${MEDIA}/`) && !line.endsWith('/')).length;
+    const pictures = (await run('tar', ['--list', '--gzip', `--file=${target}`])).stdout
+      .split('\n')
+      .filter((line) => line.startsWith(`${MEDIA}/`) && !line.endsWith('/')).length;
     return `Backup of the ${manifest.database === 'postgres' ? `PostgreSQL ${manifest.serverVersion} database` : 'SQLite database'} and ${pictures} picture${pictures === 1 ? '' : 's'} written to ${target} (${fs.statSync(target).size} bytes).`;
   } finally {
     fs.rmSync(staging, { recursive: true, force: true });
@@ -189,18 +209,31 @@ export async function restore(settings: BackupSettings, file: string, overwrite:
     const databaseHasData = settings.databaseUrl ? await postgresHasData(settings.databaseUrl) : fs.existsSync(sqliteFile);
     const mediaHasData = listed(settings.mediaDir).length > 0;
     if ((databaseHasData || mediaHasData) && !overwrite) {
-      const where = [databaseHasData ? (settings.databaseUrl ? 'the database' : sqliteFile) : null, mediaHasData ? settings.mediaDir : null].filter(Boolean).join(' and ');
-      throw new BackupError(`${where} already hold${databaseHasData && mediaHasData ? '' : 's'} data; nothing was changed. Restore into an empty one, or add --overwrite to replace what is there (stop every server on it first).`);
+      const where = [databaseHasData ? (settings.databaseUrl ? 'the database' : sqliteFile) : null, mediaHasData ? settings.mediaDir : null]
+        .filter(Boolean)
+        .join(' and ');
+      throw new BackupError(
+        `${where} already hold${databaseHasData && mediaHasData ? '' : 's'} data; nothing was changed. Restore into an empty one, or add --overwrite to replace what is there (stop every server on it first).`,
+      );
     }
 
     if (settings.databaseUrl) {
       const major = await postgresMajor(settings.databaseUrl);
       if (manifest.serverVersion !== undefined && major < manifest.serverVersion) {
-        throw new BackupError(`The backup comes from PostgreSQL ${manifest.serverVersion}; the database server is PostgreSQL ${major}, which cannot read it.`);
+        throw new BackupError(
+          `The backup comes from PostgreSQL ${manifest.serverVersion}; the database server is PostgreSQL ${major}, which cannot read it.`,
+        );
       }
       const pgRestore = await postgresProgram('pg_restore', major);
       if (databaseHasData) await emptyPostgres(settings.databaseUrl);
-      await runPostgres(pgRestore, ['--no-owner', '--no-privileges', '--exit-on-error', '--single-transaction', `--dbname=${settings.databaseUrl}`, path.join(staging, DUMP_FILE)]);
+      await runPostgres(pgRestore, [
+        '--no-owner',
+        '--no-privileges',
+        '--exit-on-error',
+        '--single-transaction',
+        `--dbname=${settings.databaseUrl}`,
+        path.join(staging, DUMP_FILE),
+      ]);
     } else {
       const copy = path.join(staging, SQLITE_FILE);
       const checked = await sqliteReadOnly(copy);
@@ -216,7 +249,8 @@ export async function restore(settings: BackupSettings, file: string, overwrite:
       fs.renameSync(`${sqliteFile}.restoring`, sqliteFile);
     }
 
-    if (mediaHasData) for (const entry of listed(settings.mediaDir)) fs.rmSync(path.join(settings.mediaDir, entry), { recursive: true, force: true });
+    if (mediaHasData)
+      for (const entry of listed(settings.mediaDir)) fs.rmSync(path.join(settings.mediaDir, entry), { recursive: true, force: true });
     fs.mkdirSync(settings.mediaDir, { recursive: true });
     if (fs.existsSync(path.join(staging, MEDIA))) fs.cpSync(path.join(staging, MEDIA), settings.mediaDir, { recursive: true });
     return `Restored the backup of ${manifest.createdAt} into ${settings.databaseUrl ? 'the PostgreSQL database' : sqliteFile}, its pictures into ${settings.mediaDir}.`;

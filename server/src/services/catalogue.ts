@@ -357,7 +357,11 @@ export class Catalogue {
   }
 
   /** The decks with these public ids, in the order asked. Unknown ids are reported, not skipped. */
-  async decksByPublicIds(userId: number, deckIds: number[], catalogueVersion?: number): Promise<{ decks: DeckRecord[]; unknown: number[] }> {
+  async decksByPublicIds(
+    userId: number,
+    deckIds: number[],
+    catalogueVersion?: number,
+  ): Promise<{ decks: DeckRecord[]; unknown: number[] }> {
     const [snapshot, view] = await Promise.all([this.current(catalogueVersion), this.view(userId)]);
     const unknown = deckIds.filter((id) => !snapshot.byPublicId.has(id));
     const decks = deckIds.flatMap((id) => {
@@ -365,14 +369,22 @@ export class Catalogue {
       return row ? [this.deckRecord(snapshot, row, view)] : [];
     });
     // The board opens a gift with the decks asked for by these ids: each received one names its giver.
-    const givers = await queries.giftGivers(this.db, userId, decks.filter((deck) => deck.is_gifted_count > 0).map((deck) => deck.id));
+    const givers = await queries.giftGivers(
+      this.db,
+      userId,
+      decks.filter((deck) => deck.is_gifted_count > 0).map((deck) => deck.id),
+    );
     const latest = new Map<number, string>();
     for (const row of givers) if (!latest.has(row.deck_id)) latest.set(row.deck_id, row.name);
     return { decks: decks.map((deck) => (latest.has(deck.id) ? { ...deck, gift_from: latest.get(deck.id)! } : deck)), unknown };
   }
 
   async ownedDecksFor(userId: number, catalogueVersion?: number): Promise<DeckRecord[]> {
-    const [snapshot, view, owned] = await Promise.all([this.current(catalogueVersion), this.view(userId), queries.ownedDeckRowIds(this.db, userId)]);
+    const [snapshot, view, owned] = await Promise.all([
+      this.current(catalogueVersion),
+      this.view(userId),
+      queries.ownedDeckRowIds(this.db, userId),
+    ]);
     return owned.flatMap((rowId) => {
       const row = snapshot.byRowId.get(rowId);
       return row ? [this.deckRecord(snapshot, row, view)] : [];

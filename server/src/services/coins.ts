@@ -34,11 +34,16 @@ const STORE_NAMES: Record<StorePlatform, string> = { ios: 'App Store', android: 
  * (the app sends a purchase again when it got no answer), unless it was credited to another account; a
  * purchase the store has refunded is never credited.
  */
-export async function creditStorePurchase(ctx: Context, userId: number, purchase: StorePurchase): Promise<{ coins: number; credited: boolean }> {
+export async function creditStorePurchase(
+  ctx: Context,
+  userId: number,
+  purchase: StorePurchase,
+): Promise<{ coins: number; credited: boolean }> {
   const { product_id: productId, purchase_token: token } = purchase;
   const platform = purchase.platform ?? 'android';
   const store = ctx.coinStores[platform];
-  if (!store) throw badRequest(`This server does not take ${STORE_NAMES[platform]} purchases. Your purchase is safe: please contact support.`);
+  if (!store)
+    throw badRequest(`This server does not take ${STORE_NAMES[platform]} purchases. Your purchase is safe: please contact support.`);
   const pack = coinPack(productId);
   if (pack === undefined) throw badRequest(`There is no coin pack "${productId}".`);
   if (purchase.coins !== pack) throw badRequest(`This pack gives ${pack} coins, not ${purchase.coins}.`);

@@ -125,7 +125,8 @@ export interface ImportContext {
   folder?: string;
 }
 
-const everyCard = (decks: readonly DeckDefinition[]): CardDefinition[] => decks.flatMap((deck) => [...deck.cards, ...everyCard(deck.expansion_decks ?? [])]);
+const everyCard = (decks: readonly DeckDefinition[]): CardDefinition[] =>
+  decks.flatMap((deck) => [...deck.cards, ...everyCard(deck.expansion_decks ?? [])]);
 
 /** The emblems, read only when a card to be drawn names one; a name the set does not have is refused before anything is written. */
 export async function emblemsFor(definitions: readonly DeckDefinition[]): Promise<Emblems | undefined> {
@@ -138,7 +139,12 @@ export async function emblemsFor(definitions: readonly DeckDefinition[]): Promis
 }
 
 /** A card's drawn pictures, full and thumbnail, as SVG text. */
-export function drawCard(card: CardDefinition, deckTitle: string, style: ArtStyle, emblems: Emblems | undefined): { avatar: string; thumb: string } {
+export function drawCard(
+  card: CardDefinition,
+  deckTitle: string,
+  style: ArtStyle,
+  emblems: Emblems | undefined,
+): { avatar: string; thumb: string } {
   const emblem = card.motif === undefined ? undefined : emblems?.body(card.motif);
   const art = { title: card.title, description: card.description, deckTitle, style, ...(emblem === undefined ? {} : { emblem }) };
   return { avatar: cardPicture(art), thumb: cardThumbnail(art) };
@@ -234,7 +240,11 @@ const isDrawn = (name: string) => MediaStore.isStored(name) && name.startsWith('
  * folders filled by an older release. Records stay as they are; only drawn pictures are replaced, and the
  * old files stay in the media folder, where phones that kept their addresses still find them.
  */
-export async function redrawCardPictures(ctx: ImportContext, definitions: readonly DeckDefinition[], dryRun = false): Promise<{ redrawn: RedrawnCard[]; kept: string[] }> {
+export async function redrawCardPictures(
+  ctx: ImportContext,
+  definitions: readonly DeckDefinition[],
+  dryRun = false,
+): Promise<{ redrawn: RedrawnCard[]; kept: string[] }> {
   const emblems = await emblemsFor(definitions);
   const decks = await queries.allDecks(ctx.db);
   const cards = await queries.allCards(ctx.db);
@@ -255,10 +265,19 @@ export async function redrawCardPictures(ctx: ImportContext, definitions: readon
             { baseName: row.title, content: drawn.avatar },
             { baseName: `${row.title}-thumb`, content: drawn.thumb },
           ] as const;
-          const [avatar, thumb] = pictures.map(({ baseName, content }) => ctx.media.nameOf('cards', baseName, 'svg', content)) as [string, string];
+          const [avatar, thumb] = pictures.map(({ baseName, content }) => ctx.media.nameOf('cards', baseName, 'svg', content)) as [
+            string,
+            string,
+          ];
           if (avatar === row.avatar && thumb === row.thumb_avatar) continue;
           if (!dryRun) for (const { baseName, content } of pictures) ctx.media.save('cards', baseName, 'svg', content);
-          redrawn.push({ id: row.id, deck: deck.title, card: row.title, avatar: { from: row.avatar, to: avatar }, thumb_avatar: { from: row.thumb_avatar, to: thumb } });
+          redrawn.push({
+            id: row.id,
+            deck: deck.title,
+            card: row.title,
+            avatar: { from: row.avatar, to: avatar },
+            thumb_avatar: { from: row.thumb_avatar, to: thumb },
+          });
         }
       }
       for (const expansion of definition.expansion_decks ?? []) visit(expansion, deck.id, art);
@@ -267,7 +286,8 @@ export async function redrawCardPictures(ctx: ImportContext, definitions: readon
   for (const definition of definitions) visit(definition, null);
   if (!dryRun && redrawn.length > 0) {
     await writeTransaction(ctx.db, async (trx) => {
-      for (const card of redrawn) await queries.setCardPictures(trx, { id: card.id, avatar: card.avatar.to, thumb_avatar: card.thumb_avatar.to });
+      for (const card of redrawn)
+        await queries.setCardPictures(trx, { id: card.id, avatar: card.avatar.to, thumb_avatar: card.thumb_avatar.to });
       await queries.bumpCatalogueVersion(trx);
     });
   }

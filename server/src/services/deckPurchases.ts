@@ -88,7 +88,8 @@ export async function purchaseDecks(ctx: Context, buyer: UserRow, order: DeckOrd
     throw badRequest('Please enter a valid e-mail address for the friend who receives the gift.');
   }
   const total = decks.reduce((sum, deck) => sum + wholeCoins(deck), 0);
-  if (order.total_coins !== total) throw badRequest(`The price of these decks is ${total} coins, not ${order.total_coins}. Please check your cart and try again.`);
+  if (order.total_coins !== total)
+    throw badRequest(`The price of these decks is ${total} coins, not ${order.total_coins}. Please check your cart and try again.`);
 
   return writeTransaction(ctx.db, async (trx): Promise<DeckPurchase> => {
     // What the buyer owns is read before it is added to: the buyer's purchases take turns.
@@ -118,7 +119,9 @@ export async function purchaseDecks(ctx: Context, buyer: UserRow, order: DeckOrd
       promo = checked;
     }
     if (order.coins_after_discount !== payable) {
-      throw badRequest(`After the discount these decks cost ${payable} coins, not ${order.coins_after_discount}. Please check the promo code again.`);
+      throw badRequest(
+        `After the discount these decks cost ${payable} coins, not ${order.coins_after_discount}. Please check the promo code again.`,
+      );
     }
     if (payable > 0 && !(await queries.debitCoins(trx, buyer.id, payable))) throw conflict(NOT_ENOUGH_COINS);
     // Counted only for a gift that goes out; refusing here rolls the debit back.

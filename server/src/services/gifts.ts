@@ -23,21 +23,34 @@ export async function markGiftsSeen(ctx: Context, userId: number, deckIds: (numb
  * Neither waits for delivery, and neither failing undoes the gift; the devices are looked up before this
  * resolves, so the notification is on its way before the giver has the reply.
  */
-export async function sendGiftNotices(ctx: Context, giver: UserRow, gift: { email: string; recipient: UserRow | null }, decks: DeckRow[]): Promise<void> {
+export async function sendGiftNotices(
+  ctx: Context,
+  giver: UserRow,
+  gift: { email: string; recipient: UserRow | null },
+  decks: DeckRow[],
+): Promise<void> {
   const titles = decks.map((deck) => `"${deck.title}"`).join(', ');
   if (gift.recipient) {
-    await notifyUser({ db: ctx.db, push: ctx.push, live: ctx.sessions.bounds() }, gift.recipient, 'gift_from_friends', 'You received a gift', {
-      text: `${giver.name} sent you a gift: ${titles}`,
-      type: 'gift',
-      deck_ids: decks.map((deck) => String(deck.deck_id)).join(','),
-    }).catch((error: unknown) => ctx.log.warn({ err: error }, 'gift notification not sent'));
+    await notifyUser(
+      { db: ctx.db, push: ctx.push, live: ctx.sessions.bounds() },
+      gift.recipient,
+      'gift_from_friends',
+      'You received a gift',
+      {
+        text: `${giver.name} sent you a gift: ${titles}`,
+        type: 'gift',
+        deck_ids: decks.map((deck) => String(deck.deck_id)).join(','),
+      },
+    ).catch((error: unknown) => ctx.log.warn({ err: error }, 'gift notification not sent'));
   }
   ctx.mailQueue.enqueue(
     {
       to: gift.email,
       subject: `${giver.name} sent you a Kelvora deck`,
       text: `Hello,\n\n${giver.name} sent you a gift on Kelvora: ${titles}.\n\n${
-        gift.recipient ? 'Open the app to find it in your deck library.' : `Create a Kelvora account with this e-mail address to receive it: ${ctx.config.siteUrl}`
+        gift.recipient
+          ? 'Open the app to find it in your deck library.'
+          : `Create a Kelvora account with this e-mail address to receive it: ${ctx.config.siteUrl}`
       }\n\nKelvora`,
     },
     'gift mail',

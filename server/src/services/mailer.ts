@@ -80,7 +80,11 @@ export async function readOutbox(dataDir: string): Promise<OutboxEntry[]> {
       const split = raw.indexOf('\r\n\r\n');
       const head = raw.slice(0, split);
       const header = (name: string) =>
-        head.split('\r\n').find((line) => line.toLowerCase().startsWith(`${name.toLowerCase()}:`))?.slice(name.length + 1).trim() ?? '';
+        head
+          .split('\r\n')
+          .find((line) => line.toLowerCase().startsWith(`${name.toLowerCase()}:`))
+          ?.slice(name.length + 1)
+          .trim() ?? '';
       return { file, date: header('Date'), to: header('To'), subject: header('Subject'), body: raw.slice(split + 4) };
     }),
   );

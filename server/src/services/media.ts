@@ -17,7 +17,12 @@ export class MediaStore {
   /** The name these bytes are stored under, relative to the media folder. */
   nameOf(folder: string, baseName: string, extension: string, content: Buffer | string): string {
     const hash = crypto.createHash('sha256').update(content).digest('hex').slice(0, 12);
-    const slug = baseName.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 40) || 'picture';
+    const slug =
+      baseName
+        .toLowerCase()
+        .replace(/[^a-z0-9]+/g, '-')
+        .replace(/^-|-$/g, '')
+        .slice(0, 40) || 'picture';
     return `${folder}/${slug}-${hash}.${extension}`;
   }
 

@@ -113,10 +113,12 @@ export function pubsubPushVerifier(config: Config['store']): ((authorization: st
         algorithms: ['RS256'],
         requiredClaims: ['exp'],
       });
-      if (payload.email !== config.pubsubServiceAccount || payload.email_verified !== true) throw refused('This notice was not pushed by our Pub/Sub subscription.');
+      if (payload.email !== config.pubsubServiceAccount || payload.email_verified !== true)
+        throw refused('This notice was not pushed by our Pub/Sub subscription.');
     } catch (error) {
       if (error instanceof ApiError) throw error;
-      if (error instanceof joseErrors.JOSEError && !(error instanceof joseErrors.JWKSTimeout)) throw refused('The Pub/Sub token of this notice could not be verified.');
+      if (error instanceof joseErrors.JOSEError && !(error instanceof joseErrors.JWKSTimeout))
+        throw refused('The Pub/Sub token of this notice could not be verified.');
       throw new ApiError(503, "Google's signing keys cannot be reached right now.");
     }
   };
@@ -198,7 +200,9 @@ const SANDBOX_STORE_PREFIX = 'ksb1';
 export function sandboxCoinStore(secret: string) {
   return {
     issue(productId: string): string {
-      const payload = Buffer.from(JSON.stringify({ product_id: productId, nonce: crypto.randomUUID(), issued_at: Date.now() })).toString('base64url');
+      const payload = Buffer.from(JSON.stringify({ product_id: productId, nonce: crypto.randomUUID(), issued_at: Date.now() })).toString(
+        'base64url',
+      );
       return `${SANDBOX_STORE_PREFIX}.${payload}.${hmac(secret, `store.${payload}`)}`;
     },
     keyOf: storeTokenKey,
@@ -283,7 +287,8 @@ export function stripeCardVerifier(config: Config['stripe']): CardVerifier {
         throw new ApiError(503, 'The payment provider cannot be reached right now. Please try again later.');
       }
       const card = (reply.body as { card?: Record<string, unknown> } | null)?.card;
-      if (reply.status !== 200 || !card) throw new ApiError(400, 'The payment provider does not know this card. Please enter the card again.');
+      if (reply.status !== 200 || !card)
+        throw new ApiError(400, 'The payment provider does not know this card. Please enter the card again.');
       return {
         brand: String(card.brand ?? ''),
         last4: String(card.last4 ?? ''),

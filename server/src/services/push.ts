@@ -200,7 +200,10 @@ export class PostgresPushRelay implements PushRelay {
       if (!this.running) return;
       this.failures += 1;
       const wait = Math.min(RECONNECT_MAX_MS, RECONNECT_FIRST_MS * 2 ** (this.failures - 1));
-      log.warn({ err: error, retryInMs: wait }, 'push relay not listening: notifications from other instances miss this one until it reconnects');
+      log.warn(
+        { err: error, retryInMs: wait },
+        'push relay not listening: notifications from other instances miss this one until it reconnects',
+      );
       this.retry = setTimeout(() => {
         this.retry = null;
         if (this.running) void this.connect();

@@ -20,7 +20,9 @@ export function receiptMail(buyer: UserRow & { email: string }, purchase: DeckPu
   const lines = [
     `Hello ${buyer.name},`,
     '',
-    purchase.gift ? 'Thank you for your gift on Kelvora. This is your receipt.' : 'Thank you for your purchase on Kelvora. This is your receipt.',
+    purchase.gift
+      ? 'Thank you for your gift on Kelvora. This is your receipt.'
+      : 'Thank you for your purchase on Kelvora. This is your receipt.',
     '',
     `Order number: ${purchase.orderId}`,
     `Date: ${receiptDate(purchase.createdAt)}`,

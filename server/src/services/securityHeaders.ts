@@ -67,7 +67,13 @@ export function webAppDirectives(config: Config, own: string, inline: { scripts:
       own,
       ...when(facebook, graph, 'https://*.facebook.com'),
       ...when(google, 'https://accounts.google.com/gsi/'),
-      ...when(firebase, 'https://fcmregistrations.googleapis.com', 'https://firebaseinstallations.googleapis.com', 'https://fcm.googleapis.com', 'https://www.gstatic.com/firebasejs/'),
+      ...when(
+        firebase,
+        'https://fcmregistrations.googleapis.com',
+        'https://firebaseinstallations.googleapis.com',
+        'https://fcm.googleapis.com',
+        'https://www.gstatic.com/firebasejs/',
+      ),
     ],
     'frame-src': frames.length > 0 ? frames : ["'none'"],
     'worker-src': ["'self'"],
@@ -78,7 +84,6 @@ export function webAppDirectives(config: Config, own: string, inline: { scripts:
     'frame-ancestors': ["'none'"],
   };
 }
-
 
 /** JSON replies and the push stream load nothing and are framed by nobody. */
 const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
@@ -131,7 +136,12 @@ function transportSecurity(config: Config): [string, string][] {
  * guard pages (framing, pop-ups, downloads, cross-domain policies) would only lengthen every reply.
  */
 export function apiHeaders(config: Config): [string, string][] {
-  return [['Content-Security-Policy', API_POLICY], ['Referrer-Policy', 'no-referrer'], ...transportSecurity(config), ['X-Content-Type-Options', 'nosniff']];
+  return [
+    ['Content-Security-Policy', API_POLICY],
+    ['Referrer-Policy', 'no-referrer'],
+    ...transportSecurity(config),
+    ['X-Content-Type-Options', 'nosniff'],
+  ];
 }
 
 /** The headers besides the policy that pages and files carry, in the order they go out. */
@@ -157,7 +167,12 @@ export function commonHeaders(config: Config): [string, string][] {
  * replies of the API and the push stream (`apiReply` of the path) take `apiHeaders`, all others the
  * web app's policy and `commonHeaders`. Media files set their own policy as they go out.
  */
-export function securityHeaders(config: Config, publicUrl: () => string, indexFile: string | null, apiReply: (path: string) => boolean): onRequestHookHandler {
+export function securityHeaders(
+  config: Config,
+  publicUrl: () => string,
+  indexFile: string | null,
+  apiReply: (path: string) => boolean,
+): onRequestHookHandler {
   const indexHtml = indexFile && fs.existsSync(indexFile) ? fs.readFileSync(indexFile, 'utf8') : null;
   const pagePolicy = webAppPolicy(config, publicUrl, indexHtml);
   const common = commonHeaders(config);

@@ -38,7 +38,13 @@ export class Sessions {
   async open(userId: number): Promise<string> {
     const authId = newToken();
     const now = Date.now();
-    await queries.insertSession(this.db, { user_id: userId, token_hash: sha256(authId), created_at: sqlTime(), started_ms: now, used_ms: now });
+    await queries.insertSession(this.db, {
+      user_id: userId,
+      token_hash: sha256(authId),
+      created_at: sqlTime(),
+      started_ms: now,
+      used_ms: now,
+    });
     return authId;
   }
 

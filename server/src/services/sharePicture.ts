@@ -22,13 +22,21 @@ function escapeXml(text: string): string {
 }
 
 function slotBox(position: number): { x: number; y: number } {
-  return { x: GRID_LEFT + (position % COLUMNS) * (CARD.width + GAP), y: GRID_TOP + Math.floor(position / COLUMNS) * (CARD.height + TITLE_ROW + GAP) };
+  return {
+    x: GRID_LEFT + (position % COLUMNS) * (CARD.width + GAP),
+    y: GRID_TOP + Math.floor(position / COLUMNS) * (CARD.height + TITLE_ROW + GAP),
+  };
 }
 
 /** A text cut to `max` characters, with an ellipsis when cut. */
 function clip(text: string, max: number): string {
   const chars = [...text.trim()];
-  return chars.length <= max ? chars.join('') : `${chars.slice(0, max - 1).join('').trimEnd()}…`;
+  return chars.length <= max
+    ? chars.join('')
+    : `${chars
+        .slice(0, max - 1)
+        .join('')
+        .trimEnd()}…`;
 }
 
 /** Words in lines of at most `perLine` characters, at most `lines` of them; the last one cut when more is left. */
@@ -47,7 +55,9 @@ function wrap(text: string, perLine: number, lines: number): string[] {
     if (out.length === lines) return [...out.slice(0, lines - 1), clip(`${out[lines - 1]} ${words.slice(index).join(' ')}`, perLine)];
   }
   if (line) out.push(line);
-  return out.length > lines ? [...out.slice(0, lines - 1), clip(out.slice(lines - 1).join(' '), perLine)] : out.map((l) => clip(l, perLine));
+  return out.length > lines
+    ? [...out.slice(0, lines - 1), clip(out.slice(lines - 1).join(' '), perLine)]
+    : out.map((l) => clip(l, perLine));
 }
 
 /** The ground, the hand's title and the slots with their frames and titles, under the card pictures. */
@@ -66,7 +76,10 @@ function backdrop(snapshot: HandSnapshot, siteHost: string): string {
   const titleLines = wrap(snapshot.title, 16, 4);
   const titleTop = 160;
   const title = titleLines
-    .map((line, index) => `<text x="56" y="${titleTop + index * 54}" font-size="44" font-weight="bold" fill="${TEXT}" font-family="${SERIF}">${escapeXml(line)}</text>`)
+    .map(
+      (line, index) =>
+        `<text x="56" y="${titleTop + index * 54}" font-size="44" font-weight="bold" fill="${TEXT}" font-family="${SERIF}">${escapeXml(line)}</text>`,
+    )
     .join('');
   const count = `${snapshot.cards.length} ${snapshot.cards.length === 1 ? 'prompt' : 'prompts'}`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${SHARE_PICTURE.width}" height="${SHARE_PICTURE.height}" viewBox="0 0 ${SHARE_PICTURE.width} ${SHARE_PICTURE.height}">
@@ -108,7 +121,11 @@ async function slotPicture(sharp: SharpFactory, bytes: Buffer | undefined): Prom
  * The picture of a shared hand, 1200 by 630 PNG: its title and the cards laid out as on the board, drawn from
  * the cards' own pictures. `picture` gives the bytes of a card's picture, or none when it has no readable one.
  */
-export async function drawSharePicture(snapshot: HandSnapshot, siteHost: string, picture: (address: string) => Buffer | undefined): Promise<Buffer> {
+export async function drawSharePicture(
+  snapshot: HandSnapshot,
+  siteHost: string,
+  picture: (address: string) => Buffer | undefined,
+): Promise<Buffer> {
   const sharp = await loadSharp();
   const layers = await Promise.all(
     snapshot.cards.map(async (card) => {

@@ -84,7 +84,8 @@ async function cardsToShare(ctx: Pick<Context, 'db'>, userId: number, entries: r
     .map((entry) => {
       const row = byId.get(entry.card_id);
       if (!row) throw badRequest(`There is no card with the id ${entry.card_id}.`);
-      if (row.deck_is_paid && !owned.has(row.deck_id)) throw new ApiError(403, `"${row.title}" is from a deck you have not bought: only cards you can draw can be shared.`);
+      if (row.deck_is_paid && !owned.has(row.deck_id))
+        throw new ApiError(403, `"${row.title}" is from a deck you have not bought: only cards you can draw can be shared.`);
       return {
         position: entry.position,
         card_id: row.card_id,

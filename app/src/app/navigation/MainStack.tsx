@@ -58,7 +58,10 @@ const screens: { [Name in keyof MainStackParams]: RouteScreen<Name> } = {
   PurchasedCards: { component: PurchasedCardsScreen, options: { title: 'Kelvora' } },
   Checkout: { component: CheckoutScreen, options: { title: 'Checkout' } },
   SendGift: { component: SendGiftScreen, options: { title: 'Send Gift' } },
-  Coins: { component: CoinsScreen, options: { title: 'Purchase Coins', headerTitleStyle: { color: colors.white, fontWeight: 'bold', fontSize: typeSizes.title } } },
+  Coins: {
+    component: CoinsScreen,
+    options: { title: 'Purchase Coins', headerTitleStyle: { color: colors.white, fontWeight: 'bold', fontSize: typeSizes.title } },
+  },
 };
 
 function routeScreen<Name extends keyof MainStackParams>(name: Name) {

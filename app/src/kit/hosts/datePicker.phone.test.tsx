@@ -10,7 +10,16 @@ const may20 = new Date(1991, 4, 20);
 async function open() {
   const onConfirm = jest.fn();
   const onCancel = jest.fn();
-  await render(<DatePickerModal visible title="Birthday" initialDate={march5} maximumDate={new Date(2020, 0, 1)} onConfirm={onConfirm} onCancel={onCancel} />);
+  await render(
+    <DatePickerModal
+      visible
+      title="Birthday"
+      initialDate={march5}
+      maximumDate={new Date(2020, 0, 1)}
+      onConfirm={onConfirm}
+      onCancel={onCancel}
+    />,
+  );
   return { onConfirm, onCancel };
 }
 

@@ -5,8 +5,16 @@ import { loadScript } from '@/platform/scripts.web';
 const GSI_ADDRESS = 'https://accounts.google.com/gsi/client';
 
 interface GoogleIdentity {
-  initialize(options: { client_id: string; callback: (response: { credential?: string }) => void; ux_mode: 'popup'; auto_select: boolean }): void;
-  renderButton(parent: HTMLElement, options: { type: 'standard'; theme: 'outline' | 'filled_black'; size: 'large'; text: 'signin_with'; shape: 'pill'; width?: number }): void;
+  initialize(options: {
+    client_id: string;
+    callback: (response: { credential?: string }) => void;
+    ux_mode: 'popup';
+    auto_select: boolean;
+  }): void;
+  renderButton(
+    parent: HTMLElement,
+    options: { type: 'standard'; theme: 'outline' | 'filled_black'; size: 'large'; text: 'signin_with'; shape: 'pill'; width?: number },
+  ): void;
 }
 
 let clientId = '';
@@ -38,7 +46,11 @@ function finish(result: GoogleSignInResult) {
 
 function received({ credential }: { credential?: string }) {
   const user = credential ? accountOf(credential) : undefined;
-  finish(credential && user ? { kind: 'success', user, idToken: credential } : { kind: 'failure', status: 'failed', message: 'Google returned no usable ID token.' });
+  finish(
+    credential && user
+      ? { kind: 'success', user, idToken: credential }
+      : { kind: 'failure', status: 'failed', message: 'Google returned no usable ID token.' },
+  );
 }
 
 /**
@@ -79,7 +91,15 @@ function showChooser(google: GoogleIdentity): () => void {
   const cancel = document.createElement('button');
   cancel.type = 'button';
   cancel.textContent = 'CANCEL';
-  Object.assign(cancel.style, { background: colors.transparent, border: 'none', color: colors.white, fontWeight: 'bold', fontSize: '15px', cursor: 'pointer', padding: '8px 16px' });
+  Object.assign(cancel.style, {
+    background: colors.transparent,
+    border: 'none',
+    color: colors.white,
+    fontWeight: 'bold',
+    fontSize: '15px',
+    cursor: 'pointer',
+    padding: '8px 16px',
+  });
   panel.append(title, slot, cancel);
   backdrop.append(panel);
 

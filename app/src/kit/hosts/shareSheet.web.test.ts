@@ -2,7 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { shareSheet } from './shareSheet.web';
 
 // The dialog's drawing is not run here: only which way a link takes.
-vi.mock('react-native', () => ({ Modal: () => null, Pressable: () => null, StyleSheet: { create: <T>(styles: T) => styles }, Text: () => null, TextInput: () => null, View: () => null }));
+vi.mock('react-native', () => ({
+  Modal: () => null,
+  Pressable: () => null,
+  StyleSheet: { create: <T>(styles: T) => styles },
+  Text: () => null,
+  TextInput: () => null,
+  View: () => null,
+}));
 vi.mock('./keyboardFocus', () => ({ keyboardFocus: { focus: vi.fn(), remember: () => () => undefined, onEscape: () => () => undefined } }));
 vi.mock('./tapShield', () => ({ shieldTaps: vi.fn() }));
 
@@ -16,7 +23,11 @@ describe("the browser's share sheet", () => {
   it.each<[string, () => Promise<void>, unknown]>([
     ['shares through Web Share', async () => undefined, 'shared'],
     ['takes a cancelled sheet as closed', () => Promise.reject(new DOMException('Share canceled', 'AbortError')), 'dismissed'],
-    ['offers its own dialog when the browser refuses the sheet', () => Promise.reject(new DOMException('Not allowed', 'NotAllowedError')), pending],
+    [
+      'offers its own dialog when the browser refuses the sheet',
+      () => Promise.reject(new DOMException('Not allowed', 'NotAllowedError')),
+      pending,
+    ],
   ])('%s', async (_case, answer, outcome) => {
     const share = vi.fn(answer);
     vi.stubGlobal('navigator', { share, canShare: () => true });

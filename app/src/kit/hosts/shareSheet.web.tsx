@@ -101,7 +101,13 @@ function ShareDialog({ dialog }: { dialog: ShownDialog }) {
           <Pressable accessibilityRole="button" accessibilityLabel={ShareDialogTexts.close} style={styles.button} onPress={close}>
             <Text style={[styles.buttonText, styles.cancelText]}>{ShareDialogTexts.close}</Text>
           </Pressable>
-          <Pressable ref={copyButton} accessibilityRole="button" accessibilityLabel={`${copyText} the link`} style={styles.button} onPress={() => void copyPressed()}>
+          <Pressable
+            ref={copyButton}
+            accessibilityRole="button"
+            accessibilityLabel={`${copyText} the link`}
+            style={styles.button}
+            onPress={() => void copyPressed()}
+          >
             <Text style={styles.buttonText}>{copyText}</Text>
           </Pressable>
         </View>

@@ -52,7 +52,11 @@ describe('asking for a code', () => {
   });
 
   it.each([
-    ['a refusal shows the server message', async () => refused('Too many codes were asked for this address.'), 'Too many codes were asked for this address.'],
+    [
+      'a refusal shows the server message',
+      async () => refused('Too many codes were asked for this address.'),
+      'Too many codes were asked for this address.',
+    ],
     ['a failed request shows its text', noConnection, 'Cannot reach Kelvora. Check your connection and try again.'],
   ])('%s and keeps the first state', async (_case, forgotPassword, message) => {
     const { model, alerts } = setUp({ forgotPassword });
@@ -90,7 +94,11 @@ describe('resetting with the code', () => {
   });
 
   it.each([
-    ['a refusal shows the server message', async () => refused('This code is not right. 4 tries left.'), 'This code is not right. 4 tries left.'],
+    [
+      'a refusal shows the server message',
+      async () => refused('This code is not right. 4 tries left.'),
+      'This code is not right. 4 tries left.',
+    ],
     ['a failed request shows its text', noConnection, 'Cannot reach Kelvora. Check your connection and try again.'],
   ])('%s and keeps the second state', async (_case, resetPassword, message) => {
     const { model, alerts, navigation, store } = await withCode({ resetPassword });

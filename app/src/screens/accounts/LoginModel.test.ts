@@ -15,9 +15,18 @@ const OTHER_WAY = 'Please try again, or log in with your e-mail address.';
 
 function setUp({
   login = async (_body: LoginBody): Promise<ApiResult<User>> => accepted(signedIn),
-  profile = async (_token: string): Promise<FacebookProfile> => ({ id: '1020', name: 'Ada Quill', email: 'ada@example.com', picture: { data: { url: 'ignored' } } }),
+  profile = async (_token: string): Promise<FacebookProfile> => ({
+    id: '1020',
+    name: 'Ada Quill',
+    email: 'ada@example.com',
+    picture: { data: { url: 'ignored' } },
+  }),
   facebookResult = { kind: 'success', accessToken: 'fb-token' } as FacebookLoginResult,
-  googleResult = { kind: 'success', idToken: 'google-id-token', user: { id: 'g-7', email: 'ada@example.com', name: 'Ada Quill', photo: 'https://photo.example/ada.jpg' } } as GoogleSignInResult,
+  googleResult = {
+    kind: 'success',
+    idToken: 'google-id-token',
+    user: { id: 'g-7', email: 'ada@example.com', name: 'Ada Quill', photo: 'https://photo.example/ada.jpg' },
+  } as GoogleSignInResult,
   playServices = async () => true,
   deviceKeys = {} as Record<string, string>,
   settings = { graphBaseUrl: GRAPH, googleClientId: CLIENT_ID, facebookAppId: FACEBOOK_APP },
@@ -94,7 +103,10 @@ describe('e-mail sign-in', () => {
   });
 
   it('sends the device key this device was given at its last sign-in to that address, and none for another', async () => {
-    for (const [email, key] of [['ada@example.com', 'nonce.mac'], ['bo@example.com', undefined]] as const) {
+    for (const [email, key] of [
+      ['ada@example.com', 'nonce.mac'],
+      ['bo@example.com', undefined],
+    ] as const) {
       const { model, api } = setUp({ deviceKeys: { 'ada@example.com': 'nonce.mac' } });
       model.setEmail(email);
       model.setPassword('secret1');
@@ -167,10 +179,26 @@ describe('Facebook sign-in', () => {
   });
 
   it.each([
-    ['a Facebook Login error', { facebookResult: { kind: 'error', message: 'The popup was blocked' } as FacebookLoginResult }, `Facebook sign-in did not work: The popup was blocked. ${OTHER_WAY}`],
-    ['a failed Graph request', { profile: () => Promise.reject(new Error('offline')) }, `Facebook did not send your profile: offline. ${OTHER_WAY}`],
-    ['an empty Graph answer', { profile: async () => null as unknown as FacebookProfile }, `Facebook did not send your profile: its answer held no profile. ${OTHER_WAY}`],
-    ['a Graph error answer', { profile: async () => ({ error: { message: 'Invalid OAuth access token.' } }) }, `Facebook did not send your profile: Invalid OAuth access token. ${OTHER_WAY}`],
+    [
+      'a Facebook Login error',
+      { facebookResult: { kind: 'error', message: 'The popup was blocked' } as FacebookLoginResult },
+      `Facebook sign-in did not work: The popup was blocked. ${OTHER_WAY}`,
+    ],
+    [
+      'a failed Graph request',
+      { profile: () => Promise.reject(new Error('offline')) },
+      `Facebook did not send your profile: offline. ${OTHER_WAY}`,
+    ],
+    [
+      'an empty Graph answer',
+      { profile: async () => null as unknown as FacebookProfile },
+      `Facebook did not send your profile: its answer held no profile. ${OTHER_WAY}`,
+    ],
+    [
+      'a Graph error answer',
+      { profile: async () => ({ error: { message: 'Invalid OAuth access token.' } }) },
+      `Facebook did not send your profile: Invalid OAuth access token. ${OTHER_WAY}`,
+    ],
   ])('says why after %s, and sends nothing', async (_case, options, message) => {
     const { model, api, alerts, navigation } = setUp(options);
     await model.facebookSignIn();
@@ -212,7 +240,9 @@ describe('Google sign-in', () => {
   });
 
   it('sends a null avatar for an account without a photo', async () => {
-    const { model, api } = setUp({ googleResult: { kind: 'success', idToken: 't', user: { id: 'g-8', email: 'b@example.com', name: 'Bo', photo: null } } });
+    const { model, api } = setUp({
+      googleResult: { kind: 'success', idToken: 't', user: { id: 'g-8', email: 'b@example.com', name: 'Bo', photo: null } },
+    });
     await model.googleSignIn();
     expect(sentBody(api)).toMatchObject({ avatar: null });
   });
@@ -225,9 +255,17 @@ describe('Google sign-in', () => {
   });
 
   it.each<[string, GoogleSignInResult, string]>([
-    ['failed with a reason', { kind: 'failure', status: 'failed', message: 'Google Sign-In is not set up in this build' }, `Google sign-in did not work: Google Sign-In is not set up in this build. ${OTHER_WAY}`],
+    [
+      'failed with a reason',
+      { kind: 'failure', status: 'failed', message: 'Google Sign-In is not set up in this build' },
+      `Google sign-in did not work: Google Sign-In is not set up in this build. ${OTHER_WAY}`,
+    ],
     ['failed without one', { kind: 'failure', status: 'failed' }, `Google sign-in did not work: Google gave no reason. ${OTHER_WAY}`],
-    ['missing Play services', { kind: 'failure', status: 'playServicesNotAvailable' }, 'Google Play services are missing or out of date on this phone. Update them and try again, or log in with your e-mail address.'],
+    [
+      'missing Play services',
+      { kind: 'failure', status: 'playServicesNotAvailable' },
+      'Google Play services are missing or out of date on this phone. Update them and try again, or log in with your e-mail address.',
+    ],
   ])('says why when sign-in %s, and sends nothing', async (_case, googleResult, message) => {
     const { model, api, alerts } = setUp({ googleResult });
     await model.googleSignIn();
@@ -276,14 +314,25 @@ describe('Sign in with Apple', () => {
   });
 
   it('passes on the name Apple gives at the first sign-in, which the token never holds', async () => {
-    const { model, api } = setUp({ appleResult: { kind: 'success', identityToken: 'apple-identity-token', nonce: 'raw-nonce', name: 'Ada Quill' } });
+    const { model, api } = setUp({
+      appleResult: { kind: 'success', identityToken: 'apple-identity-token', nonce: 'raw-nonce', name: 'Ada Quill' },
+    });
     await model.appleSignIn();
-    expect(api.login).toHaveBeenCalledWith({ type: 'apple', provider_token: 'apple-identity-token', nonce: 'raw-nonce', name: 'Ada Quill' });
+    expect(api.login).toHaveBeenCalledWith({
+      type: 'apple',
+      provider_token: 'apple-identity-token',
+      nonce: 'raw-nonce',
+      name: 'Ada Quill',
+    });
   });
 
   it.each([
     ['a closed sheet does nothing', { kind: 'cancelled' } as AppleSignInResult, []],
-    ['a failure says why', { kind: 'failure', message: 'The device has no Apple Account.' } as AppleSignInResult, [{ message: 'Sign in with Apple did not finish: The device has no Apple Account. Try again, or log in another way.' }]],
+    [
+      'a failure says why',
+      { kind: 'failure', message: 'The device has no Apple Account.' } as AppleSignInResult,
+      [{ message: 'Sign in with Apple did not finish: The device has no Apple Account. Try again, or log in another way.' }],
+    ],
   ])('%s and sends nothing', async (_case, appleResult, shown) => {
     const { model, api, alerts, navigation } = setUp({ appleResult });
     await model.appleSignIn();

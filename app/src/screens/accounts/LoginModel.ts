@@ -22,7 +22,8 @@ export const SocialSignInTexts = {
   facebookFailed: (reason: string) => `Facebook sign-in did not work: ${sentence(reason)} ${OTHER_WAY}`,
   facebookNoProfile: (reason: string) => `Facebook did not send your profile: ${sentence(reason)} ${OTHER_WAY}`,
   googleFailed: (reason: string | undefined) => `Google sign-in did not work: ${sentence(reason || 'Google gave no reason')} ${OTHER_WAY}`,
-  noPlayServices: 'Google Play services are missing or out of date on this phone. Update them and try again, or log in with your e-mail address.',
+  noPlayServices:
+    'Google Play services are missing or out of date on this phone. Update them and try again, or log in with your e-mail address.',
 } as const;
 
 const reasonOf = (error: unknown) => (error instanceof Error && error.message ? error.message : String(error));
@@ -174,7 +175,9 @@ export class LoginModel extends ScreenModel<LoginState> {
     const { google, settings, alerts } = this.deps;
     google.configure({ webClientId: settings.googleClientId });
     await google.hasPlayServices().catch(() => false);
-    const signIn = await google.signIn().catch((error: unknown) => ({ kind: 'failure', status: 'failed', message: reasonOf(error) }) as const);
+    const signIn = await google
+      .signIn()
+      .catch((error: unknown) => ({ kind: 'failure', status: 'failed', message: reasonOf(error) }) as const);
     if (signIn.kind !== 'success') {
       if (signIn.status === 'playServicesNotAvailable') alerts.alert(SocialSignInTexts.noPlayServices);
       else if (signIn.status === 'failed') alerts.alert(SocialSignInTexts.googleFailed(signIn.message));
@@ -198,7 +201,12 @@ export class LoginModel extends ScreenModel<LoginState> {
       this.deps.alerts.alert(`Sign in with Apple did not finish: ${signIn.message.replace(/\.$/, '')}. Try again, or log in another way.`);
       return;
     }
-    await this.loginWithParams({ type: 'apple', provider_token: signIn.identityToken, nonce: signIn.nonce, ...(signIn.name ? { name: signIn.name } : {}) });
+    await this.loginWithParams({
+      type: 'apple',
+      provider_token: signIn.identityToken,
+      nonce: signIn.nonce,
+      ...(signIn.name ? { name: signIn.name } : {}),
+    });
   }
 
   /** "Create Account": opens sign-up. */

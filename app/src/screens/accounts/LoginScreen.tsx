@@ -18,7 +18,17 @@ export function LoginScreen() {
   const { alerts, apiClient, stateStore } = useServices();
   const navigation = useScreenNavigation();
   const model = useScreenModel(
-    () => new LoginModel({ api: apiClient, store: stateStore, alerts, navigation, facebook: facebookLogin, google: googleSignIn, apple: appleSignIn, settings }),
+    () =>
+      new LoginModel({
+        api: apiClient,
+        store: stateStore,
+        alerts,
+        navigation,
+        facebook: facebookLogin,
+        google: googleSignIn,
+        apple: appleSignIn,
+        settings,
+      }),
   );
   const password = useRef<TextInputInstance>(null);
   const form = useRef<WebFormHandle>(null);
@@ -50,8 +60,19 @@ export function LoginScreen() {
         onSubmitEditing={logIn}
       />
       <SubmitButton title={FormLabels.login} onPress={logIn} />
-      <KButton variant="flat" title={FormLabels.signup.toUpperCase()} onPress={() => model.signup()} style={styles.outlined} labelStyle={styles.spaced} />
-      <KButton variant="simple" title={FormLabels.forgotPassword.toUpperCase()} onPress={() => model.forgotPasswordPressed()} labelStyle={styles.forgot} />
+      <KButton
+        variant="flat"
+        title={FormLabels.signup.toUpperCase()}
+        onPress={() => model.signup()}
+        style={styles.outlined}
+        labelStyle={styles.spaced}
+      />
+      <KButton
+        variant="simple"
+        title={FormLabels.forgotPassword.toUpperCase()}
+        onPress={() => model.forgotPasswordPressed()}
+        labelStyle={styles.forgot}
+      />
       {providers.facebook || providers.google ? (
         <View style={styles.socialLine}>
           <KText variants={['white']} style={styles.socialText}>
@@ -76,7 +97,14 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  outlined: { alignSelf: 'stretch', minHeight: 48, borderRadius: 24, borderWidth: 1.5, borderColor: colors.outline, backgroundColor: colors.fieldWash },
+  outlined: {
+    alignSelf: 'stretch',
+    minHeight: 48,
+    borderRadius: 24,
+    borderWidth: 1.5,
+    borderColor: colors.outline,
+    backgroundColor: colors.fieldWash,
+  },
   spaced: { letterSpacing: 1.5 },
   forgot: { fontSize: typeSizes.small, letterSpacing: 1, opacity: 0.9 },
   socialLine: { marginTop: spacing.l, alignItems: 'center' },

@@ -32,7 +32,10 @@ const pairLabels: Record<NewPasswordLook, { password: string; confirmation: stri
   white: { password: 'Enter your new password', confirmation: 'Retype your new password' },
 };
 
-const PairField = forwardRef<TextInputInstance, KTextFieldProps & { look: NewPasswordLook; label: string }>(function PairField({ look, label, ...rest }, ref) {
+const PairField = forwardRef<TextInputInstance, KTextFieldProps & { look: NewPasswordLook; label: string }>(function PairField(
+  { look, label, ...rest },
+  ref,
+) {
   return look === 'signIn' ? <PasswordField ref={ref} label={label} {...rest} /> : <HiddenField ref={ref} placeholder={label} {...rest} />;
 });
 
@@ -90,7 +93,10 @@ export interface NewPasswordFieldsProps {
 }
 
 /** "NEW PASSWORD" with its retyped confirmation and the SAVE button of the white forms; the ref reaches the first field. */
-export const NewPasswordFields = forwardRef<TextInputInstance, NewPasswordFieldsProps>(function NewPasswordFields({ onSave, ...pair }, ref) {
+export const NewPasswordFields = forwardRef<TextInputInstance, NewPasswordFieldsProps>(function NewPasswordFields(
+  { onSave, ...pair },
+  ref,
+) {
   return (
     <>
       <FormHeading>NEW PASSWORD</FormHeading>

@@ -81,7 +81,9 @@ describe('changing the password', () => {
     screen.fill('', 'newpass', 'newpass');
     await screen.press();
     expect(screen.request).toHaveBeenCalledWith({ old_password: '', new_password: 'newpass' });
-    expect(screen.alerts.shown).toEqual([{ title: 'Info', message: 'Password successfully changed', buttons: [{ text: 'Ok' }], options: { cancelable: true } }]);
+    expect(screen.alerts.shown).toEqual([
+      { title: 'Info', message: 'Password successfully changed', buttons: [{ text: 'Ok' }], options: { cancelable: true } },
+    ]);
     expect(screen.navigation.goBack).toHaveBeenCalledOnce();
   });
 });

@@ -27,8 +27,18 @@ const sentBody = (api: ReturnType<typeof setUp>['api']) => api.updateProfile.moc
 describe('the profile body', () => {
   it.each([
     ['no birthday anywhere', { ...signedIn, date_of_birth: '' }, undefined, { name: 'Ada Quill' }],
-    ['the stored birthday', { ...signedIn, date_of_birth: 'July, 09 1985' }, undefined, { name: 'Ada Quill', date_of_birth: 'July, 09 1985' }],
-    ['a birthday picked on this visit', { ...signedIn, date_of_birth: '' }, new Date(1990, 2, 5), { name: 'Ada Quill', date_of_birth: 'March, 05 1990' }],
+    [
+      'the stored birthday',
+      { ...signedIn, date_of_birth: 'July, 09 1985' },
+      undefined,
+      { name: 'Ada Quill', date_of_birth: 'July, 09 1985' },
+    ],
+    [
+      'a birthday picked on this visit',
+      { ...signedIn, date_of_birth: '' },
+      new Date(1990, 2, 5),
+      { name: 'Ada Quill', date_of_birth: 'March, 05 1990' },
+    ],
   ])('with %s sends no avatar unless a photo was picked', async (_case, user, date, body) => {
     const { model, api } = setUp({ user });
     if (date) {
@@ -121,7 +131,10 @@ describe('the profile picture', () => {
     await model.optionsButtonPressed();
     expect(photoPicker.pick).toHaveBeenCalledWith(PICKER_TITLE, expect.anything());
     expect(PICKER_TITLE).toBe('Select Profile Picture');
-    expect(model.state).toMatchObject({ imageUri: picked.kind === 'picked' && picked.photo.uri, source: 'data:image/jpeg;base64,/9j/4AAQSkZJRg' });
+    expect(model.state).toMatchObject({
+      imageUri: picked.kind === 'picked' && picked.photo.uri,
+      source: 'data:image/jpeg;base64,/9j/4AAQSkZJRg',
+    });
     expect(sentBody(api)).toEqual({ name: 'Ada Byron', avatar: 'data:image/jpeg;base64,/9j/4AAQSkZJRg', date_of_birth: 'March, 05 1990' });
     expect(model.state.tintColor).toBe(SaveTint.saved);
   });
@@ -217,7 +230,12 @@ describe('leaving with unsaved edits', () => {
     ['a changed name', signedIn, (model: ProfileModel) => model.setName('Ada Byron'), true],
     ['an emptied name', signedIn, (model: ProfileModel) => model.setName(''), true],
     ['a birthday picked', { ...signedIn, date_of_birth: '' }, (model: ProfileModel) => model.datePicked(new Date(1990, 2, 5)), true],
-    ['the picker opened and cancelled', { ...signedIn, date_of_birth: '' }, (model: ProfileModel) => (model.birthdayPressed(), model.datePickerCancelled()), false],
+    [
+      'the picker opened and cancelled',
+      { ...signedIn, date_of_birth: '' },
+      (model: ProfileModel) => (model.birthdayPressed(), model.datePickerCancelled()),
+      false,
+    ],
     ['a user with a birthday, untouched', withBirthday, (_model: ProfileModel) => {}, false],
   ])('with %s: asks before leaving, %s', (_case, user, edit, asks) => {
     const { model, alerts } = setUp({ user });

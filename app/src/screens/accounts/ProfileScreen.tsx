@@ -30,7 +30,9 @@ export function ProfileScreen() {
   const { alerts, apiClient, stateStore } = useServices();
   const { params } = useRoute<RouteProp<MainStackParams, 'Profile'>>();
   const navigation = useScreenNavigation();
-  const model = useScreenModel(() => new ProfileModel({ api: apiClient, store: stateStore, navigation, alerts, photoPicker, setUser: params?.setUser }));
+  const model = useScreenModel(
+    () => new ProfileModel({ api: apiClient, store: stateStore, navigation, alerts, photoPicker, setUser: params?.setUser }),
+  );
   const { user, imageUri, tintColor, isDateTimePickerVisible, photoBusy } = model.state;
   const birthdayLocked = model.storedBirthday !== undefined;
   const saved = tintColor === SaveTint.saved;
@@ -41,9 +43,22 @@ export function ProfileScreen() {
   return (
     <WhitePage>
       <View style={styles.circles} accessibilityRole="none">
-        <Image source={Assets.ProfileCircles} style={StyleSheet.absoluteFill} contentFit="contain" accessible={false} accessibilityLabel="" aria-hidden />
+        <Image
+          source={Assets.ProfileCircles}
+          style={StyleSheet.absoluteFill}
+          contentFit="contain"
+          accessible={false}
+          accessibilityLabel=""
+          aria-hidden
+        />
         <View style={styles.ring}>
-          <Picture source={imageUri ?? user.avatar} placeholder={Assets.User} busy style={styles.photo} accessibilityLabel="Profile picture" />
+          <Picture
+            source={imageUri ?? user.avatar}
+            placeholder={Assets.User}
+            busy
+            style={styles.photo}
+            accessibilityLabel="Profile picture"
+          />
           {photoBusy ? (
             <View style={styles.photoBusy} pointerEvents="none">
               <ActivityIndicator size="large" color={ACCENT} accessibilityLabel="Saving profile picture" />
@@ -82,7 +97,12 @@ export function ProfileScreen() {
           <KText style={styles.lineText}>{model.birthdayLine}</KText>
         </View>
       ) : (
-        <Pressable accessibilityRole="button" accessibilityLabel="Choose your birthday" onPress={() => model.birthdayPressed()} style={({ pressed }) => [styles.line, pressed && styles.pressed]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Choose your birthday"
+          onPress={() => model.birthdayPressed()}
+          style={({ pressed }) => [styles.line, pressed && styles.pressed]}
+        >
           <KText style={styles.lineText}>{model.birthdayLine}</KText>
           <Icon name="event" size={22} color={ACCENT} />
         </Pressable>
@@ -96,7 +116,14 @@ export function ProfileScreen() {
         hitSlop={8}
         style={({ pressed }) => [styles.save, pressed && styles.pressed]}
       >
-        <Image source={Assets.AutoSaved} tintColor={tintColor} style={styles.saveImage} accessible={false} accessibilityLabel="" aria-hidden />
+        <Image
+          source={Assets.AutoSaved}
+          tintColor={tintColor}
+          style={styles.saveImage}
+          accessible={false}
+          accessibilityLabel=""
+          aria-hidden
+        />
       </Pressable>
 
       <KButton variant="solid" title="CHANGE PASSWORD" onPress={() => model.changePasswordPressed()} labelStyle={styles.spaced} />
@@ -124,7 +151,13 @@ const styles = StyleSheet.create({
   },
   ring: { width: `${RING_SHARE * 100}%`, aspectRatio: 1 },
   photo: { width: '100%', height: '100%', borderRadius: 999, backgroundColor: colors.paper },
-  photoBusy: { ...StyleSheet.absoluteFill, borderRadius: 999, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.scrim },
+  photoBusy: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: 999,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.scrim,
+  },
   // The touch target is larger than the picture in it, so the photo stays mostly in view on a small phone.
   camera: { position: 'absolute', right: -16, bottom: -12, width: CAMERA, height: CAMERA, alignItems: 'center', justifyContent: 'center' },
   cameraImage: { width: CAMERA - 8, height: CAMERA - 8 },
@@ -141,7 +174,15 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   lineText: { color: colors.ink, fontSize: typeSizes.body },
-  save: { alignSelf: 'center', marginVertical: spacing.m, width: 56, height: 56, borderRadius: radii.panel, alignItems: 'center', justifyContent: 'center' },
+  save: {
+    alignSelf: 'center',
+    marginVertical: spacing.m,
+    width: 56,
+    height: 56,
+    borderRadius: radii.panel,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   saveImage: { width: 48, height: 48 },
   spaced: { letterSpacing: 1.5 },
   pressed: { opacity: 0.6 },

@@ -38,7 +38,14 @@ export function SignInPage({ onBack, form, formRef, children }: SignInPageProps)
       ) : null}
       <KeyboardScroll contentStyle={styles.content}>
         <View style={styles.column}>
-          <Image source={Assets.Logo} tintColor={colors.white} style={styles.logo} contentFit="contain" loading="eager" accessibilityLabel="Kelvora" />
+          <Image
+            source={Assets.Logo}
+            tintColor={colors.white}
+            style={styles.logo}
+            contentFit="contain"
+            loading="eager"
+            accessibilityLabel="Kelvora"
+          />
           {form ? (
             <WebForm ref={formRef} accessibilityLabel={form.label} onSubmit={form.onSubmit}>
               {children}
@@ -53,8 +60,13 @@ export function SignInPage({ onBack, form, formRef, children }: SignInPageProps)
 }
 
 /** A form field of the sign-in screens, placeholder in capitals. */
-export const SignInField = forwardRef<TextInputInstance, KTextFieldProps & { label: string }>(function SignInField({ label, style, ...rest }, ref) {
-  return <KTextField ref={ref} variant="flat" placeholder={label.toUpperCase()} autoCorrect={false} style={[styles.field, style]} {...rest} />;
+export const SignInField = forwardRef<TextInputInstance, KTextFieldProps & { label: string }>(function SignInField(
+  { label, style, ...rest },
+  ref,
+) {
+  return (
+    <KTextField ref={ref} variant="flat" placeholder={label.toUpperCase()} autoCorrect={false} style={[styles.field, style]} {...rest} />
+  );
 });
 
 /**
@@ -66,7 +78,10 @@ export const EmailField = forwardRef<TextInputInstance, KTextFieldProps>(functio
 });
 
 /** A password field with hidden characters. */
-export const PasswordField = forwardRef<TextInputInstance, KTextFieldProps & { label?: string }>(function PasswordField({ label = FormLabels.password, ...rest }, ref) {
+export const PasswordField = forwardRef<TextInputInstance, KTextFieldProps & { label?: string }>(function PasswordField(
+  { label = FormLabels.password, ...rest },
+  ref,
+) {
   return <SignInField ref={ref} label={label} secureTextEntry autoCapitalize="none" {...rest} />;
 });
 

@@ -29,9 +29,21 @@ describe('sign-up', () => {
     ['a name of blanks only', { ...valid, name: '   ' }, "Name can't be blank"],
     ['an empty e-mail field', { ...valid, email: '' }, "Email can't be blank"],
     ['an address without a domain', { ...valid, email: 'ada@' }, 'Email is not a valid email'],
-    ['a 5-character password with the same confirmation', { ...valid, password: 'abcde', confirmPassword: 'abcde' }, 'Password must be at least 6 characters'],
-    ['a 5-character password with a longer, different confirmation', { ...valid, password: 'abcde', confirmPassword: 'abcdefgh' }, 'Password must be at least 6 characters'],
-    ['a 6-character password with a different confirmation', { ...valid, password: 'abcdef', confirmPassword: 'abcdeg' }, 'Passwords do not match'],
+    [
+      'a 5-character password with the same confirmation',
+      { ...valid, password: 'abcde', confirmPassword: 'abcde' },
+      'Password must be at least 6 characters',
+    ],
+    [
+      'a 5-character password with a longer, different confirmation',
+      { ...valid, password: 'abcde', confirmPassword: 'abcdefgh' },
+      'Password must be at least 6 characters',
+    ],
+    [
+      'a 6-character password with a different confirmation',
+      { ...valid, password: 'abcdef', confirmPassword: 'abcdeg' },
+      'Passwords do not match',
+    ],
   ])('refuses %s and sends nothing', async (_case, fields, message) => {
     const { model, api, alerts } = setUp();
     fill(model, fields);
@@ -50,7 +62,11 @@ describe('sign-up', () => {
   });
 
   it.each([
-    ['a refusal shows the server message', async () => refused('An account with this e-mail address already exists.'), 'An account with this e-mail address already exists.'],
+    [
+      'a refusal shows the server message',
+      async () => refused('An account with this e-mail address already exists.'),
+      'An account with this e-mail address already exists.',
+    ],
     ['a failed request shows its text', noConnection, 'Cannot reach Kelvora. Check your connection and try again.'],
     ['an acceptance without a user record shows a failure', async () => accepted<User>(undefined), REFUSED_WITHOUT_MESSAGE],
   ])('%s and keeps the fields', async (_case, signup, message) => {

@@ -5,7 +5,8 @@ import { AccountRules, confirmationProblem, newPasswordProblem } from './account
 /** Every field of every form valid; each case below changes one of them. */
 const valid = { name: 'Ada Quill', email: 'ada@example.com', password: 'secret' };
 
-const judge = (form: keyof typeof AccountRules, values: Record<string, string | undefined>) => validate(values, AccountRules[form] as Constraints<string>);
+const judge = (form: keyof typeof AccountRules, values: Record<string, string | undefined>) =>
+  validate(values, AccountRules[form] as Constraints<string>);
 
 describe('the account forms judge each field', () => {
   it.each([

@@ -15,7 +15,11 @@ describe('signing in on the phone', () => {
     await fireEvent.changeText(screen.getByPlaceholderText('PASSWORD'), 'secret1');
     await fireEvent.press(screen.getByRole('button', { name: 'LOG IN' }));
     expect(await screen.findByLabelText('Open menu')).toBeTruthy();
-    expect(app.sent.find((request) => request.path === 'login')?.body).toEqual({ type: 'normal', email: 'ada@example.com', password: 'secret1' });
+    expect(app.sent.find((request) => request.path === 'login')?.body).toEqual({
+      type: 'normal',
+      email: 'ada@example.com',
+      password: 'secret1',
+    });
   });
 
   it("says what is wrong with the form, and the server's refusal, staying on the form", async () => {
@@ -49,7 +53,11 @@ describe('signing in on the phone', () => {
     await fireEvent.changeText(screen.getByPlaceholderText('CONFIRM PASSWORD'), 'secret1');
     await fireEvent.press(screen.getAllByRole('button', { name: 'CREATE ACCOUNT' }).at(-1)!);
     expect(await screen.findByLabelText('Open menu')).toBeTruthy();
-    expect(app.sent.find((request) => request.path === 'register')?.body).toEqual({ name: 'Ada Quill', email: 'ada@example.com', password: 'secret1' });
+    expect(app.sent.find((request) => request.path === 'register')?.body).toEqual({
+      name: 'Ada Quill',
+      email: 'ada@example.com',
+      password: 'secret1',
+    });
   });
 
   it('asks for a recovery code by e-mail', async () => {
@@ -57,7 +65,9 @@ describe('signing in on the phone', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'FORGOT PASSWORD' }));
     await fireEvent.changeText(screen.getAllByPlaceholderText('EMAIL').at(-1)!, 'ada@example.com');
     await fireEvent.press(screen.getAllByRole('button').at(-1)!);
-    await waitFor(() => expect(app.sent.find((request) => request.path === 'forgot_password')?.body).toMatchObject({ email: 'ada@example.com' }));
+    await waitFor(() =>
+      expect(app.sent.find((request) => request.path === 'forgot_password')?.body).toMatchObject({ email: 'ada@example.com' }),
+    );
   });
 });
 

@@ -79,7 +79,9 @@ function setUp(options: SetUpOptions = {}) {
     getGifts: vi.fn(async () => ok(options.gifts ?? [])),
     getDecksWithIds: vi.fn(async (_body: { deck_ids: Id[] }) => ok(options.giftDecks ?? [deck(7, { cards: undefined }), deck(8)])),
     updateGiftStatus: vi.fn(async (_body: { deck_ids: Id[] }) => ok(null)),
-    shareHand: vi.fn(async (_body: unknown): Promise<ApiResult<unknown>> => ok({ share_id: 5, share_url: 'https://kelvora.example/s/token', title: 'Card 11 and Card 12' })),
+    shareHand: vi.fn(async (_body: unknown): Promise<ApiResult<unknown>> =>
+      ok({ share_id: 5, share_url: 'https://kelvora.example/s/token', title: 'Card 11 and Card 12' }),
+    ),
   };
   const sheet = recordingShareSheet(options.sheet);
   const storage = options.storage ?? new PhoneStorage();
@@ -101,7 +103,8 @@ function setUp(options: SetUpOptions = {}) {
     catalogue: new Catalogue({ api: api as unknown as CatalogueDeps['api'], store: phone }),
     store: phone,
     navigation: {
-      navigate: ((route: string, params?: Record<string, unknown>) => opened.push({ route, params })) as BoardDeps['navigation']['navigate'],
+      navigate: ((route: string, params?: Record<string, unknown>) =>
+        opened.push({ route, params })) as BoardDeps['navigation']['navigate'],
       toggleSideMenu: vi.fn(),
       isFocused: vi.fn(() => true),
     },
@@ -161,7 +164,9 @@ describe('deck band', () => {
 
   it('orders the band again when a notification reloads it through the catalogue', async () => {
     const setup = await shownBoard({ decks: [deck(1)] });
-    setup.api.getDecks.mockResolvedValueOnce(ok([deck(2, { title: 'Free' }), deck(3, { title: 'Bought', is_paid: 1, is_purchased_count: 1 })]));
+    setup.api.getDecks.mockResolvedValueOnce(
+      ok([deck(2, { title: 'Free' }), deck(3, { title: 'Bought', is_paid: 1, is_purchased_count: 1 })]),
+    );
     setup.board.notificationListener({ text: 'New decks' });
     await settle();
     expect(setup.board.state.decks.map((d) => d.title)).toEqual(['Bought', 'Free']);
@@ -195,7 +200,11 @@ const bought = { is_paid: 1, is_purchased_count: 1 } as const;
 describe('expansions in the band', () => {
   const titles = (decks: Deck[]) => decks.map((d) => d.title);
   const withExpansions = (n: number, expansions: Partial<Deck>[], fields: Partial<Deck> = {}) =>
-    deck(n, { title: `P${n}`, expansion_decks: expansions.map((expansion, at) => deck(n * 10 + at, { title: `P${n}x${at}`, ...expansion })), ...fields });
+    deck(n, {
+      title: `P${n}`,
+      expansion_decks: expansions.map((expansion, at) => deck(n * 10 + at, { title: `P${n}x${at}`, ...expansion })),
+      ...fields,
+    });
 
   it.each<[string, Deck[], string[]]>([
     ['decks without expansions', [deck(1, { title: 'A' }), deck(2, { title: 'B', expansion_decks: [] })], ['A', 'B']],
@@ -205,12 +214,16 @@ describe('expansions in the band', () => {
     ['a free expansion', [withExpansions(1, [{ is_paid: 0 }])], ['P1', 'P1x0']],
     ['no locked expansion', [withExpansions(1, [{ is_paid: 1 }, { is_paid: '1', is_purchased_count: '0' }])], ['P1']],
     ['an owned expansion of a locked parent', [withExpansions(1, [bought], { is_paid: 1 })], ['P1', 'P1x0']],
-    ['the order of decks and of each deck\'s expansions', [withExpansions(1, [bought, { is_paid: 1 }, { is_paid: 0 }]), withExpansions(2, [{ is_paid: 0 }, bought])], ['P1', 'P1x0', 'P1x2', 'P2', 'P2x0', 'P2x1']],
+    [
+      "the order of decks and of each deck's expansions",
+      [withExpansions(1, [bought, { is_paid: 1 }, { is_paid: 0 }]), withExpansions(2, [{ is_paid: 0 }, bought])],
+      ['P1', 'P1x0', 'P1x2', 'P2', 'P2x0', 'P2x1'],
+    ],
   ])('shows %s', (_case, decks, expected) => {
     expect(titles(withOwnedExpansions(decks))).toEqual(expected);
   });
 
-  it('puts the expansions after their parent in band order, and keeps them out of the store\'s list', async () => {
+  it("puts the expansions after their parent in band order, and keeps them out of the store's list", async () => {
     const parent = withExpansions(5, [bought, { is_paid: 1 }], { is_paid: 1 });
     const { board, phone } = await shownBoard({ decks: [parent, deck(1, { title: 'Free' })] });
     expect(titles(board.state.band)).toEqual(['Free', 'P5', 'P5x0']);
@@ -219,11 +232,15 @@ describe('expansions in the band', () => {
     expect(board.state.band.map((d) => board.isExpansion(d))).toEqual([false, false, true]);
   });
 
-  it('draws from an expansion leaving out its own hidden cards, not its parent\'s, and places the card with the expansion\'s deck_id', async () => {
+  it("draws from an expansion leaving out its own hidden cards, not its parent's, and places the card with the expansion's deck_id", async () => {
     // The parent is locked: owning the expansion is enough to draw from it.
     const parent = withExpansions(5, [bought], { is_paid: 1 });
     const expansion = parent.expansion_decks![0];
-    const setup = await shownBoard({ decks: [parent], hidden: { [String(expansion.id)]: [501, 502], [String(parent.id)]: [503] }, random: seeded(11) });
+    const setup = await shownBoard({
+      decks: [parent],
+      hidden: { [String(expansion.id)]: [501, 502], [String(parent.id)]: [503] },
+      random: seeded(11),
+    });
     for (let draw = 0; draw < 30; draw += 1) await setup.board.deckItemPressed(expansion);
     expect(new Set(setup.opened.map((o) => (o.params!.card as Card).card_id))).toEqual(new Set([603]));
     expect(setup.opened[0].params).toMatchObject({ deck: expansion, selectCard: true });
@@ -256,12 +273,17 @@ describe('expansions in the band', () => {
       'loaded from a saved hand, its deck_id sent as text',
       async () => {
         const setup = await shownBoard({ decks: catalogue });
-        const card = { card_id: expansionCard.card_id, deck_id: String(expansion.deck_id), thumb_avatar: expansionCard.thumb_avatar, title: expansionCard.title } as Card;
+        const card = {
+          card_id: expansionCard.card_id,
+          deck_id: String(expansion.deck_id),
+          thumb_avatar: expansionCard.thumb_avatar,
+          title: expansionCard.title,
+        } as Card;
         setup.board.loadWithSelectedHand({ save_hand_id: 9, title: 'Ember', save_hand_detail: [{ position: 3, card }] });
         return setup;
       },
     ],
-  ])('opens an expansion\'s card in a slot %s', async (_case, fill) => {
+  ])("opens an expansion's card in a slot %s", async (_case, fill) => {
     const { board, opened } = await fill();
     const slot = board.state.hand[3];
     expect(slot.card_id).toBe(expansionCard.card_id);
@@ -334,7 +356,10 @@ describe('drawing', () => {
     const source = deck(1, { cards: [card(1), card(2), card(3), card(4)] });
     const { board, opened } = await shownBoard({ decks: [source], random: () => r });
     await board.deckItemPressed(source);
-    expect(opened[0]).toMatchObject({ route: 'CardView', params: { deck: source, selectCard: true, setSelectedCard: board.setSelectedCard } });
+    expect(opened[0]).toMatchObject({
+      route: 'CardView',
+      params: { deck: source, selectCard: true, setSelectedCard: board.setSelectedCard },
+    });
     expect((opened[0].params!.card as Card).title).toBe(title);
   });
 
@@ -349,7 +374,11 @@ describe('drawing', () => {
       card(6, { id: 6, card_id: 1 }),
     ];
     const source = deck(9, { id: 9, cards });
-    const onBoard: Hand = { save_hand_id: 1, title: 'h', save_hand_detail: [{ position: 0, card: card(2, { card_id: 'c2', deck_id: 19 }) }] };
+    const onBoard: Hand = {
+      save_hand_id: 1,
+      title: 'h',
+      save_hand_detail: [{ position: 0, card: card(2, { card_id: 'c2', deck_id: 19 }) }],
+    };
     const { board, opened } = await shownBoard({ decks: [source], hidden: { '9': ['1', 3] }, random: seeded(42) });
     board.loadWithSelectedHand(onBoard);
     for (let draw = 0; draw < 60; draw += 1) await board.deckItemPressed(source);
@@ -491,7 +520,11 @@ describe('saved hands, clearing and saving', () => {
     const { board } = await shownBoard();
     // Positions as a stored hand may hold them: out of range, not whole, not a number, a number as text.
     const stray = (position: unknown, id: number) => ({ position, card: card(id, { deck_id: 11 }) }) as unknown as HandEntry;
-    board.loadWithSelectedHand({ save_hand_id: 4, title: 'Stray', save_hand_detail: [stray(8, 21), stray(-1, 22), stray(2.5, 23), stray('x', 24), stray('5', 25)] });
+    board.loadWithSelectedHand({
+      save_hand_id: 4,
+      title: 'Stray',
+      save_hand_detail: [stray(8, 21), stray(-1, 22), stray(2.5, 23), stray('x', 24), stray('5', 25)],
+    });
     expect(board.state.hand).toHaveLength(8);
     expect(board.state.hand.filter((slot) => slot.card_id !== undefined)).toEqual([expect.objectContaining({ index: 5, card_id: 125 })]);
   });
@@ -523,7 +556,7 @@ describe('saved hands, clearing and saving', () => {
     expect(setup.opened.at(-1)?.params).toMatchObject({ existingHand: savedHand });
   });
 
-  it('ends the loaded hand\'s hold on the history once it is saved: undo then returns to the idle board', async () => {
+  it("ends the loaded hand's hold on the history once it is saved: undo then returns to the idle board", async () => {
     const source = deck(1);
     const setup = await shownBoard({ decks: [source], random: () => 0 });
     setup.board.loadWithSelectedHand(savedHand);
@@ -548,7 +581,14 @@ describe('saved hands, clearing and saving', () => {
     board.savePressed();
     expect(opened.at(-1)).toEqual({
       route: 'SaveNewHand',
-      params: { hand: [{ card_id: 111, position: 2 }, { card_id: 112, position: 7 }], existingHand: savedHand, reset: board.reset },
+      params: {
+        hand: [
+          { card_id: 111, position: 2 },
+          { card_id: 112, position: 7 },
+        ],
+        existingHand: savedHand,
+        reset: board.reset,
+      },
     });
   });
 
@@ -567,7 +607,13 @@ describe('saved hands, clearing and saving', () => {
     const second = await drawAndPlace(setup, source, 5);
     setup.board.savePressed();
     const params = setup.opened.at(-1)!.params!;
-    expect(params).toMatchObject({ hand: [{ card_id: first.card_id, position: 4 }, { card_id: second.card_id, position: 5 }], existingHand: null });
+    expect(params).toMatchObject({
+      hand: [
+        { card_id: first.card_id, position: 4 },
+        { card_id: second.card_id, position: 5 },
+      ],
+      existingHand: null,
+    });
     (params.reset as (editing?: boolean) => void)();
     expect(setup.board.isEditing).toBe(false);
     // The history outlives the save: undo still steps back through the hands placed before it.
@@ -663,7 +709,7 @@ function takeDrawn(setup: Setup): Card {
 /** A new run of the app on the same phone: a new store over the same storage, and a new board. */
 const restart = (before: Setup, user: User = writer) => shownBoard({ storage: before.storage, decks: [deck(1)], user });
 
-describe('the board\'s work on the phone', () => {
+describe("the board's work on the phone", () => {
   const source = deck(1);
 
   it.each<[string, (setup: Setup) => Promise<unknown> | void]>([
@@ -671,7 +717,10 @@ describe('the board\'s work on the phone', () => {
     ['a card waiting to be placed', async (setup) => (await setup.board.deckItemPressed(source), takeDrawn(setup))],
     ['a loaded saved hand', (setup) => setup.board.loadWithSelectedHand(savedHand)],
     ['a cleared hand in the editing display', async (setup) => (await drawAndPlace(setup, source, 0), setup.board.resetHand())],
-    ['a hand placed beside a waiting card', async (setup) => (await drawAndPlace(setup, source, 7), await setup.board.deckItemPressed(source), takeDrawn(setup))],
+    [
+      'a hand placed beside a waiting card',
+      async (setup) => (await drawAndPlace(setup, source, 7), await setup.board.deckItemPressed(source), takeDrawn(setup)),
+    ],
   ])('brings back %s when the same user starts the app again', async (_case, work) => {
     const first = await shownBoard({ decks: [source], random: seeded(3) });
     await work(first);
@@ -687,16 +736,34 @@ describe('the board\'s work on the phone', () => {
     const waiting = takeDrawn(first);
     const second = await restart(first);
     second.board.handItemPressed(second.board.state.hand[4]);
-    expect(second.board.state.hand[4]).toEqual({ index: 4, card_id: waiting.card_id, deck_id: source.deck_id, avatar: waiting.thumb_avatar });
+    expect(second.board.state.hand[4]).toEqual({
+      index: 4,
+      card_id: waiting.card_id,
+      deck_id: source.deck_id,
+      avatar: waiting.thumb_avatar,
+    });
     expect(second.board.state.selectedCard).toBeUndefined();
   });
 
   it.each<[string, (storage: PhoneStorage) => void, string[]]>([
     ['nothing is stored', () => undefined, []],
-    ['the stored work is another user\'s', (storage) => storage.values.set(StorageKeys.board, JSON.stringify({ user_id: 43, hand: [{ index: 0, card_id: 5 }], isEditingHand: true })), []],
+    [
+      "the stored work is another user's",
+      (storage) =>
+        storage.values.set(StorageKeys.board, JSON.stringify({ user_id: 43, hand: [{ index: 0, card_id: 5 }], isEditingHand: true })),
+      [],
+    ],
     ['the stored text is not JSON', (storage) => storage.values.set(StorageKeys.board, '{"user_id":42,"hand":['), [StorageKeys.board]],
-    ['the stored work holds no hand', (storage) => storage.values.set(StorageKeys.board, JSON.stringify({ user_id: 42, hand: 'eight', isEditingHand: true })), [StorageKeys.board]],
-    ['the stored work names no user', (storage) => storage.values.set(StorageKeys.board, JSON.stringify({ hand: [{ index: 0, card_id: 5 }], isEditingHand: true })), [StorageKeys.board]],
+    [
+      'the stored work holds no hand',
+      (storage) => storage.values.set(StorageKeys.board, JSON.stringify({ user_id: 42, hand: 'eight', isEditingHand: true })),
+      [StorageKeys.board],
+    ],
+    [
+      'the stored work names no user',
+      (storage) => storage.values.set(StorageKeys.board, JSON.stringify({ hand: [{ index: 0, card_id: 5 }], isEditingHand: true })),
+      [StorageKeys.board],
+    ],
     ['the stored work cannot be read', (storage) => void vi.spyOn(storage, 'getItem').mockRejectedValue(new Error('locked')), []],
   ])('starts empty when %s', async (_case, arrange, damaged) => {
     const storage = new PhoneStorage();
@@ -707,7 +774,7 @@ describe('the board\'s work on the phone', () => {
     expect(setup.damaged).toEqual(damaged);
   });
 
-  it('drops another user\'s work from the phone instead of keeping it for later', async () => {
+  it("drops another user's work from the phone instead of keeping it for later", async () => {
     const first = await shownBoard({ decks: [source] });
     await drawAndPlace(first, source, 2);
     const other = await restart(first, { ...writer, user_id: 43, auth_id: 'auth-43' });
@@ -721,7 +788,12 @@ describe('the board\'s work on the phone', () => {
     const storage = new PhoneStorage();
     const stored = {
       user_id: 42,
-      hand: [{ index: 0, card_id: '111', deck_id: 11, avatar: 'thumb-11.png', extra: 1 }, {}, { index: 2, card_id: { id: 3 } }, { card_id: 112, avatar: 7 }],
+      hand: [
+        { index: 0, card_id: '111', deck_id: 11, avatar: 'thumb-11.png', extra: 1 },
+        {},
+        { index: 2, card_id: { id: 3 } },
+        { card_id: 112, avatar: 7 },
+      ],
       selectedDeck: 11,
       isEditingHand: 'yes',
     };
@@ -865,7 +937,9 @@ describe('the speed throttle of the card settings', () => {
       await setup.board.deckItemPressed(first);
       await setup.board.deckItemPressed(first);
       expect(views(setup)).toBe(2);
-      expect(setup.alerts.map((shown) => shown.title)).toEqual(['You have drawn 2 cards in the last 60 seconds. You can draw again in 42 seconds.']);
+      expect(setup.alerts.map((shown) => shown.title)).toEqual([
+        'You have drawn 2 cards in the last 60 seconds. You can draw again in 42 seconds.',
+      ]);
       at('01:00');
       await setup.board.deckItemPressed(first);
       expect(views(setup)).toBe(3);
@@ -890,7 +964,12 @@ describe('the speed throttle of the card settings', () => {
 });
 
 describe('card pictures fetched ahead', () => {
-  const settings = (highRes: boolean, wifiOnly: boolean) => ({ highRes, wifiOnly, speedThrottle: false, cardsPerSeconds: { cards: '', seconds: '' } });
+  const settings = (highRes: boolean, wifiOnly: boolean) => ({
+    highRes,
+    wifiOnly,
+    speedThrottle: false,
+    cardsPerSeconds: { cards: '', seconds: '' },
+  });
   const free = deck(1);
   const locked = deck(2, { is_paid: 1 });
   const gifted = deck(3, { is_paid: 1, is_gifted_count: 1, cards: [card(31), card(32, { thumb_avatar: '' })] });
@@ -902,13 +981,16 @@ describe('card pictures fetched ahead', () => {
     ['high resolution is off', settings(false, false), 'unmetered', thumbs],
     ['Wi-Fi only meets a metered connection', settings(true, true), 'metered', thumbs],
     ['Wi-Fi only is on Wi-Fi', settings(true, true), 'unmetered', [...thumbs, ...full]],
-  ])('fetches the thumbnails of the decks that can be drawn, and the full pictures the card view will show, when %s', async (_case, stored, connection, expected) => {
-    const setup = setUp({ decks: [free, locked, gifted], connection });
-    if (stored) setup.phone.saveCardSettings(stored);
-    setup.board.shown();
-    await settle();
-    expect(setup.prefetched).toEqual([expected]);
-  });
+  ])(
+    'fetches the thumbnails of the decks that can be drawn, and the full pictures the card view will show, when %s',
+    async (_case, stored, connection, expected) => {
+      const setup = setUp({ decks: [free, locked, gifted], connection });
+      if (stored) setup.phone.saveCardSettings(stored);
+      setup.board.shown();
+      await settle();
+      expect(setup.prefetched).toEqual([expected]);
+    },
+  );
 
   it('fetches nothing when the decks cannot be loaded', async () => {
     const setup = setUp();
@@ -920,7 +1002,10 @@ describe('card pictures fetched ahead', () => {
 });
 
 describe('sharePressed', () => {
-  const onBoard = (setup: Awaited<ReturnType<typeof shownBoard>>) => ({ hand: setup.board.state.hand, selectedHand: setup.board.state.selectedHand });
+  const onBoard = (setup: Awaited<ReturnType<typeof shownBoard>>) => ({
+    hand: setup.board.state.hand,
+    selectedHand: setup.board.state.selectedHand,
+  });
 
   it('offers nothing to share until the hand holds a card', async () => {
     const setup = await shownBoard();
@@ -937,8 +1022,15 @@ describe('sharePressed', () => {
     const second = await drawAndPlace(setup, deck(1), 1);
     const before = onBoard(setup);
     await setup.board.sharePressed();
-    expect(setup.api.shareHand).toHaveBeenCalledWith({ cards: [{ card_id: second.card_id, position: 1 }, { card_id: first.card_id, position: 5 }] });
-    expect(setup.sheet.shared).toEqual([{ message: ShareTexts.line('Card 11 and Card 12'), url: 'https://kelvora.example/s/token', title: 'Card 11 and Card 12' }]);
+    expect(setup.api.shareHand).toHaveBeenCalledWith({
+      cards: [
+        { card_id: second.card_id, position: 1 },
+        { card_id: first.card_id, position: 5 },
+      ],
+    });
+    expect(setup.sheet.shared).toEqual([
+      { message: ShareTexts.line('Card 11 and Card 12'), url: 'https://kelvora.example/s/token', title: 'Card 11 and Card 12' },
+    ]);
     expect(setup.alerts).toEqual([]);
     expect(onBoard(setup)).toEqual(before);
   });
@@ -948,19 +1040,37 @@ describe('sharePressed', () => {
     [
       'changed since: its cards under its title',
       (setup) => drawAndPlace(setup, deck(1), 0),
-      { cards: [{ card_id: 111, position: 0 }, { card_id: 112, position: 3 }], title: 'Ember' },
+      {
+        cards: [
+          { card_id: 111, position: 0 },
+          { card_id: 112, position: 3 },
+        ],
+        title: 'Ember',
+      },
     ],
   ])('shares a loaded saved hand %s', async (_case, change, sent) => {
     const setup = await shownBoard({ random: () => 0 });
-    setup.board.loadWithSelectedHand({ save_hand_id: 9, title: 'Ember', save_hand_detail: [{ position: 3, card: card(12, { deck_id: 11 }) }] });
+    setup.board.loadWithSelectedHand({
+      save_hand_id: 9,
+      title: 'Ember',
+      save_hand_detail: [{ position: 3, card: card(12, { deck_id: 11 }) }],
+    });
     await change(setup);
     await setup.board.sharePressed();
     expect(setup.api.shareHand).toHaveBeenCalledWith(sent);
   });
 
   it.each<[string, () => Promise<ApiResult<unknown>>, string]>([
-    ['the server refuses', async () => ({ status: false, error: { message: 'You have shared many hands in the last hour. Please try again later.' } }), ShareTexts.notShared('You have shared many hands in the last hour. Please try again later.')],
-    ['there is no connection', () => Promise.reject(new ApiError(FailureTexts.offline, 'offline')), ShareTexts.notShared(FailureTexts.offline)],
+    [
+      'the server refuses',
+      async () => ({ status: false, error: { message: 'You have shared many hands in the last hour. Please try again later.' } }),
+      ShareTexts.notShared('You have shared many hands in the last hour. Please try again later.'),
+    ],
+    [
+      'there is no connection',
+      () => Promise.reject(new ApiError(FailureTexts.offline, 'offline')),
+      ShareTexts.notShared(FailureTexts.offline),
+    ],
     ['the reply has no link', async () => ok({ share_id: 5 }), ShareTexts.notShared('Something went wrong. Please try again.')],
   ])('says why and changes nothing when %s', async (_case, reply, message) => {
     const setup = await shownBoard();

@@ -69,7 +69,10 @@ export interface BoardDeps {
   api: Pick<ApiClient, 'getGifts' | 'getDecksWithIds' | 'updateGiftStatus' | 'shareHand'>;
   /** Loads the deck band, and holds the list in the store for other screens. */
   catalogue: Pick<Catalogue, 'load'>;
-  store: Pick<StateStore, 'user' | 'getSavedCart' | 'setHome' | 'getHiddenCards' | 'getCardSettings' | 'saveBoardWork' | 'getBoardWork' | 'removeBoardWork'>;
+  store: Pick<
+    StateStore,
+    'user' | 'getSavedCart' | 'setHome' | 'getHiddenCards' | 'getCardSettings' | 'saveBoardWork' | 'getBoardWork' | 'removeBoardWork'
+  >;
   navigation: Pick<ScreenNavigation, 'navigate' | 'toggleSideMenu' | 'isFocused'>;
   alerts: Alerts;
   push: Pick<PushNotifications, 'start' | 'stop'>;
@@ -376,7 +379,9 @@ export class BoardModel extends ScreenModel<BoardState> implements HomeBoard {
   };
 
   savePressed = (): void => {
-    const entries: HandDetailEntry[] = this.state.hand.filter(isFilled).map((slot) => ({ card_id: slot.card_id as Id, position: slot.index }));
+    const entries: HandDetailEntry[] = this.state.hand
+      .filter(isFilled)
+      .map((slot) => ({ card_id: slot.card_id as Id, position: slot.index }));
     if (entries.length === 0) {
       this.deps.alerts.alert(BoardTexts.emptyHand);
       return;
@@ -402,7 +407,11 @@ export class BoardModel extends ScreenModel<BoardState> implements HomeBoard {
       const asSaved = selectedHand !== undefined && sameCards(selectedHand, cards);
       const title = typeof selectedHand?.title === 'string' && selectedHand.title !== '' ? selectedHand.title : undefined;
       const body = asSaved ? { save_hand_id: selectedHand.save_hand_id } : title ? { cards, title } : { cards };
-      await shareThroughSheet({ api: this.deps.api, sharing: this.deps.sharing, alerts: this.deps.alerts }, body, title ?? 'a hand of prompts');
+      await shareThroughSheet(
+        { api: this.deps.api, sharing: this.deps.sharing, alerts: this.deps.alerts },
+        body,
+        title ?? 'a hand of prompts',
+      );
     });
 
   /** Clear, without confirmation: the hand as it was is kept for one undo. */

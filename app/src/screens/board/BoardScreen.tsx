@@ -63,7 +63,9 @@ export function BoardScreen() {
   useLayoutEffect(() => {
     stack.setOptions({
       headerLeft: () => <HeaderIconButton direction="left" icon="menu" accessibilityLabel="Open menu" onPress={model.menuPressed} />,
-      headerRight: () => <HeaderIconButton direction="right" icon="settings" accessibilityLabel="Settings" onPress={model.settingsPressed} />,
+      headerRight: () => (
+        <HeaderIconButton direction="right" icon="settings" accessibilityLabel="Settings" onPress={model.settingsPressed} />
+      ),
     });
   }, [stack, model]);
 
@@ -98,7 +100,11 @@ export function BoardScreen() {
             ) : null}
             <View style={styles.hintRow}>
               {model.state.selectedCard && !itemToDrag ? (
-                <Picture source={model.state.selectedCard.thumb_avatar} style={styles.waiting} accessibilityLabel={`Waiting: ${model.state.selectedCard.title}`} />
+                <Picture
+                  source={model.state.selectedCard.thumb_avatar}
+                  style={styles.waiting}
+                  accessibilityLabel={`Waiting: ${model.state.selectedCard.title}`}
+                />
               ) : null}
               <KText variants={['white']} style={[styles.hint, placing && styles.hintActive]}>
                 {itemToDrag
@@ -120,7 +126,9 @@ export function BoardScreen() {
                           width={slotWidth}
                           height={slotHeight}
                           highlighted={placing}
-                          moving={itemToDrag !== undefined && slot.card_id !== undefined && slot.card_id === hand[itemToDrag.index]?.card_id}
+                          moving={
+                            itemToDrag !== undefined && slot.card_id !== undefined && slot.card_id === hand[itemToDrag.index]?.card_id
+                          }
                           onPress={model.handItemPressed}
                           onLongPress={model.handLongPress}
                         />
@@ -144,22 +152,56 @@ export function BoardScreen() {
         {editing ? (
           <View style={styles.actionBar}>
             <View style={styles.action}>
-              <RoundIconButton icon="undo" caption="UNDO" accessibilityLabel="Undo" onPress={model.resetLastHand} size={ACTION_DISC} iconSize={26} />
+              <RoundIconButton
+                icon="undo"
+                caption="UNDO"
+                accessibilityLabel="Undo"
+                onPress={model.resetLastHand}
+                size={ACTION_DISC}
+                iconSize={26}
+              />
             </View>
             <View style={styles.action}>
-              <RoundIconButton icon="save" caption="SAVE" accessibilityLabel="Save hand" onPress={model.savePressed} size={ACTION_DISC} iconSize={26} />
+              <RoundIconButton
+                icon="save"
+                caption="SAVE"
+                accessibilityLabel="Save hand"
+                onPress={model.savePressed}
+                size={ACTION_DISC}
+                iconSize={26}
+              />
             </View>
             <View style={styles.action}>
-              <RoundIconButton icon="delete-outline" caption="CLEAR" accessibilityLabel="Clear hand" onPress={model.resetHand} size={ACTION_DISC} iconSize={26} />
+              <RoundIconButton
+                icon="delete-outline"
+                caption="CLEAR"
+                accessibilityLabel="Clear hand"
+                onPress={model.resetHand}
+                size={ACTION_DISC}
+                iconSize={26}
+              />
             </View>
             {model.hasCards ? (
               <View style={styles.action}>
-                <RoundIconButton icon="share" caption="SHARE" accessibilityLabel="Share hand" onPress={() => void model.sharePressed()} size={ACTION_DISC} iconSize={26} />
+                <RoundIconButton
+                  icon="share"
+                  caption="SHARE"
+                  accessibilityLabel="Share hand"
+                  onPress={() => void model.sharePressed()}
+                  size={ACTION_DISC}
+                  iconSize={26}
+                />
               </View>
             ) : null}
           </View>
         ) : (
-          <KButton variant="solid" title="LOAD HAND" onPress={model.loadHandPressed} style={styles.loadHand} labelStyle={styles.loadHandLabel} />
+          <KButton
+            variant="solid"
+            title="LOAD HAND"
+            onPress={model.loadHandPressed}
+            style={styles.loadHand}
+            labelStyle={styles.loadHandLabel}
+          />
         )}
       </View>
     </ScreenFrame>

@@ -57,5 +57,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accent,
   },
   markText: { color: colors.night, fontSize: 8, fontWeight: 'bold', letterSpacing: 0.6, lineHeight: 12 },
-  title: { marginTop: spacing.xs, fontSize: typeSizes.small - 2, fontWeight: '600', textAlign: 'center', letterSpacing: 0.4, lineHeight: 13 },
+  title: {
+    marginTop: spacing.xs,
+    fontSize: typeSizes.small - 2,
+    fontWeight: '600',
+    textAlign: 'center',
+    letterSpacing: 0.4,
+    lineHeight: 13,
+  },
 });

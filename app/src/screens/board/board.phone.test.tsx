@@ -18,7 +18,8 @@ describe('the drawing board on the phone', () => {
   it('opens the side menu with its entries', async () => {
     await startApp();
     await fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
-    for (const entry of ['DECKS LIBRARY', 'SAVED HANDS', 'SHOPPING CART', 'BUY COINS', 'SETTINGS']) expect(await screen.findByText(entry)).toBeTruthy();
+    for (const entry of ['DECKS LIBRARY', 'SAVED HANDS', 'SHOPPING CART', 'BUY COINS', 'SETTINGS'])
+      expect(await screen.findByText(entry)).toBeTruthy();
   });
 });
 
@@ -29,7 +30,9 @@ describe('cards and hands on the phone', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Add notes' }));
     await fireEvent.changeText(await screen.findByPlaceholderText('Your note on this card'), 'A hero with a past.');
     await fireEvent.press(screen.getByRole('button', { name: 'SAVE' }));
-    await waitFor(() => expect(JSON.stringify(app.sent.find((request) => request.path === 'add_card_notes')?.body)).toContain('A hero with a past.'));
+    await waitFor(() =>
+      expect(JSON.stringify(app.sent.find((request) => request.path === 'add_card_notes')?.body)).toContain('A hero with a past.'),
+    );
   });
 
   it('the card view offers its choice', async () => {

@@ -23,7 +23,11 @@ describe('the limit the card settings set', () => {
     ['zero cards', throttle('0', 60), undefined],
     ['zero seconds', throttle(2, 0), undefined],
     ['zero seconds as text', throttle('2', '0'), undefined],
-    ['the throttle on with no counts stored', { highRes: true, wifiOnly: false, speedThrottle: true } as unknown as CardSettingsRecord, { cards: 3, seconds: 60 }],
+    [
+      'the throttle on with no counts stored',
+      { highRes: true, wifiOnly: false, speedThrottle: true } as unknown as CardSettingsRecord,
+      { cards: 3, seconds: 60 },
+    ],
   ])('%s', (_case, settings, limit) => {
     expect(drawLimitOf(settings)).toEqual(limit);
   });

@@ -3,13 +3,25 @@ import type { Card } from '@/records';
 import type { ApiResult } from '@/services/ApiClient';
 import { CardDetailModel, NOT_SAVED } from './CardDetailModel';
 
-const card = (fields: Partial<Card> = {}): Card => ({ id: 3, card_id: 103, title: 'The Mapmaker', avatar: 'a.png', thumb_avatar: 't.png', ...fields });
+const card = (fields: Partial<Card> = {}): Card => ({
+  id: 3,
+  card_id: 103,
+  title: 'The Mapmaker',
+  avatar: 'a.png',
+  thumb_avatar: 't.png',
+  ...fields,
+});
 
 function setUp(reply: () => Promise<ApiResult>, shown = card()) {
   const saveNotes = vi.fn(reply);
   const alerts: string[] = [];
   const dismissKeyboard = vi.fn();
-  const model = new CardDetailModel({ card: shown, api: { saveNotes }, alerts: { alert: (message: string) => alerts.push(message) }, dismissKeyboard });
+  const model = new CardDetailModel({
+    card: shown,
+    api: { saveNotes },
+    alerts: { alert: (message: string) => alerts.push(message) },
+    dismissKeyboard,
+  });
   return { model, saveNotes, alerts, dismissKeyboard, card: shown };
 }
 
@@ -24,7 +36,13 @@ describe('card notes', () => {
   });
 
   it('saves the note, closes the editor and puts the note on the held card record', async () => {
-    const { model, saveNotes, dismissKeyboard, card: held, alerts } = setUp(async () => ({ status: true }), card({ user_card_note: { notes: 'old', kept: 'no' } }));
+    const {
+      model,
+      saveNotes,
+      dismissKeyboard,
+      card: held,
+      alerts,
+    } = setUp(async () => ({ status: true }), card({ user_card_note: { notes: 'old', kept: 'no' } }));
     model.openDialog();
     expect(model.state.editNote).toBe(true);
     model.noteChanged('she never draws the coast');

@@ -37,7 +37,12 @@ export function CardDetailScreen() {
                   </View>
                 ) : null}
               </ScrollView>
-              <KButton variant="solid" accessibilityLabel={savedNote ? 'Edit notes' : 'Add notes'} onPress={model.openDialog} style={styles.notesButton}>
+              <KButton
+                variant="solid"
+                accessibilityLabel={savedNote ? 'Edit notes' : 'Add notes'}
+                onPress={model.openDialog}
+                style={styles.notesButton}
+              >
                 <View style={styles.notesButtonContent}>
                   <Icon name="edit" size={20} color={colors.onAccent} />
                   <KText variants={['bold']} style={styles.notesButtonLabel}>
@@ -55,7 +60,13 @@ export function CardDetailScreen() {
           <KText variants={['heading']} style={styles.dialogHeading} accessibilityRole="header">
             NOTES
           </KText>
-          <Pressable accessibilityRole="button" accessibilityLabel="Close notes" onPress={model.closeDialog} hitSlop={10} style={styles.close}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close notes"
+            onPress={model.closeDialog}
+            hitSlop={10}
+            style={styles.close}
+          >
             <Icon name="close" size={24} color={colors.muted} />
           </Pressable>
         </View>
@@ -83,11 +94,25 @@ const styles = StyleSheet.create({
   // The watermark's frame shows at the rim; behind the words it is veiled to a faint ground.
   inner: { flex: 1, margin: spacing.m, padding: spacing.m, borderRadius: radii.panel, backgroundColor: colors.paperVeil },
   title: { fontSize: typeSizes.heading, textAlign: 'center' },
-  quote: { marginTop: spacing.s, minHeight: 20, textAlign: 'center', fontStyle: 'italic', color: colors.muted, fontSize: typeSizes.small + 1 },
+  quote: {
+    marginTop: spacing.s,
+    minHeight: 20,
+    textAlign: 'center',
+    fontStyle: 'italic',
+    color: colors.muted,
+    fontSize: typeSizes.small + 1,
+  },
   scroll: { flex: 1, marginTop: spacing.m },
   scrollContent: { paddingBottom: spacing.l },
   description: { fontSize: typeSizes.body + 1, lineHeight: 25, color: colors.ink },
-  noteBox: { marginTop: spacing.l, padding: spacing.m, borderRadius: radii.slot, borderLeftWidth: 3, borderLeftColor: colors.accent, backgroundColor: colors.accentWash },
+  noteBox: {
+    marginTop: spacing.l,
+    padding: spacing.m,
+    borderRadius: radii.slot,
+    borderLeftWidth: 3,
+    borderLeftColor: colors.accent,
+    backgroundColor: colors.accentWash,
+  },
   noteHeading: { fontSize: typeSizes.small, letterSpacing: 1, color: colors.accentDark, marginBottom: spacing.xs },
   noteText: { fontSize: typeSizes.body, lineHeight: 22 },
   notesButton: { alignSelf: 'center', marginTop: spacing.m, paddingHorizontal: spacing.xl },

@@ -58,8 +58,12 @@ export function CardViewScreen() {
         ) : null}
       </View>
       <View style={styles.controls}>
-        {model.offersChoice ? <RoundIconButton icon="close" caption="DECLINE" accessibilityLabel="Decline card" onPress={model.declinePressed} /> : null}
-        {model.offersChoice ? <RoundIconButton icon="check" caption="ACCEPT" accessibilityLabel="Accept card" onPress={model.selectPressed} primary /> : null}
+        {model.offersChoice ? (
+          <RoundIconButton icon="close" caption="DECLINE" accessibilityLabel="Decline card" onPress={model.declinePressed} />
+        ) : null}
+        {model.offersChoice ? (
+          <RoundIconButton icon="check" caption="ACCEPT" accessibilityLabel="Accept card" onPress={model.selectPressed} primary />
+        ) : null}
         <RoundIconButton icon="more-horiz" caption="DETAILS" accessibilityLabel="Card details" onPress={model.detailsPressed} />
       </View>
     </ScreenFrame>

@@ -10,7 +10,11 @@ const entries: HandDetailEntry[] = [
 ];
 const loaded: Hand = { save_hand_id: 7, title: 'Harbour at dusk', save_hand_detail: [], extra: 'kept' };
 
-function setUp({ existingHand, reply, api: given }: { existingHand?: Hand; reply?: () => Promise<ApiResult>; api?: SaveNewHandDeps['api'] } = {}) {
+function setUp({
+  existingHand,
+  reply,
+  api: given,
+}: { existingHand?: Hand; reply?: () => Promise<ApiResult>; api?: SaveNewHandDeps['api'] } = {}) {
   const events: string[] = [];
   const answer = reply ?? (async () => ({ status: true }));
   const api = given ?? {
@@ -32,7 +36,7 @@ function setUp({ existingHand, reply, api: given }: { existingHand?: Hand; reply
 }
 
 describe('saving a hand', () => {
-  it('starts with the loaded hand\'s title, or empty for a new hand', () => {
+  it("starts with the loaded hand's title, or empty for a new hand", () => {
     expect(setUp({ existingHand: loaded }).model.state.title).toBe('Harbour at dusk');
     expect(setUp().model.state.title).toBe('');
   });
@@ -63,9 +67,17 @@ describe('saving a hand', () => {
   });
 
   it.each([
-    ['a refusal shows the server\'s message', async () => ({ status: false, error: { message: 'Title is too long.' } }), ['alert Title is too long.']],
+    [
+      "a refusal shows the server's message",
+      async () => ({ status: false, error: { message: 'Title is too long.' } }),
+      ['alert Title is too long.'],
+    ],
     ['a refusal without a message shows nothing', async () => ({ status: false }), []],
-    ['a failed request shows its text', async () => Promise.reject(new ApiError('Network request failed', 'offline')), ['alert Network request failed']],
+    [
+      'a failed request shows its text',
+      async () => Promise.reject(new ApiError('Network request failed', 'offline')),
+      ['alert Network request failed'],
+    ],
   ])('stays open when not saved: %s', async (_case, reply, expected) => {
     const { model, events } = setUp({ reply });
     model.titleChanged('Lighthouse');
@@ -90,7 +102,10 @@ describe('saving a hand', () => {
  * A client of a server that no longer has the loaded hand: an update is answered with `status`
  * and `envelope` (as the server answers a hand that is gone, by default), a new hand is saved.
  */
-function serverWithoutTheHand(status = 404, envelope: ApiResult = { status: false, error: { message: 'This hand no longer exists. Save it as a new hand instead.' } }) {
+function serverWithoutTheHand(
+  status = 404,
+  envelope: ApiResult = { status: false, error: { message: 'This hand no longer exists. Save it as a new hand instead.' } },
+) {
   const sent: { path: string; body: unknown }[] = [];
   const api = new ApiClient({
     baseUrl: 'http://kelvora.test/app-admin/api/v1/',
@@ -102,7 +117,9 @@ function serverWithoutTheHand(status = 404, envelope: ApiResult = { status: fals
       const path = String(address).split('/').pop()!;
       sent.push({ path, body: JSON.parse(String(init?.body)) });
       if (path === 'edit_save_hand') return new Response(JSON.stringify(envelope), { status });
-      return new Response(JSON.stringify({ status: true, response: { detail: { save_hand_id: 8 }, message: 'Hand successfully saved' } }), { status: 200 });
+      return new Response(JSON.stringify({ status: true, response: { detail: { save_hand_id: 8 }, message: 'Hand successfully saved' } }), {
+        status: 200,
+      });
     },
   });
   return { api, sent };
@@ -110,7 +127,7 @@ function serverWithoutTheHand(status = 404, envelope: ApiResult = { status: fals
 
 describe('saving a loaded hand whose saved copy is gone', () => {
   it.each<[string, ApiResult]>([
-    ['with the server\'s message', { status: false, error: { message: 'This hand no longer exists. Save it as a new hand instead.' } }],
+    ["with the server's message", { status: false, error: { message: 'This hand no longer exists. Save it as a new hand instead.' } }],
     ['without a message', { status: false }],
   ])('turns into a first save (%s): the board forgets the hand, and the title is asked for again', async (_case, envelope) => {
     const server = serverWithoutTheHand(404, envelope);
@@ -130,8 +147,18 @@ describe('saving a loaded hand whose saved copy is gone', () => {
   });
 
   it.each<[string, number, ApiResult, string[]]>([
-    ['a refusal of another kind shows its message', 400, { status: false, error: { message: 'Title is too long.' } }, ['alert Title is too long.']],
-    ['a server fault shows its message', 500, { status: false, error: { message: 'Kelvora could not save this now.' } }, ['alert Kelvora could not save this now.']],
+    [
+      'a refusal of another kind shows its message',
+      400,
+      { status: false, error: { message: 'Title is too long.' } },
+      ['alert Title is too long.'],
+    ],
+    [
+      'a server fault shows its message',
+      500,
+      { status: false, error: { message: 'Kelvora could not save this now.' } },
+      ['alert Kelvora could not save this now.'],
+    ],
     ['a refusal without a message shows nothing', 422, { status: false }, []],
   ])('keeps the loaded hand otherwise: %s', async (_case, status, envelope, expected) => {
     const server = serverWithoutTheHand(status, envelope);

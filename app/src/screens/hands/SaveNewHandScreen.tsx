@@ -16,7 +16,15 @@ export function SaveNewHandScreen() {
   const navigation = useScreenNavigation();
   const titleField = useRef<TextInputInstance>(null);
   const model = useScreenModel(
-    () => new SaveNewHandModel({ api: apiClient, store: stateStore, alerts, navigation, params, focusTitle: () => titleField.current?.focus() }),
+    () =>
+      new SaveNewHandModel({
+        api: apiClient,
+        store: stateStore,
+        alerts,
+        navigation,
+        params,
+        focusTitle: () => titleField.current?.focus(),
+      }),
   );
   const save = () => void model.savePressed();
 

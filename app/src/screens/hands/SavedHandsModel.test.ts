@@ -8,7 +8,11 @@ import type { HomeBoard } from '@/services/StateStore';
 import { SavedHandsModel } from './SavedHandsModel';
 
 function hand(id: number, title: string): Hand {
-  return { save_hand_id: id, title, save_hand_detail: [{ position: 2, card: { id: 1, card_id: 31, title: 'Owl', avatar: '', thumb_avatar: '' } }] };
+  return {
+    save_hand_id: id,
+    title,
+    save_hand_detail: [{ position: 2, card: { id: 1, card_id: 31, title: 'Owl', avatar: '', thumb_avatar: '' } }],
+  };
 }
 const pier = hand(1, 'Pier');
 const attic = hand(2, 'Attic');
@@ -41,13 +45,17 @@ function setUp({
     }),
     deleteHand: vi.fn(deleteReply),
     getSharedHands: vi.fn(async (): Promise<ApiResult<SharedHand[]>> => ({ status: true, response: { detail: shares } })),
-    shareHand: vi.fn(async (_body: unknown): Promise<ApiResult<ShareLink>> => ({ status: true, response: { detail: { share_id: 70, share_url: 'https://kelvora.example/s/pier', title: 'Pier' } } })),
+    shareHand: vi.fn(async (_body: unknown): Promise<ApiResult<ShareLink>> => ({
+      status: true,
+      response: { detail: { share_id: 70, share_url: 'https://kelvora.example/s/pier', title: 'Pier' } },
+    })),
     unshareHand: vi.fn(async (_body: unknown): Promise<ApiResult<unknown>> => ({ status: true })),
   };
   const sharing = recordingShareSheet();
   const shown: ShownAlert[] = [];
   const alerts: Alerts = {
-    alert: (...args: unknown[]) => void shown.push({ args: args.slice(0, 2), buttons: args[2] as AlertButton[], options: args[3] as AlertOptions }),
+    alert: (...args: unknown[]) =>
+      void shown.push({ args: args.slice(0, 2), buttons: args[2] as AlertButton[], options: args[3] as AlertOptions }),
   };
   const goBack = vi.fn();
   const model = new SavedHandsModel({ api, store: { home }, alerts, navigation: { goBack }, loadHand, sharing });
@@ -58,7 +66,7 @@ function setUp({
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('listing saved hands', () => {
-  it('shows the hands in the server\'s order once listed', async () => {
+  it("shows the hands in the server's order once listed", async () => {
     const { model } = setUp();
     expect(model.state).toEqual({ hands: [], loaded: false, problem: undefined, shares: [] });
     await model.getHands();
@@ -68,18 +76,29 @@ describe('listing saved hands', () => {
   const failures: [string, () => Promise<ApiResult<Hand[]>>, string][] = [
     ['a refusal', async () => ({ status: false, error: { message: 'Saved hands are resting.' } }), 'Saved hands are resting.'],
     ['a failed request', async () => Promise.reject(new ApiError(FailureTexts.offline, 'offline')), FailureTexts.offline],
-    ['a request that got no answer in time', async () => Promise.reject(new ApiError(FailureTexts.timeout, 'timeout')), FailureTexts.timeout],
-    ['an acceptance whose detail is not a list', async () => ({ status: true, response: { detail: { message: 'none' } as unknown as Hand[] } }), FailureTexts.unreadable],
+    [
+      'a request that got no answer in time',
+      async () => Promise.reject(new ApiError(FailureTexts.timeout, 'timeout')),
+      FailureTexts.timeout,
+    ],
+    [
+      'an acceptance whose detail is not a list',
+      async () => ({ status: true, response: { detail: { message: 'none' } as unknown as Hand[] } }),
+      FailureTexts.unreadable,
+    ],
   ];
 
-  it.each(failures)('says why where the list would be after %s, with no alert, and a try again lists the hands', async (_case, reply, problem) => {
-    const { model, shown } = setUp({ lists: [reply, [pier]] });
-    await model.getHands();
-    expect(model.state).toEqual({ hands: [], loaded: false, problem, shares: [] });
-    await model.tryAgainPressed();
-    expect(model.state).toEqual({ hands: [pier], loaded: true, problem: undefined, shares: [] });
-    expect(shown).toEqual([]);
-  });
+  it.each(failures)(
+    'says why where the list would be after %s, with no alert, and a try again lists the hands',
+    async (_case, reply, problem) => {
+      const { model, shown } = setUp({ lists: [reply, [pier]] });
+      await model.getHands();
+      expect(model.state).toEqual({ hands: [], loaded: false, problem, shares: [] });
+      await model.tryAgainPressed();
+      expect(model.state).toEqual({ hands: [pier], loaded: true, problem: undefined, shares: [] });
+      expect(shown).toEqual([]);
+    },
+  );
 
   it.each(failures)('keeps the list it showed after %s, and says why', async (_case, reply, problem) => {
     const { model, shown } = setUp({ lists: [[pier], reply] });
@@ -216,8 +235,16 @@ describe('sharing saved hands', () => {
   });
 
   it.each<[string, () => Promise<ApiResult<unknown>>, string]>([
-    ['refused', async () => ({ status: false, error: { message: 'This hand no longer exists.' } }), ShareTexts.notShared('This hand no longer exists.')],
-    ['without a connection', () => Promise.reject(new ApiError('Cannot reach Kelvora.', 'offline')), ShareTexts.notShared('Cannot reach Kelvora.')],
+    [
+      'refused',
+      async () => ({ status: false, error: { message: 'This hand no longer exists.' } }),
+      ShareTexts.notShared('This hand no longer exists.'),
+    ],
+    [
+      'without a connection',
+      () => Promise.reject(new ApiError('Cannot reach Kelvora.', 'offline')),
+      ShareTexts.notShared('Cannot reach Kelvora.'),
+    ],
   ])('a share %s says why, opens no sheet and marks nothing', async (_case, reply, message) => {
     const { model, api, sharing, shown } = setUp();
     await model.getHands();
@@ -243,8 +270,18 @@ describe('sharing saved hands', () => {
   });
 
   it.each<[string, () => Promise<ApiResult<unknown>>, string, SharedHand[]]>([
-    ['is refused', async () => ({ status: false, error: { message: 'Please try again later.' } }), ShareTexts.notStopped('Please try again later.'), [pierLink]],
-    ['fails', () => Promise.reject(new ApiError('Cannot reach Kelvora.', 'offline')), ShareTexts.notStopped('Cannot reach Kelvora.'), [pierLink]],
+    [
+      'is refused',
+      async () => ({ status: false, error: { message: 'Please try again later.' } }),
+      ShareTexts.notStopped('Please try again later.'),
+      [pierLink],
+    ],
+    [
+      'fails',
+      () => Promise.reject(new ApiError('Cannot reach Kelvora.', 'offline')),
+      ShareTexts.notStopped('Cannot reach Kelvora.'),
+      [pierLink],
+    ],
   ])('says why and keeps the mark when stopping %s', async (_case, reply, message, after) => {
     const { model, api, shown, press } = setUp({ shares: [pierLink] });
     await model.getHands();

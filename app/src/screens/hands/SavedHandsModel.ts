@@ -31,7 +31,8 @@ export interface SavedHandsState {
 }
 
 const isRecord = (item: unknown): item is Hand => item !== null && typeof item === 'object';
-const isShare = (item: unknown): item is SharedHand => item !== null && typeof item === 'object' && typeof (item as SharedHand).share_url === 'string';
+const isShare = (item: unknown): item is SharedHand =>
+  item !== null && typeof item === 'object' && typeof (item as SharedHand).share_url === 'string';
 
 /** Lists the user's saved hands, puts one back on the board or deletes one. */
 export class SavedHandsModel extends ScreenModel<SavedHandsState> {
@@ -46,7 +47,9 @@ export class SavedHandsModel extends ScreenModel<SavedHandsState> {
 
   /** The link of a saved hand, when it is shared. */
   shareOf(hand: Hand): SharedHand | undefined {
-    return this.state.shares.find((share) => share.save_hand_id !== null && share.save_hand_id !== undefined && sameId(share.save_hand_id, hand.save_hand_id));
+    return this.state.shares.find(
+      (share) => share.save_hand_id !== null && share.save_hand_id !== undefined && sameId(share.save_hand_id, hand.save_hand_id),
+    );
   }
 
   /** Links that no row of the list stands for: hands shared from the board, or saved hands since deleted. */

@@ -62,7 +62,12 @@ export function SavedHandsScreen() {
           return (
             <View style={styles.entry}>
               <HandRow hand={item} now={now} onOpen={() => model.onPressOption(item)} onDelete={() => model.onPressDelete(item)} />
-              <ShareRow title={String(item.title ?? '')} share={share} onShare={() => void model.onPressShare(item)} onStop={share ? () => model.onPressStopSharing(share) : undefined} />
+              <ShareRow
+                title={String(item.title ?? '')}
+                share={share}
+                onShare={() => void model.onPressShare(item)}
+                onStop={share ? () => model.onPressStopSharing(share) : undefined}
+              />
             </View>
           );
         }}
@@ -132,7 +137,13 @@ function HandRow({ hand, now, onOpen, onDelete }: { hand: Hand; now: Date; onOpe
 /** One of a row's sharing controls: its icon and word, and a label that names the hand. */
 function ShareRowButton({ icon, text, label, onPress }: { icon: IconName; text: string; label: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={6} style={({ pressed }) => [styles.shareButton, pressed && styles.pressed]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={6}
+      style={({ pressed }) => [styles.shareButton, pressed && styles.pressed]}
+    >
       <Icon name={icon} size={18} color={colors.white} />
       <KText variants={['white', 'bold']} style={styles.shareText}>
         {text}
@@ -141,7 +152,17 @@ function ShareRowButton({ icon, text, label, onPress }: { icon: IconName; text: 
   );
 }
 
-function ShareRow({ title, share, onShare, onStop }: { title: string; share: SharedHand | undefined; onShare?: () => void; onStop?: () => void }) {
+function ShareRow({
+  title,
+  share,
+  onShare,
+  onStop,
+}: {
+  title: string;
+  share: SharedHand | undefined;
+  onShare?: () => void;
+  onStop?: () => void;
+}) {
   return (
     <View style={[styles.shareRow, !onShare && styles.shareRowAlone]}>
       {share ? (
@@ -206,6 +227,13 @@ const styles = StyleSheet.create({
   shareText: { fontSize: typeSizes.small },
   others: { marginTop: spacing.l, gap: spacing.m },
   subheading: { fontSize: typeSizes.small, letterSpacing: 2, color: ACCENT, textAlign: 'center' },
-  otherRow: { borderRadius: radii.field, borderWidth: 1, borderColor: colors.lineStrong, backgroundColor: colors.panel, padding: spacing.m, gap: spacing.xs },
+  otherRow: {
+    borderRadius: radii.field,
+    borderWidth: 1,
+    borderColor: colors.lineStrong,
+    backgroundColor: colors.panel,
+    padding: spacing.m,
+    gap: spacing.xs,
+  },
   otherTitle: { fontSize: typeSizes.body },
 });

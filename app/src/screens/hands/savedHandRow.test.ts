@@ -11,7 +11,16 @@ function hand(fields: Partial<Hand> & { positions?: number[] } = {}): Hand {
   return {
     save_hand_id: 7,
     title: 'Harbour at dusk',
-    save_hand_detail: positions.map((position) => ({ position, card: { id: position, card_id: 100 + position, title: `Card ${position}`, avatar: `full/${position}`, thumb_avatar: `thumb/${position}` } })),
+    save_hand_detail: positions.map((position) => ({
+      position,
+      card: {
+        id: position,
+        card_id: 100 + position,
+        title: `Card ${position}`,
+        avatar: `full/${position}`,
+        thumb_avatar: `thumb/${position}`,
+      },
+    })),
     ...rest,
   } as Hand;
 }
@@ -23,11 +32,16 @@ describe('saved hand row', () => {
     ['earlier this year', new Date(2025, 0, 3, 12, 0), '3 Jan'],
     ['a year before', new Date(2024, 11, 31, 12, 0), '31 Dec 2024'],
   ])('tells when a hand saved %s was saved, in local time', (_when, saved, text) => {
-    expect(savedHandRow(hand({ created_at: asServerTime(saved), updated_at: asServerTime(saved) }), NOW).details).toBe(`2 cards · saved ${text}`);
+    expect(savedHandRow(hand({ created_at: asServerTime(saved), updated_at: asServerTime(saved) }), NOW).details).toBe(
+      `2 cards · saved ${text}`,
+    );
   });
 
   it('tells the last save of a hand that was edited, not its creation', () => {
-    const row = savedHandRow(hand({ created_at: asServerTime(new Date(2025, 0, 3, 12, 0)), updated_at: asServerTime(new Date(2025, 4, 12, 8, 0)) }), NOW);
+    const row = savedHandRow(
+      hand({ created_at: asServerTime(new Date(2025, 0, 3, 12, 0)), updated_at: asServerTime(new Date(2025, 4, 12, 8, 0)) }),
+      NOW,
+    );
     expect(row.details).toBe('2 cards · saved today, 08:00');
   });
 

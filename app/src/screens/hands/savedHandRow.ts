@@ -36,7 +36,9 @@ export function whenText(time: Date, now: Date): string {
 
 /** The row of one saved hand: its size, its last save (the edit if it was edited, else its creation) and its first cards. */
 export function savedHandRow(hand: Hand, now: Date): SavedHandRow {
-  const entries = Array.isArray(hand.save_hand_detail) ? hand.save_hand_detail.filter((entry) => entry !== null && typeof entry === 'object') : [];
+  const entries = Array.isArray(hand.save_hand_detail)
+    ? hand.save_hand_detail.filter((entry) => entry !== null && typeof entry === 'object')
+    : [];
   const count = `${entries.length} ${entries.length === 1 ? 'card' : 'cards'}`;
   const saved = serverTime(hand.updated_at) ?? serverTime(hand.created_at);
   const thumbnails = [...entries]

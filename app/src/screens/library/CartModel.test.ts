@@ -8,7 +8,18 @@ import { cardCountText, CartModel, coinPriceText, ownedRemovedText } from './Car
 const card = (id: number) => ({ id, card_id: id + 1000, title: `Card ${id}`, avatar: '', thumb_avatar: '' });
 
 function deck(id: number, title: string, fields: Partial<Deck> = {}): Deck {
-  return { id, deck_id: id + 100, title, avatar: '', price: 3, is_paid: 1, is_purchased_count: 0, is_gifted_count: 0, cards: [card(id)], ...fields };
+  return {
+    id,
+    deck_id: id + 100,
+    title,
+    avatar: '',
+    price: 3,
+    is_paid: 1,
+    is_purchased_count: 0,
+    is_gifted_count: 0,
+    cards: [card(id)],
+    ...fields,
+  };
 }
 
 const nightRoads = deck(1, 'Night Roads', { price: 2.5 });

@@ -106,7 +106,14 @@ export class CartModel extends ScreenModel<CartState> {
       cart = await this.deps.store.updateCart((latest) => latest.filter((item) => !owned.some((gone) => sameId(gone.id, item.id))));
       this.deps.alerts.alert(ownedRemovedText(owned));
     }
-    const recommends = (catalogue ?? []).filter((deck) => isLocked(deck) && !includesId(cart.map((item) => item.id), deck.id));
+    const recommends = (catalogue ?? []).filter(
+      (deck) =>
+        isLocked(deck) &&
+        !includesId(
+          cart.map((item) => item.id),
+          deck.id,
+        ),
+    );
     this.setState({ cart, sum: cartTotal(cart), recommends });
   }
 

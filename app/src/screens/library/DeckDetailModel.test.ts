@@ -20,7 +20,11 @@ function setUp(shown: Deck, { storage = new PhoneStorage(), phone }: { storage?:
   const model = new DeckDetailModel({ deck: shown, store, alerts, navigation });
   model.shown();
   const focus = () => focusListeners.forEach((listener) => listener());
-  const press = (text: string) => alerts.shown.at(-1)?.buttons?.find((button) => button.text === text)?.onPress?.();
+  const press = (text: string) =>
+    alerts.shown
+      .at(-1)
+      ?.buttons?.find((button) => button.text === text)
+      ?.onPress?.();
   return { model, store, storage, alerts, navigation, focus, focusListeners, press };
 }
 
@@ -38,7 +42,11 @@ describe('the sections', () => {
   it.each<[string, Partial<Deck>, DeckSection[]]>([
     ['a free deck', { is_paid: 0 }, ['description', 'cards']],
     ['a free deck with expansions', { is_paid: 0, expansion_decks: [expansion] }, ['description', 'expansion_decks', 'cards']],
-    ['a paid deck received as a gift, with expansions', { is_paid: 1, is_gifted_count: 1, expansion_decks: [expansion] }, ['description', 'expansion_decks', 'cards']],
+    [
+      'a paid deck received as a gift, with expansions',
+      { is_paid: 1, is_gifted_count: 1, expansion_decks: [expansion] },
+      ['description', 'expansion_decks', 'cards'],
+    ],
     ['a bought deck', { is_paid: 1, is_purchased_count: 1 }, ['description', 'cards']],
     ['a locked deck with expansions', { is_paid: 1, expansion_decks: [expansion] }, ['description', 'notowned']],
   ])('%s', (_case, fields, sections) => {
@@ -71,15 +79,88 @@ describe('sorting the cards', () => {
   const twins = deck(8, { cards: [echoOne, apple, echoTwo] });
 
   it.each<[string, Deck, Card[], Press[], Id[][]]>([
-    ['by name twice: A to Z by character code, then Z to A', owned, [], ['name', 'name'], [[2, 4, 3, 1], [1, 3, 4, 2]]],
-    ['by title, then by date: A to Z, then newest first', owned, [], ['name', 'date'], [[2, 4, 3, 1], [1, 3, 4, 2]]],
-    ['by date twice: oldest first, then newest first with equal dates reversed', owned, [], ['date', 'date'], [[2, 4, 3, 1], [1, 3, 4, 2]]],
-    ['equal titles keep their server order both ways', twins, [], ['name', 'name'], [[5, 6, 3], [3, 5, 6]]],
-    ['equal dates keep their server order oldest first', twins, [], ['date', 'date'], [[3, 5, 6], [6, 5, 3]]],
+    [
+      'by name twice: A to Z by character code, then Z to A',
+      owned,
+      [],
+      ['name', 'name'],
+      [
+        [2, 4, 3, 1],
+        [1, 3, 4, 2],
+      ],
+    ],
+    [
+      'by title, then by date: A to Z, then newest first',
+      owned,
+      [],
+      ['name', 'date'],
+      [
+        [2, 4, 3, 1],
+        [1, 3, 4, 2],
+      ],
+    ],
+    [
+      'by date twice: oldest first, then newest first with equal dates reversed',
+      owned,
+      [],
+      ['date', 'date'],
+      [
+        [2, 4, 3, 1],
+        [1, 3, 4, 2],
+      ],
+    ],
+    [
+      'equal titles keep their server order both ways',
+      twins,
+      [],
+      ['name', 'name'],
+      [
+        [5, 6, 3],
+        [3, 5, 6],
+      ],
+    ],
+    [
+      'equal dates keep their server order oldest first',
+      twins,
+      [],
+      ['date', 'date'],
+      [
+        [3, 5, 6],
+        [6, 5, 3],
+      ],
+    ],
     // Hidden apple, then banana, then Cherry: shown cards first, then in hiding order; reversed next.
-    ['hidden A, B, C sorted twice', owned, [apple, banana, cherry], ['hidden', 'hidden'], [[4, 3, 1, 2], [2, 1, 3, 4]]],
-    ['by hidden state starts from the order on screen', owned, [date], ['name', 'name', 'hidden'], [[2, 4, 3, 1], [1, 3, 4, 2], [1, 3, 2, 4]]],
-    ['one flag for all sorts: hidden first, then name gives Z to A', owned, [apple], ['hidden', 'name'], [[1, 2, 4, 3], [1, 3, 4, 2]]],
+    [
+      'hidden A, B, C sorted twice',
+      owned,
+      [apple, banana, cherry],
+      ['hidden', 'hidden'],
+      [
+        [4, 3, 1, 2],
+        [2, 1, 3, 4],
+      ],
+    ],
+    [
+      'by hidden state starts from the order on screen',
+      owned,
+      [date],
+      ['name', 'name', 'hidden'],
+      [
+        [2, 4, 3, 1],
+        [1, 3, 4, 2],
+        [1, 3, 2, 4],
+      ],
+    ],
+    [
+      'one flag for all sorts: hidden first, then name gives Z to A',
+      owned,
+      [apple],
+      ['hidden', 'name'],
+      [
+        [1, 2, 4, 3],
+        [1, 3, 4, 2],
+      ],
+    ],
   ])('%s', async (_case, shown, hide, presses, expected) => {
     const { model } = setUp(shown);
     await settle();
@@ -204,7 +285,12 @@ describe('putting the deck into the cart', () => {
     expect(model.state.cartCount).toBe(2);
     await model.onPressAddToCart();
     expect(alerts.shown).toEqual([
-      { title: 'Info', message: 'Item added in cart, please tap the cart button on top right to proceed', buttons: [{ text: 'Ok' }], options: undefined },
+      {
+        title: 'Info',
+        message: 'Item added in cart, please tap the cart button on top right to proceed',
+        buttons: [{ text: 'Ok' }],
+        options: undefined,
+      },
       { title: 'Info', message: 'Item already added in cart', buttons: [{ text: 'Ok' }], options: undefined },
     ]);
     expect(store.cart).toEqual([deck(1, { is_paid: 1 }), locked]);
@@ -267,7 +353,11 @@ describe('the expansion rows', () => {
     const expansion = deck(70, { is_paid: 1, price: 2.99 });
     const { model, alerts, press, store, navigation } = setUp(deck(7, { expansion_decks: [expansion] }));
     model.onPressExpansionItem(expansion);
-    expect(alerts.shown.at(-1)).toMatchObject({ title: '', message: 'Do you want to add this item in cart?', options: { cancelable: true } });
+    expect(alerts.shown.at(-1)).toMatchObject({
+      title: '',
+      message: 'Do you want to add this item in cart?',
+      options: { cancelable: true },
+    });
     expect(alerts.shown.at(-1)?.buttons?.map((button) => button.text)).toEqual(['No', 'Yes, Add in Cart']);
 
     press('No');
@@ -275,14 +365,24 @@ describe('the expansion rows', () => {
     model.onPressExpansionItem(expansion);
     press('Yes, Add in Cart');
     await settle();
-    expect(alerts.shown.at(-1)).toEqual({ title: 'Info', message: 'Item successfully added in cart', buttons: [], options: { cancelable: true } });
+    expect(alerts.shown.at(-1)).toEqual({
+      title: 'Info',
+      message: 'Item successfully added in cart',
+      buttons: [],
+      options: { cancelable: true },
+    });
     expect(store.cart).toEqual([expansion]);
     expect(model.state.cartCount).toBe(1);
 
     model.onPressExpansionItem(expansion);
     press('Yes, Add in Cart');
     await settle();
-    expect(alerts.shown.at(-1)).toEqual({ title: 'Info', message: 'Item already added in cart', buttons: [], options: { cancelable: true } });
+    expect(alerts.shown.at(-1)).toEqual({
+      title: 'Info',
+      message: 'Item already added in cart',
+      buttons: [],
+      options: { cancelable: true },
+    });
     expect(store.cart).toEqual([expansion]);
     expect(navigation.push).not.toHaveBeenCalled();
   });

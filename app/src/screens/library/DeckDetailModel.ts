@@ -232,7 +232,9 @@ export class DeckDetailModel extends ScreenModel<DeckDetailState> {
     const { alerts } = this.deps;
     const added = await this.addToCart(this.deck);
     if (added === undefined) return;
-    alerts.alert(DeckDetailTexts.infoTitle, added ? DeckDetailTexts.addedToCart : DeckDetailTexts.alreadyInCart, [{ text: DeckDetailTexts.ok }]);
+    alerts.alert(DeckDetailTexts.infoTitle, added ? DeckDetailTexts.addedToCart : DeckDetailTexts.alreadyInCart, [
+      { text: DeckDetailTexts.ok },
+    ]);
     if (added) this.updateHeader();
   };
 
@@ -260,7 +262,9 @@ export class DeckDetailModel extends ScreenModel<DeckDetailState> {
   private async addExpansion(expansion: Deck): Promise<void> {
     const added = await this.addToCart(expansion);
     if (added === undefined) return;
-    this.deps.alerts.alert(DeckDetailTexts.infoTitle, added ? DeckDetailTexts.expansionAdded : DeckDetailTexts.alreadyInCart, [], { cancelable: true });
+    this.deps.alerts.alert(DeckDetailTexts.infoTitle, added ? DeckDetailTexts.expansionAdded : DeckDetailTexts.alreadyInCart, [], {
+      cancelable: true,
+    });
     if (added) this.updateHeader();
   }
 

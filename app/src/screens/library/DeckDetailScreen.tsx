@@ -143,7 +143,13 @@ function SortHeader({ model }: { model: DeckDetailModel }) {
 
 function SortButton({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={6} style={({ pressed }) => [styles.sortButton, pressed && styles.pressed]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={6}
+      style={({ pressed }) => [styles.sortButton, pressed && styles.pressed]}
+    >
       {children}
     </Pressable>
   );
@@ -198,7 +204,14 @@ function Preview({ model }: { model: DeckDetailModel }) {
 const styles = StyleSheet.create({
   // On a wide window the content keeps a readable width, centred.
   list: { width: '100%', maxWidth: CONTENT_WIDTH, alignSelf: 'center', paddingBottom: spacing.l },
-  descriptionPanel: { margin: spacing.l, borderRadius: radii.panel, overflow: 'hidden', backgroundColor: colors.disc, borderWidth: 1, borderColor: colors.line },
+  descriptionPanel: {
+    margin: spacing.l,
+    borderRadius: radii.panel,
+    overflow: 'hidden',
+    backgroundColor: colors.disc,
+    borderWidth: 1,
+    borderColor: colors.line,
+  },
   grow: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
   descriptionInner: { padding: spacing.l, gap: spacing.s },
   dimmed: { backgroundColor: colors.scrim },
@@ -208,7 +221,15 @@ const styles = StyleSheet.create({
   notice: { paddingHorizontal: spacing.l, color: ACCENT },
   expansionList: { marginHorizontal: spacing.l, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.line },
   sortBar: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', minHeight: 52, marginTop: spacing.s },
-  sortBarInner: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.m, paddingHorizontal: spacing.l, minHeight: 52, backgroundColor: colors.disc },
+  sortBarInner: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.m,
+    paddingHorizontal: spacing.l,
+    minHeight: 52,
+    backgroundColor: colors.disc,
+  },
   sortLabel: { flex: 1, letterSpacing: 2 },
   sortButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   sortIcon: { width: 28, height: 28 },

@@ -46,7 +46,9 @@ export function DeckList({ decks, onSelectDeck, notice }: DeckListProps) {
         </View>
       }
       contentContainerStyle={styles.content}
-      renderItem={({ item }) => <DeckRow deck={item} favourite={model.isFavourite(item)} onSelectDeck={onSelectDeck} onToggle={model.onToggle} />}
+      renderItem={({ item }) => (
+        <DeckRow deck={item} favourite={model.isFavourite(item)} onSelectDeck={onSelectDeck} onToggle={model.onToggle} />
+      )}
     />
   );
 }

@@ -41,11 +41,56 @@ type Press = 'name' | 'date' | 'favourite';
 describe('sorting the library', () => {
   it.each<[string, Deck[], number[], Press[], number[][]]>([
     // Character codes put upper case first: Banana, apple, cherry; equal titles keep server order both ways.
-    ['by title, then the same press reversed', catalogue, [], ['name', 'name'], [[3, 7, 5, 9, 1], [1, 9, 7, 5, 3]]],
-    ['by date oldest first, then newest first; equal dates reverse, an unreadable date stays last', catalogue, [], ['date', 'date'], [[9, 7, 1, 3, 5], [3, 1, 7, 9, 5]]],
-    ['by favourites without any: server order, then reversed', catalogue, [], ['favourite', 'favourite'], [[1, 7, 3, 9, 5], [5, 9, 3, 7, 1]]],
-    ['by favourites marked 7, 3, 9: the others first, then in marking order; then reversed', catalogue, [7, 3, 9], ['favourite', 'favourite'], [[1, 5, 7, 3, 9], [9, 3, 7, 5, 1]]],
-    ['by title then by date: one flag for all sorts gives A to Z, then newest first', catalogue, [], ['name', 'date'], [[3, 7, 5, 9, 1], [3, 1, 7, 9, 5]]],
+    [
+      'by title, then the same press reversed',
+      catalogue,
+      [],
+      ['name', 'name'],
+      [
+        [3, 7, 5, 9, 1],
+        [1, 9, 7, 5, 3],
+      ],
+    ],
+    [
+      'by date oldest first, then newest first; equal dates reverse, an unreadable date stays last',
+      catalogue,
+      [],
+      ['date', 'date'],
+      [
+        [9, 7, 1, 3, 5],
+        [3, 1, 7, 9, 5],
+      ],
+    ],
+    [
+      'by favourites without any: server order, then reversed',
+      catalogue,
+      [],
+      ['favourite', 'favourite'],
+      [
+        [1, 7, 3, 9, 5],
+        [5, 9, 3, 7, 1],
+      ],
+    ],
+    [
+      'by favourites marked 7, 3, 9: the others first, then in marking order; then reversed',
+      catalogue,
+      [7, 3, 9],
+      ['favourite', 'favourite'],
+      [
+        [1, 5, 7, 3, 9],
+        [9, 3, 7, 5, 1],
+      ],
+    ],
+    [
+      'by title then by date: one flag for all sorts gives A to Z, then newest first',
+      catalogue,
+      [],
+      ['name', 'date'],
+      [
+        [3, 7, 5, 9, 1],
+        [3, 1, 7, 9, 5],
+      ],
+    ],
     ['an empty catalogue', [], [], ['name', 'date', 'favourite'], [[], [], []]],
   ])('%s', async (_case, decks, marked, presses, expected) => {
     const { model } = setUp();

@@ -17,9 +17,21 @@ const expansions = (...sizes: number[]) => sizes.map((size, i) => deck(40 + i, {
 
 describe('the received gift', () => {
   it.each<[string, Partial<Deck>, string]>([
-    ['names the giver the server gives', { title: 'Fire', gift_from: 'Gail Giver' }, 'Gail Giver sent you the Fire Deck! Check out your new deck by looking in your Deck Library.'],
-    ['says "Your friend" when no giver is named', { title: 'Fire' }, 'Your friend sent you the Fire Deck! Check out your new deck by looking in your Deck Library.'],
-    ['says "Your friend" for a blank name', { title: 'Fire', gift_from: '  ' }, 'Your friend sent you the Fire Deck! Check out your new deck by looking in your Deck Library.'],
+    [
+      'names the giver the server gives',
+      { title: 'Fire', gift_from: 'Gail Giver' },
+      'Gail Giver sent you the Fire Deck! Check out your new deck by looking in your Deck Library.',
+    ],
+    [
+      'says "Your friend" when no giver is named',
+      { title: 'Fire' },
+      'Your friend sent you the Fire Deck! Check out your new deck by looking in your Deck Library.',
+    ],
+    [
+      'says "Your friend" for a blank name',
+      { title: 'Fire', gift_from: '  ' },
+      'Your friend sent you the Fire Deck! Check out your new deck by looking in your Deck Library.',
+    ],
   ])('%s', (_case, fields, message) => {
     expect(setUp(deck(4, fields)).model.message).toBe(message);
   });
@@ -44,11 +56,31 @@ describe('the received gift', () => {
   });
 
   it.each<[string, Partial<Deck>, string | undefined]>([
-    ['Verdanix with expansions of 25 cards each keeps the sentence', { title: 'Verdanix', expansion_decks: expansions(25, 25) }, GiftTexts.expansions],
-    ['Verdanix with smaller expansions says their size', { title: 'Verdanix', expansion_decks: expansions(6, 6) }, 'Psst... Verdanix Expansions are now available! Each deck holds 6 new cards.'],
-    ['expansions of different sizes list them', { title: 'Fire', expansion_decks: expansions(5, 6, 8) }, 'Psst... Fire Expansions are now available! They hold 5, 6 and 8 new cards.'],
-    ['one expansion of one card', { title: 'Fire', expansion_decks: expansions(1) }, 'Psst... Fire Expansions are now available! It holds 1 new card.'],
-    ['another deck with 25-card expansions names itself', { title: 'Fire', expansion_decks: expansions(25, 25) }, 'Psst... Fire Expansions are now available! Each deck holds 25 new cards.'],
+    [
+      'Verdanix with expansions of 25 cards each keeps the sentence',
+      { title: 'Verdanix', expansion_decks: expansions(25, 25) },
+      GiftTexts.expansions,
+    ],
+    [
+      'Verdanix with smaller expansions says their size',
+      { title: 'Verdanix', expansion_decks: expansions(6, 6) },
+      'Psst... Verdanix Expansions are now available! Each deck holds 6 new cards.',
+    ],
+    [
+      'expansions of different sizes list them',
+      { title: 'Fire', expansion_decks: expansions(5, 6, 8) },
+      'Psst... Fire Expansions are now available! They hold 5, 6 and 8 new cards.',
+    ],
+    [
+      'one expansion of one card',
+      { title: 'Fire', expansion_decks: expansions(1) },
+      'Psst... Fire Expansions are now available! It holds 1 new card.',
+    ],
+    [
+      'another deck with 25-card expansions names itself',
+      { title: 'Fire', expansion_decks: expansions(25, 25) },
+      'Psst... Fire Expansions are now available! Each deck holds 25 new cards.',
+    ],
     ['no expansions: no sentence', { title: 'Verdanix', expansion_decks: [] }, undefined],
   ])('the expansions sentence: %s', (_case, fields, text) => {
     expect(setUp(deck(4, fields)).model.expansionsText).toBe(text);

@@ -27,7 +27,12 @@ export function GiftScreen() {
     if (!model.offersCart) return;
     stack.setOptions({
       headerRight: () => (
-        <HeaderIconButton direction="right" icon="add" accessibilityLabel={`Add ${model.deck.title} to the cart`} onPress={() => void model.addPressed()} />
+        <HeaderIconButton
+          direction="right"
+          icon="add"
+          accessibilityLabel={`Add ${model.deck.title} to the cart`}
+          onPress={() => void model.addPressed()}
+        />
       ),
     });
   }, [stack, model]);
@@ -82,7 +87,15 @@ const styles = StyleSheet.create({
   boxRow: { paddingHorizontal: spacing.l },
   fill: { flex: 1 },
   heading: { textAlign: 'center', fontSize: typeSizes.heading, letterSpacing: 1, marginVertical: spacing.l, color: colors.ink },
-  box: { width: '100%', maxWidth: 720, alignSelf: 'center', borderRadius: radii.panel, overflow: 'hidden', borderWidth: 1, borderColor: colors.grey },
+  box: {
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+    borderRadius: radii.panel,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: colors.grey,
+  },
   boxContent: { flexGrow: 1, justifyContent: 'center', padding: spacing.l },
   message: { fontSize: typeSizes.title, lineHeight: 28, textAlign: 'center', color: colors.ink },
   cards: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', marginTop: spacing.l, paddingVertical: spacing.m },

@@ -4,7 +4,16 @@ import { ApiError, FailureTexts, type ApiResult } from '@/services/ApiClient';
 import { callServer } from '@/services/serverCall';
 import { MenuModel, MenuTexts } from './MenuModel';
 
-const nightRoads: Deck = { id: 4, deck_id: 40, title: 'Night Roads', avatar: '', price: 5, is_paid: 1, is_purchased_count: 0, is_gifted_count: 0 };
+const nightRoads: Deck = {
+  id: 4,
+  deck_id: 40,
+  title: 'Night Roads',
+  avatar: '',
+  price: 5,
+  is_paid: 1,
+  is_purchased_count: 0,
+  is_gifted_count: 0,
+};
 const harbour: Deck = { id: 2, deck_id: 20, title: 'Harbour', avatar: '', price: 0, is_paid: 0 };
 
 function setUp({
@@ -47,7 +56,11 @@ describe('loading the catalogue', () => {
     ['a refusal', async () => ({ status: false, error: { message: 'Please try later.' } }), 'Please try later.'],
     ['a failed request', () => Promise.reject(new ApiError(FailureTexts.offline, 'offline')), FailureTexts.offline],
     ['a request that got no answer in time', () => Promise.reject(new ApiError(FailureTexts.timeout, 'timeout')), FailureTexts.timeout],
-    ['a reply without a list', async () => ({ status: true, response: { detail: { decks: 2 } as unknown as Deck[] } }), FailureTexts.unreadable],
+    [
+      'a reply without a list',
+      async () => ({ status: true, response: { detail: { decks: 2 } as unknown as Deck[] } }),
+      FailureTexts.unreadable,
+    ],
   ];
   const listed = async (): Promise<ApiResult<Deck[]>> => ({ status: true, response: { detail: [harbour] } });
 
@@ -58,13 +71,16 @@ describe('loading the catalogue', () => {
     expect(model.state).toEqual({ decks: [harbour], problem: `${problem} ${MenuTexts.outOfDate}` });
   });
 
-  it.each(failures)('shows the catalogue this device last loaded after %s, saying it may be out of date; a try again loads it', async (_case, reply, problem) => {
-    const { model } = setUp({ replies: [reply, listed], onDevice: [nightRoads, harbour] });
-    await model.getDecks();
-    expect(model.state).toEqual({ decks: [nightRoads, harbour], problem: `${problem} ${MenuTexts.outOfDate}` });
-    await model.tryAgainPressed();
-    expect(model.state).toEqual({ decks: [harbour], problem: undefined });
-  });
+  it.each(failures)(
+    'shows the catalogue this device last loaded after %s, saying it may be out of date; a try again loads it',
+    async (_case, reply, problem) => {
+      const { model } = setUp({ replies: [reply, listed], onDevice: [nightRoads, harbour] });
+      await model.getDecks();
+      expect(model.state).toEqual({ decks: [nightRoads, harbour], problem: `${problem} ${MenuTexts.outOfDate}` });
+      await model.tryAgainPressed();
+      expect(model.state).toEqual({ decks: [harbour], problem: undefined });
+    },
+  );
 
   it.each(failures)('says only why after %s when this device holds no catalogue', async (_case, reply, problem) => {
     const { model } = setUp({ replies: [reply], onDevice: undefined });

@@ -73,7 +73,8 @@ export class MenuModel extends ScreenModel<MenuState> {
       const problem = loadProblem(outcome);
       if (problem === undefined) return;
       const onDevice = this.state.decks.length > 0 ? this.state.decks : await this.deps.catalogue.onDevice();
-      if (onDevice && onDevice.length > 0) this.setState({ decks: onDevice.filter(isRecord), problem: `${problem} ${MenuTexts.outOfDate}` });
+      if (onDevice && onDevice.length > 0)
+        this.setState({ decks: onDevice.filter(isRecord), problem: `${problem} ${MenuTexts.outOfDate}` });
       else this.setState({ problem });
     });
   }

@@ -34,7 +34,9 @@ export function MenuScreen() {
         <DeckList
           decks={model.state.decks}
           onSelectDeck={model.onSelectDeck}
-          notice={model.state.problem ? <LoadProblem message={model.state.problem} onTryAgain={() => void model.tryAgainPressed()} /> : null}
+          notice={
+            model.state.problem ? <LoadProblem message={model.state.problem} onTryAgain={() => void model.tryAgainPressed()} /> : null
+          }
         />
       </View>
     </ScreenFrame>

@@ -32,7 +32,11 @@ export function PurchasedCardsScreen() {
         stickySectionHeadersEnabled={false}
         renderSectionHeader={({ section }) => <DeckHeading deck={section.deck} />}
         renderItem={({ item, section }) => (
-          <CardLine card={item.card} deckTitle={String(section.deck.title ?? '')} onPress={() => model.onPressCard(item.card, item.position)} />
+          <CardLine
+            card={item.card}
+            deckTitle={String(section.deck.title ?? '')}
+            onPress={() => model.onPressCard(item.card, item.position)}
+          />
         )}
         ListEmptyComponent={
           problem ? (
@@ -63,7 +67,12 @@ function DeckHeading({ deck }: { deck: Deck }) {
 function CardLine({ card, deckTitle, onPress }: { card: Card; deckTitle: string; onPress: () => void }) {
   const title = String(card.title ?? '');
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={`Open card ${title}`} onPress={onPress} style={({ pressed }) => [styles.line, pressed && styles.pressed]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Open card ${title}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.line, pressed && styles.pressed]}
+    >
       <Picture source={card.thumb_avatar || null} style={styles.thumb} />
       <View style={styles.texts}>
         <KText variants={['white']} style={styles.title} numberOfLines={2}>
@@ -81,8 +90,22 @@ const styles = StyleSheet.create({
   // On a wide window the lines keep a readable width, centred.
   list: { width: '100%', maxWidth: 760, alignSelf: 'center', paddingVertical: spacing.m },
   empty: { textAlign: 'center', opacity: 0.8, marginTop: spacing.l },
-  deck: { flexDirection: 'row', alignItems: 'center', gap: spacing.m, paddingHorizontal: spacing.l, paddingTop: spacing.l, paddingBottom: spacing.s },
-  deckPicture: { width: DECK_PICTURE, height: DECK_PICTURE, borderRadius: DECK_PICTURE / 2, borderWidth: 1.5, borderColor: ACCENT, backgroundColor: colors.disc },
+  deck: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.m,
+    paddingHorizontal: spacing.l,
+    paddingTop: spacing.l,
+    paddingBottom: spacing.s,
+  },
+  deckPicture: {
+    width: DECK_PICTURE,
+    height: DECK_PICTURE,
+    borderRadius: DECK_PICTURE / 2,
+    borderWidth: 1.5,
+    borderColor: ACCENT,
+    backgroundColor: colors.disc,
+  },
   deckTitle: { flex: 1, color: ACCENT, fontSize: typeSizes.body, letterSpacing: 1.5 },
   line: {
     flexDirection: 'row',
@@ -94,7 +117,14 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.line,
   },
-  thumb: { width: THUMB.width, height: THUMB.height, borderRadius: 3, borderWidth: 1, borderColor: colors.white, backgroundColor: colors.disc },
+  thumb: {
+    width: THUMB.width,
+    height: THUMB.height,
+    borderRadius: 3,
+    borderWidth: 1,
+    borderColor: colors.white,
+    backgroundColor: colors.disc,
+  },
   texts: { flex: 1, gap: 2 },
   title: { fontSize: typeSizes.small + 1, letterSpacing: 0.5 },
   deckName: { fontSize: typeSizes.small - 1, opacity: 0.7 },

@@ -25,7 +25,13 @@ export function SortBar({ onSortByName, onSortByDate, onSortByFavourite }: SortB
 
 function SortButton({ picture, label, onPress }: { picture: number; label: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={4} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={4}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
       <Picture source={picture} style={styles.picture} contentFit="contain" />
     </Pressable>
   );

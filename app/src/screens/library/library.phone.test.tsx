@@ -13,7 +13,12 @@ describe('the decks library on the phone', () => {
     expect(await screen.findByRole('button', { name: 'Remove Places from the cart' })).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'PROCEED TO CHECKOUT' }));
     await fireEvent.press(await screen.findByRole('button', { name: 'CONFIRM PURCHASE' }));
-    await waitFor(() => expect(app.sent.find((request) => request.path === 'purchasing_decks_with_coins')?.body).toMatchObject({ deck_ids: [decks[1].deck_id], total_coins: 3 }));
+    await waitFor(() =>
+      expect(app.sent.find((request) => request.path === 'purchasing_decks_with_coins')?.body).toMatchObject({
+        deck_ids: [decks[1].deck_id],
+        total_coins: 3,
+      }),
+    );
   });
 
   it('an empty cart says so when checked out', async () => {

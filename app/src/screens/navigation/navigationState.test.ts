@@ -12,7 +12,13 @@ function signedIn(inner: string[], menu: 'open' | 'closed' = 'closed', innerInde
         state: {
           type: 'drawer',
           index: 0,
-          history: menu === 'open' ? [{ type: 'route', key: 'home' }, { type: 'drawer', status: 'open' }] : [{ type: 'route', key: 'home' }],
+          history:
+            menu === 'open'
+              ? [
+                  { type: 'route', key: 'home' },
+                  { type: 'drawer', status: 'open' },
+                ]
+              : [{ type: 'route', key: 'home' }],
           routes: [{ name: 'Home', state: { type: 'stack', index: innerIndex, routes: inner.map((name) => ({ name })) } }],
         },
       },

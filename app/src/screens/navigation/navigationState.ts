@@ -27,7 +27,13 @@ export function focusedRouteName(state: NavigationStateLike | undefined): RouteN
 export function isOpenSideMenu(state: NavigationStateLike | undefined): boolean {
   return (
     state?.type === 'drawer' &&
-    (state.history ?? []).some((entry) => typeof entry === 'object' && entry !== null && (entry as { type?: unknown }).type === 'drawer' && (entry as { status?: unknown }).status === 'open')
+    (state.history ?? []).some(
+      (entry) =>
+        typeof entry === 'object' &&
+        entry !== null &&
+        (entry as { type?: unknown }).type === 'drawer' &&
+        (entry as { status?: unknown }).status === 'open',
+    )
   );
 }
 

@@ -9,7 +9,13 @@ export type RootStackParams = {
   Home: undefined;
 };
 
-export const ROOT_STACK_ROUTES = ['Splash', 'Login', 'Signup', 'ForgotPassword', 'Home'] as const satisfies readonly (keyof RootStackParams)[];
+export const ROOT_STACK_ROUTES = [
+  'Splash',
+  'Login',
+  'Signup',
+  'ForgotPassword',
+  'Home',
+] as const satisfies readonly (keyof RootStackParams)[];
 
 /** The inner stack of the signed-in area, above the drawing board; the order is the map's order. */
 export type MainStackParams = {

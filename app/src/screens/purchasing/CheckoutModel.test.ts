@@ -7,7 +7,18 @@ import { accepted, noConnection, recordingAlerts, refused, signedIn } from '@/te
 import { CheckoutModel, payableAmount, type CheckoutParams } from './CheckoutModel';
 
 function deck(id: number, price: Deck['price'], fields: Partial<Deck> = {}): Deck {
-  return { id, deck_id: id + 100, title: `Deck ${id}`, avatar: '', price, is_paid: 1, is_purchased_count: 0, is_gifted_count: 0, cards: [], ...fields };
+  return {
+    id,
+    deck_id: id + 100,
+    title: `Deck ${id}`,
+    avatar: '',
+    price,
+    is_paid: 1,
+    is_purchased_count: 0,
+    is_gifted_count: 0,
+    cards: [],
+    ...fields,
+  };
 }
 
 const plotTwists = deck(1, 3);
@@ -224,13 +235,33 @@ describe('the purchase', () => {
   it('shows the success as an "Info" alert with one closing button', async () => {
     const { model, alerts } = await shown();
     await model.purchaseDeck();
-    expect(alerts.shown).toEqual([{ title: 'Info', message: 'Deck successfully purchased', buttons: [{ text: 'Ok' }], options: undefined }]);
+    expect(alerts.shown).toEqual([
+      { title: 'Info', message: 'Deck successfully purchased', buttons: [{ text: 'Ok' }], options: undefined },
+    ]);
   });
 
   it.each<[string, CheckoutParams, boolean, string | undefined, object]>([
-    ['the one deck bought for oneself from deck detail', { sendGift: true, deck: plotTwists }, false, undefined, { deck_ids: [101], total_coins: 3 }],
-    ['every deck of the cart sent to the typed address', { sendGift: false }, true, 'friend@example.com', { deck_ids: [101, 102], email: 'friend@example.com' }],
-    ['the one deck sent as a gift', { sendGift: true, deck: plotTwists }, true, 'friend@example.com', { deck_ids: [101], email: 'friend@example.com' }],
+    [
+      'the one deck bought for oneself from deck detail',
+      { sendGift: true, deck: plotTwists },
+      false,
+      undefined,
+      { deck_ids: [101], total_coins: 3 },
+    ],
+    [
+      'every deck of the cart sent to the typed address',
+      { sendGift: false },
+      true,
+      'friend@example.com',
+      { deck_ids: [101, 102], email: 'friend@example.com' },
+    ],
+    [
+      'the one deck sent as a gift',
+      { sendGift: true, deck: plotTwists },
+      true,
+      'friend@example.com',
+      { deck_ids: [101], email: 'friend@example.com' },
+    ],
   ])('sends %s', async (_case, params, gift, address, body) => {
     const { model, api, events } = await shown({ params });
     if (model.state.sendGift !== gift) model.onValueChanged('sendGift');

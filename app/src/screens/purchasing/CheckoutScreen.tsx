@@ -16,7 +16,9 @@ export function CheckoutScreen() {
   const { params } = useRoute<RouteProp<MainStackParams, 'Checkout'>>();
   const { alerts, apiClient, stateStore, userRefresh } = useServices();
   const navigation = useScreenNavigation();
-  const model = useScreenModel(() => new CheckoutModel({ params, store: stateStore, api: apiClient, alerts, navigation, users: userRefresh }));
+  const model = useScreenModel(
+    () => new CheckoutModel({ params, store: stateStore, api: apiClient, alerts, navigation, users: userRefresh }),
+  );
   const { sendGift, emailReceipt, promo, promoObject, promoUnderline, giftEmail } = model.state;
 
   useEffect(() => {
@@ -53,7 +55,13 @@ export function CheckoutScreen() {
               returnKeyType="done"
               onSubmitEditing={() => void model.checkPromoCodePressed()}
             />
-            <KButton variant="solid" title="CHECK CODE" onPress={() => void model.checkPromoCodePressed()} style={styles.check} labelStyle={styles.smallLabel} />
+            <KButton
+              variant="solid"
+              title="CHECK CODE"
+              onPress={() => void model.checkPromoCodePressed()}
+              style={styles.check}
+              labelStyle={styles.smallLabel}
+            />
           </View>
 
           {sendGift ? (

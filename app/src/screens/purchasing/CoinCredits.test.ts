@@ -5,7 +5,11 @@ import { StorageKeys } from '@/services/StateStore';
 import { noConnection, refused, signedIn } from '@/testing/doubles';
 import { purchasingSetUp } from '@/testing/purchasingFakes';
 
-const pack = (token: string, productId = 'com.kelvora.1coin', coins = 2) => ({ productId, coins, purchase: { productId, purchaseToken: token } });
+const pack = (token: string, productId = 'com.kelvora.1coin', coins = 2) => ({
+  productId,
+  coins,
+  purchase: { productId, purchaseToken: token },
+});
 
 describe('a charged purchase', () => {
   it('is credited, stored as the new user, finished with the store and not kept', async () => {
@@ -59,7 +63,11 @@ describe('a charged purchase', () => {
     const first = purchasingSetUp();
     first.server.purchaseCoins.mockImplementationOnce(noConnection);
     const jws = 'header.transaction.signature';
-    await first.credits.credit({ productId: 'com.kelvora.1coin', coins: 2, purchase: { productId: 'com.kelvora.1coin', purchaseToken: jws, platform: 'ios' } });
+    await first.credits.credit({
+      productId: 'com.kelvora.1coin',
+      coins: 2,
+      purchase: { productId: 'com.kelvora.1coin', purchaseToken: jws, platform: 'ios' },
+    });
     const sent = { coins: 2, product_id: 'com.kelvora.1coin', purchase_token: jws, platform: 'ios' };
     expect(first.server.purchaseCoins).toHaveBeenCalledWith(sent);
     const next = purchasingSetUp({ storage: first.storage });

@@ -51,7 +51,8 @@ export class CoinCredits {
       // Kept before it is sent: an answer that never comes must not lose the purchase.
       if (userId !== undefined) {
         const pending = await this.pending();
-        if (!pending.some((kept) => kept.purchase_token === entry.purchase_token)) this.deps.store.savePendingPurchases([...pending, entry]);
+        if (!pending.some((kept) => kept.purchase_token === entry.purchase_token))
+          this.deps.store.savePendingPurchases([...pending, entry]);
       }
       return this.send(entry);
     });

@@ -8,8 +8,20 @@ import { COIN_PACKS, CoinsModel, coinsText, priceText } from './CoinsModel';
 function setUp(options: Parameters<typeof purchasingSetUp>[0] = {}) {
   const parts = purchasingSetUp(options);
   const alerts = recordingAlerts();
-  const api = { free_coins_promo_code: vi.fn(async (): Promise<ApiResult<User>> => accepted({ ...signedIn, coins: 10 }, '7 coins have been added to your account.')) };
-  const newScreen = () => new CoinsModel({ store: parts.stateStore, api, alerts, inAppPurchase: parts.platformStore, credits: parts.credits, users: parts.users });
+  const api = {
+    free_coins_promo_code: vi.fn(async (): Promise<ApiResult<User>> =>
+      accepted({ ...signedIn, coins: 10 }, '7 coins have been added to your account.'),
+    ),
+  };
+  const newScreen = () =>
+    new CoinsModel({
+      store: parts.stateStore,
+      api,
+      alerts,
+      inAppPurchase: parts.platformStore,
+      credits: parts.credits,
+      users: parts.users,
+    });
   return { ...parts, model: newScreen(), newScreen, alerts, api };
 }
 
@@ -48,7 +60,12 @@ describe('when first shown', () => {
     expect(model.state.coins).toBe(0);
     await model.screenShown();
     expect(model.state.coins).toBe(shown);
-    expect(platformStore.getProducts).toHaveBeenCalledWith(['com.kelvora.1coin', 'com.kelvora.twocoin', 'com.kelvora.5coin', 'com.kelvora.10coin']);
+    expect(platformStore.getProducts).toHaveBeenCalledWith([
+      'com.kelvora.1coin',
+      'com.kelvora.twocoin',
+      'com.kelvora.5coin',
+      'com.kelvora.10coin',
+    ]);
   });
 
   it('then shows the balance the server holds, with coins credited elsewhere, and holds that user', async () => {
@@ -101,7 +118,11 @@ describe('buying a pack', () => {
   });
 
   it.each<[string, (setup: ReturnType<typeof setUp>) => void, string]>([
-    ['the store yields no purchase', ({ platformStore }) => platformStore.requestPurchase.mockResolvedValueOnce(null), "Couldn't complete purchase"],
+    [
+      'the store yields no purchase',
+      ({ platformStore }) => platformStore.requestPurchase.mockResolvedValueOnce(null),
+      "Couldn't complete purchase",
+    ],
     [
       'the user cancels the store dialog',
       ({ platformStore }) => platformStore.requestPurchase.mockRejectedValueOnce(new Error('Purchase was cancelled by user')),

@@ -13,7 +13,9 @@ import { useCoinCredits } from './useCoinCredits';
 export function CoinsScreen() {
   const { alerts, apiClient, stateStore, userRefresh } = useServices();
   const credits = useCoinCredits();
-  const model = useScreenModel(() => new CoinsModel({ store: stateStore, api: apiClient, alerts, inAppPurchase, credits, users: userRefresh }));
+  const model = useScreenModel(
+    () => new CoinsModel({ store: stateStore, api: apiClient, alerts, inAppPurchase, credits, users: userRefresh }),
+  );
   const { coins, code } = model.state;
 
   useEffect(() => {

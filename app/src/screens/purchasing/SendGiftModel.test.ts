@@ -27,7 +27,11 @@ describe('the send-gift form', () => {
     form.savePressed();
     expect(navigation.goBack).toHaveBeenCalledWith();
     expect(alerts.shown).toEqual([]);
-    expect(storage.stored(StorageKeys.giftDraft)).toEqual({ user_id: signedIn.user_id, email: 'friend@example.com', message: 'For your next story' });
+    expect(storage.stored(StorageKeys.giftDraft)).toEqual({
+      user_id: signedIn.user_id,
+      email: 'friend@example.com',
+      message: 'For your next story',
+    });
     expect((await open()).state).toEqual({ email: 'friend@example.com', message: 'For your next story' });
   });
 
@@ -55,7 +59,7 @@ describe('the send-gift form', () => {
   });
 
   it.each([
-    ['another account\'s draft', { user_id: 999, email: 'theirs@example.com', message: 'Not yours' }],
+    ["another account's draft", { user_id: 999, email: 'theirs@example.com', message: 'Not yours' }],
     ['a draft that cannot be read', 'not json'],
   ])('starts empty with %s', async (_case, stored) => {
     const { open } = setUp(new PhoneStorage({ [StorageKeys.giftDraft]: stored }));
@@ -63,7 +67,9 @@ describe('the send-gift form', () => {
   });
 
   it('does not overwrite what was typed before the draft was read', async () => {
-    const { store, navigation, alerts } = setUp(new PhoneStorage({ [StorageKeys.giftDraft]: { user_id: signedIn.user_id, email: 'old@example.com', message: 'Old' } }));
+    const { store, navigation, alerts } = setUp(
+      new PhoneStorage({ [StorageKeys.giftDraft]: { user_id: signedIn.user_id, email: 'old@example.com', message: 'Old' } }),
+    );
     const form = new SendGiftModel({ navigation, store, alerts });
     const reading = form.shown();
     form.setEmail('new@example.com');

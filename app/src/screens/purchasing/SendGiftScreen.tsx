@@ -41,7 +41,14 @@ export function SendGiftScreen() {
           <KText variants={['bold']} style={styles.label}>
             MESSAGE
           </KText>
-          <KTextField variant="black" style={styles.message} accessibilityLabel="Message" value={message} onChangeText={model.setMessage} multiline />
+          <KTextField
+            variant="black"
+            style={styles.message}
+            accessibilityLabel="Message"
+            value={message}
+            onChangeText={model.setMessage}
+            multiline
+          />
           <KButton variant="solid" title="SAVE" onPress={model.savePressed} style={styles.save} labelStyle={styles.saveLabel} />
         </View>
       </KeyboardScroll>

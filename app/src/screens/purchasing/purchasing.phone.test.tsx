@@ -32,8 +32,12 @@ describe('coin packs on the phone', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Buy 2 Coins for $0.99' }));
     await credited;
     const sent = app.sent.filter((request) => request.path === 'purchase_coins');
-    expect(sent.map((request) => request.body)).toEqual([{ coins: 2, product_id: 'com.kelvora.1coin', purchase_token: 'store-proof', platform: Platform.OS }]);
-    expect(jest.mocked(iap.finishTransaction).mock.calls).toEqual([[{ purchase: { productId: 'com.kelvora.1coin', purchaseToken: 'store-proof' }, isConsumable: true }]]);
+    expect(sent.map((request) => request.body)).toEqual([
+      { coins: 2, product_id: 'com.kelvora.1coin', purchase_token: 'store-proof', platform: Platform.OS },
+    ]);
+    expect(jest.mocked(iap.finishTransaction).mock.calls).toEqual([
+      [{ purchase: { productId: 'com.kelvora.1coin', purchaseToken: 'store-proof' }, isConsumable: true }],
+    ]);
     expect(await screen.findByText('My Coins: 5')).toBeTruthy();
   });
 

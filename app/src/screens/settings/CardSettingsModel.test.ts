@@ -26,7 +26,10 @@ const defaults: CardSettingsRecord = { highRes: true, wifiOnly: false, speedThro
 
 type Reply = () => Promise<ApiResult<User>>;
 
-function setUp({ stored, redeem = async () => accepted({ ...signedIn, coins: 53 }, '50 coins have been added to your account.') }: { stored?: string; redeem?: Reply } = {}) {
+function setUp({
+  stored,
+  redeem = async () => accepted({ ...signedIn, coins: 53 }, '50 coins have been added to your account.'),
+}: { stored?: string; redeem?: Reply } = {}) {
   const storage = new PhoneStorage();
   if (stored !== undefined) storage.values.set(StorageKeys.cardSettings, stored);
   const damaged: string[] = [];
@@ -59,10 +62,26 @@ describe('the record and its two forms', () => {
 
   it.each<[string, unknown, CardSettingsRecord]>([
     ['numbers', { ...defaults, cardsPerSeconds: { cards: 5, seconds: 30 } }, { ...defaults, cardsPerSeconds: { cards: 5, seconds: 30 } }],
-    ['digit texts', { ...defaults, speedThrottle: true, cardsPerSeconds: { cards: '5', seconds: '30' } }, { ...defaults, speedThrottle: true, cardsPerSeconds: { cards: '5', seconds: '30' } }],
-    ['empty texts, kept empty', { ...defaults, cardsPerSeconds: { cards: '', seconds: '' } }, { ...defaults, cardsPerSeconds: { cards: '', seconds: '' } }],
-    ['a record without the limit', { highRes: false, wifiOnly: true, speedThrottle: true }, { highRes: false, wifiOnly: true, speedThrottle: true, cardsPerSeconds: { cards: 3, seconds: 60 } }],
-    ['fields of the wrong kind', { highRes: 'yes', wifiOnly: 1, speedThrottle: null, cardsPerSeconds: { cards: 'ten', seconds: -4 } }, defaults],
+    [
+      'digit texts',
+      { ...defaults, speedThrottle: true, cardsPerSeconds: { cards: '5', seconds: '30' } },
+      { ...defaults, speedThrottle: true, cardsPerSeconds: { cards: '5', seconds: '30' } },
+    ],
+    [
+      'empty texts, kept empty',
+      { ...defaults, cardsPerSeconds: { cards: '', seconds: '' } },
+      { ...defaults, cardsPerSeconds: { cards: '', seconds: '' } },
+    ],
+    [
+      'a record without the limit',
+      { highRes: false, wifiOnly: true, speedThrottle: true },
+      { highRes: false, wifiOnly: true, speedThrottle: true, cardsPerSeconds: { cards: 3, seconds: 60 } },
+    ],
+    [
+      'fields of the wrong kind',
+      { highRes: 'yes', wifiOnly: 1, speedThrottle: null, cardsPerSeconds: { cards: 'ten', seconds: -4 } },
+      defaults,
+    ],
     ['fields this version does not know, kept', { ...defaults, theme: 'dark' }, { ...defaults, theme: 'dark' }],
   ])('reads %s', (_case, stored, read) => {
     expect(cardSettingsOrDefaults(stored as CardSettingsRecord)).toEqual(read);
@@ -109,7 +128,7 @@ describe('editing and saving', () => {
     expect(damaged).toEqual([StorageKeys.cardSettings]);
   });
 
-  it('starts from the defaults when the phone\'s store cannot be read', async () => {
+  it("starts from the defaults when the phone's store cannot be read", async () => {
     const { model, storage } = setUp({ stored: JSON.stringify({ ...defaults, highRes: false }) });
     storage.failReads = true;
     await model.getCardSettings();
@@ -134,7 +153,12 @@ describe('editing and saving', () => {
     expect(storedSettings()).toBeUndefined();
     model.savePressed();
     await settle();
-    expect(storedSettings()).toEqual({ highRes: false, wifiOnly: true, speedThrottle: true, cardsPerSeconds: { cards: '12', seconds: '' } });
+    expect(storedSettings()).toEqual({
+      highRes: false,
+      wifiOnly: true,
+      speedThrottle: true,
+      cardsPerSeconds: { cards: '12', seconds: '' },
+    });
     expect(navigation.goBack).toHaveBeenCalledOnce();
   });
 
@@ -209,7 +233,7 @@ describe('redeeming a coin code', () => {
     expect(api.free_coins_promo_code).not.toHaveBeenCalled();
   });
 
-  it('sends the code as typed; on success the board reloads, the user is stored, then the server\'s message shows', async () => {
+  it("sends the code as typed; on success the board reloads, the user is stored, then the server's message shows", async () => {
     const { model, api, alerts, calls, store } = setUp();
     model.setCoinsCode(' INK50 ');
     await model.redeemCoinsCodePressed();
@@ -221,7 +245,7 @@ describe('redeeming a coin code', () => {
   });
 
   it.each<[string, Reply, string]>([
-    ['a refusal with the server\'s message', async () => refused('This code does not exist.'), 'This code does not exist.'],
+    ["a refusal with the server's message", async () => refused('This code does not exist.'), 'This code does not exist.'],
     ['a failed request with its sentence', noConnection, FailureTexts.offline],
   ])('shows %s and changes nothing', async (_case, redeem, message) => {
     const { model, alerts, calls } = setUp({ redeem });

@@ -61,7 +61,12 @@ export function CardSettingsScreen() {
             returnKeyType="done"
             onSubmitEditing={() => void model.redeemCoinsCodePressed()}
           />
-          <KButton variant="solid" title="REDEEM COINS" onPress={() => void model.redeemCoinsCodePressed()} labelStyle={styles.redeemLabel} />
+          <KButton
+            variant="solid"
+            title="REDEEM COINS"
+            onPress={() => void model.redeemCoinsCodePressed()}
+            labelStyle={styles.redeemLabel}
+          />
         </View>
         <KText style={settingsStyles.note}>If you have a coins promo code, please enter it here.</KText>
       </View>
@@ -112,7 +117,14 @@ const styles = StyleSheet.create({
   qualityRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.m },
   label: { fontSize: typeSizes.body },
   extra: { flex: 1, alignItems: 'flex-end' },
-  codePanel: { borderWidth: 1, borderColor: colors.line, borderRadius: radii.panel, padding: spacing.m, gap: spacing.s, marginVertical: spacing.s },
+  codePanel: {
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radii.panel,
+    padding: spacing.m,
+    gap: spacing.s,
+    marginVertical: spacing.s,
+  },
   codeRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
   codeField: { flex: 1, minWidth: 0 },
   redeemLabel: { fontSize: typeSizes.small, letterSpacing: 1 },

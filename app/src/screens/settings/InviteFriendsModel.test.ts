@@ -61,8 +61,16 @@ describe('checking the addresses', () => {
 
 describe('sending the invitation', () => {
   it.each([
-    ['an accepted one shows the server confirmation', async () => accepted({ sent: 1 }, 'Invitation sent to 1 friend.'), ['Invitation sent to 1 friend.']],
-    ['a refused one shows the server message', async () => refused('You have sent many invitations already.'), ['You have sent many invitations already.']],
+    [
+      'an accepted one shows the server confirmation',
+      async () => accepted({ sent: 1 }, 'Invitation sent to 1 friend.'),
+      ['Invitation sent to 1 friend.'],
+    ],
+    [
+      'a refused one shows the server message',
+      async () => refused('You have sent many invitations already.'),
+      ['You have sent many invitations already.'],
+    ],
     ['a failed request says so and keeps the form', noConnection, ['Cannot reach Kelvora. Check your connection and try again.']],
   ])('%s and keeps the fields', async (_case, inviteFriends, messages) => {
     const { model, alerts } = setUp(inviteFriends);

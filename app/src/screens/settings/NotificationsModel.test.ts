@@ -10,7 +10,10 @@ const ones = { free_stuff: 1, gift_from_friends: 1, new_decks: 1, discounts: 1, 
 
 type Reply = (body: NotificationSetting) => Promise<ApiResult<User>>;
 
-function setUp(setting: Record<string, unknown> | undefined, reply: Reply = async (body) => accepted({ ...signedIn, notification_setting: body })) {
+function setUp(
+  setting: Record<string, unknown> | undefined,
+  reply: Reply = async (body) => accepted({ ...signedIn, notification_setting: body }),
+) {
   const held: User = { ...signedIn, notification_setting: setting as NotificationSetting | undefined };
   const api = { updateNotificationSettings: vi.fn(reply) };
   const store = { user: held, saveUser: vi.fn() };
@@ -117,7 +120,12 @@ describe('the check boxes and the save control', () => {
   it.each<[string, Record<string, unknown>, TopicKey[], Record<string, unknown>]>([
     ['two boxes pressed', allOn, ['free_stuff', 'nanowrimo'], { ...allOn, free_stuff: 0, nanowrimo: 0 }],
     ['a box pressed twice', allOn, ['discounts', 'discounts'], allOn],
-    ['topics that read as zero or are missing, sent as shown', { free_stuff: '0', gift_from_friends: null, new_decks: '' }, [], { ...ones, free_stuff: 0, new_decks: 0 }],
+    [
+      'topics that read as zero or are missing, sent as shown',
+      { free_stuff: '0', gift_from_friends: null, new_decks: '' },
+      [],
+      { ...ones, free_stuff: 0, new_decks: 0 },
+    ],
   ])('sends what the boxes show: %s', async (_case, setting, pressed, body) => {
     const { model, sent } = setUp(setting);
     pressed.forEach((key) => model.onValueChanged(key));
@@ -135,7 +143,7 @@ describe('the check boxes and the save control', () => {
   });
 
   it.each<[string, Reply, string]>([
-    ['a refusal with the server\'s message', async () => refused('Notification settings are closed'), 'Notification settings are closed'],
+    ["a refusal with the server's message", async () => refused('Notification settings are closed'), 'Notification settings are closed'],
     ['a failed request with its sentence', noConnection, FailureTexts.offline],
   ])('shows %s, stores nothing and keeps the choice', async (_case, reply, message) => {
     const { model, store, alerts } = setUp(allOn, reply);

@@ -44,7 +44,10 @@ function allTopics(value: 0 | 1): NotificationSetting {
  * ticked, so it is sent as 1), and every other field as the server sent it.
  */
 export function recordToSend(values: NotificationValues): NotificationSetting {
-  return { ...values, ...Object.fromEntries(TOPICS.map((topic) => [topic.key, isTopicOn(values[topic.key]) ? 1 : 0])) } as NotificationSetting;
+  return {
+    ...values,
+    ...Object.fromEntries(TOPICS.map((topic) => [topic.key, isTopicOn(values[topic.key]) ? 1 : 0])),
+  } as NotificationSetting;
 }
 
 export interface NotificationsDeps {

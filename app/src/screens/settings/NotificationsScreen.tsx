@@ -24,7 +24,9 @@ export function NotificationsScreen() {
       <KText style={[settingsStyles.note, styles.first]}>
         {"If you select all boxes, you'll get about 2 notifications per month.\n(Unless you're really popular or it's your birthday)"}
       </KText>
-      <KText style={settingsStyles.note}>{'"NANOWRIMO" is the one exception - it will give you daily updates in November. And they\'re awesome.'}</KText>
+      <KText style={settingsStyles.note}>
+        {'"NANOWRIMO" is the one exception - it will give you daily updates in November. And they\'re awesome.'}
+      </KText>
       <SaveControl accessibilityLabel="Save notification settings" onPress={() => void model.updateSettings()} />
     </FormPanel>
   );

@@ -25,7 +25,10 @@ const deck: Deck = { id: 5, deck_id: 15, title: 'Places', avatar: 'p.png', is_pa
 type Reply = () => Promise<ApiResult<unknown>>;
 
 /** A signed-in phone: the user, a cart, the board's work and card settings stored. */
-function setUp({ logout = async () => accepted(null), deleteAccount = async () => accepted(null) }: { logout?: Reply; deleteAccount?: Reply } = {}) {
+function setUp({
+  logout = async () => accepted(null),
+  deleteAccount = async () => accepted(null),
+}: { logout?: Reply; deleteAccount?: Reply } = {}) {
   const storage = new PhoneStorage();
   const store = new StateStore(storage);
   store.saveUser(signedIn);
@@ -57,7 +60,7 @@ describe('the profile row and the entries', () => {
     expect(model.avatar).toBe('https://media.example/ada.jpg');
   });
 
-  it('lists the entries in order and opens each one\'s screen', () => {
+  it("lists the entries in order and opens each one's screen", () => {
     const { model, navigation } = setUp();
     expect(SETTINGS_ENTRIES.map((entry) => entry.label)).toEqual(['Invite friends', 'Notifications', 'Card Settings', 'Contact Us']);
     SETTINGS_ENTRIES.forEach((entry) => model.entryPressed(entry));
@@ -135,7 +138,8 @@ describe('deleting the account', () => {
     model.deleteAccountPressed();
     const [confirmation] = alerts.shown;
     expect(confirmation.title).toBe(SettingsTexts.deleteTitle);
-    for (const lost of ['saved hands', 'card notes', 'profile picture', 'decks you bought', 'coins', 'cannot be undone']) expect(confirmation.message).toContain(lost);
+    for (const lost of ['saved hands', 'card notes', 'profile picture', 'decks you bought', 'coins', 'cannot be undone'])
+      expect(confirmation.message).toContain(lost);
     expect(confirmation.buttons?.map((button) => [button.text, button.style])).toEqual([
       ['Cancel', 'cancel'],
       ['Delete account', 'destructive'],
@@ -152,7 +156,11 @@ describe('deleting the account', () => {
     await settle();
     expect(api.deleteAccount).toHaveBeenCalledOnce();
     expect(api.logout).not.toHaveBeenCalled();
-    expect([storage.values.has(StorageKeys.user), storage.values.has(StorageKeys.board), storage.values.get(StorageKeys.cart)]).toEqual([false, false, '[]']);
+    expect([storage.values.has(StorageKeys.user), storage.values.has(StorageKeys.board), storage.values.get(StorageKeys.cart)]).toEqual([
+      false,
+      false,
+      '[]',
+    ]);
     expect(store.cart).toEqual([]);
     expect(navigation.resetTo.mock.calls).toEqual([['Login']]);
     expect(alerts.shown).toHaveLength(1);
@@ -167,7 +175,11 @@ describe('deleting the account', () => {
     press(alerts.shown[0], 'Delete account');
     await settle();
     expect(alerts.shown.slice(1)).toEqual([{ message }]);
-    expect([storage.values.has(StorageKeys.user), storage.values.has(StorageKeys.board), storage.values.get(StorageKeys.cart)]).toEqual([true, true, JSON.stringify([deck])]);
+    expect([storage.values.has(StorageKeys.user), storage.values.has(StorageKeys.board), storage.values.get(StorageKeys.cart)]).toEqual([
+      true,
+      true,
+      JSON.stringify([deck]),
+    ]);
     expect(store.cart).toEqual([deck]);
     expect(navigation.resetTo).not.toHaveBeenCalled();
   });

@@ -15,7 +15,14 @@ export function SaveControl({ onPress, accessibilityLabel }: { onPress: () => vo
       hitSlop={8}
       style={({ pressed }) => [styles.save, pressed && styles.pressed]}
     >
-      <Image source={Assets.AutoSaved} tintColor={colors.accent} style={styles.saveImage} accessible={false} accessibilityLabel="" aria-hidden />
+      <Image
+        source={Assets.AutoSaved}
+        tintColor={colors.accent}
+        style={styles.saveImage}
+        accessible={false}
+        accessibilityLabel=""
+        aria-hidden
+      />
       <KText variants={['bold']} style={styles.saveWord}>
         SAVE
       </KText>
@@ -50,7 +57,17 @@ export function CheckRow({ label, checked, onPress, marks = { on: 'check-box', o
 }
 
 /** A heading or label with a switch at its right. */
-export function SwitchRow({ children, value, onToggle, accessibilityLabel }: { children: ReactNode; value: boolean; onToggle: () => void; accessibilityLabel: string }) {
+export function SwitchRow({
+  children,
+  value,
+  onToggle,
+  accessibilityLabel,
+}: {
+  children: ReactNode;
+  value: boolean;
+  onToggle: () => void;
+  accessibilityLabel: string;
+}) {
   return (
     <View style={styles.switchRow}>
       <View style={styles.switchLabel}>{children}</View>

@@ -25,12 +25,27 @@ export function SettingsScreen() {
               <KText variants={['white', 'bold']} style={styles.name} numberOfLines={2}>
                 {user?.name ?? ''}
               </KText>
-              <Pressable accessibilityRole="link" accessibilityLabel="View and edit your profile" onPress={model.profilePressed} hitSlop={6}>
+              <Pressable
+                accessibilityRole="link"
+                accessibilityLabel="View and edit your profile"
+                onPress={model.profilePressed}
+                hitSlop={6}
+              >
                 {({ pressed }) => <KText style={[styles.link, pressed && styles.pressed]}>View and edit your profile</KText>}
               </Pressable>
             </View>
-            <Pressable accessibilityRole="button" accessibilityLabel="Open your profile" onPress={model.profilePressed} style={({ pressed }) => pressed && styles.pressed}>
-              <Picture source={model.avatar} placeholder={Assets.User} style={styles.photo} accessibilityLabel={`Profile picture of ${user?.name ?? ''}`} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Open your profile"
+              onPress={model.profilePressed}
+              style={({ pressed }) => pressed && styles.pressed}
+            >
+              <Picture
+                source={model.avatar}
+                placeholder={Assets.User}
+                style={styles.photo}
+                accessibilityLabel={`Profile picture of ${user?.name ?? ''}`}
+              />
             </Pressable>
           </View>
 
@@ -69,8 +84,21 @@ const styles = StyleSheet.create({
   who: { flex: 1, gap: spacing.xs },
   name: { fontSize: typeSizes.large },
   link: { color: colors.accent, fontSize: typeSizes.small, textDecorationLine: 'underline' },
-  photo: { width: PHOTO, height: PHOTO, borderRadius: PHOTO / 2, borderWidth: 2, borderColor: colors.accent, backgroundColor: colors.paper },
-  entries: { backgroundColor: colors.disc, borderRadius: radii.panel, borderWidth: 1, borderColor: colors.accentDark, paddingHorizontal: spacing.l },
+  photo: {
+    width: PHOTO,
+    height: PHOTO,
+    borderRadius: PHOTO / 2,
+    borderWidth: 2,
+    borderColor: colors.accent,
+    backgroundColor: colors.paper,
+  },
+  entries: {
+    backgroundColor: colors.disc,
+    borderRadius: radii.panel,
+    borderWidth: 1,
+    borderColor: colors.accentDark,
+    paddingHorizontal: spacing.l,
+  },
   entry: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 56 },
   entryDivided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.line },
   entryLabel: { fontSize: typeSizes.body, letterSpacing: 1.5 },

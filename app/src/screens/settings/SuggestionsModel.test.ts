@@ -26,10 +26,30 @@ describe('choosing the subject', () => {
   });
 
   it.each([
-    ['"CARD IDEA" once turns its mark off but keeps its subject', [CARD_IDEA], 'Card Idea', { cardIdea: false, contactSupport: false, other: false }],
-    ['"CONTACT SUPPORT" turns its mark on beside the first', [CONTACT_SUPPORT], 'Contact Support', { cardIdea: true, contactSupport: true, other: false }],
-    ['"OTHER" twice leaves its mark off and its subject set', [OTHER, OTHER], 'Other', { cardIdea: true, contactSupport: false, other: false }],
-    ['every choice leaves all marks on and the last subject', [CONTACT_SUPPORT, OTHER], 'Other', { cardIdea: true, contactSupport: true, other: true }],
+    [
+      '"CARD IDEA" once turns its mark off but keeps its subject',
+      [CARD_IDEA],
+      'Card Idea',
+      { cardIdea: false, contactSupport: false, other: false },
+    ],
+    [
+      '"CONTACT SUPPORT" turns its mark on beside the first',
+      [CONTACT_SUPPORT],
+      'Contact Support',
+      { cardIdea: true, contactSupport: true, other: false },
+    ],
+    [
+      '"OTHER" twice leaves its mark off and its subject set',
+      [OTHER, OTHER],
+      'Other',
+      { cardIdea: true, contactSupport: false, other: false },
+    ],
+    [
+      'every choice leaves all marks on and the last subject',
+      [CONTACT_SUPPORT, OTHER],
+      'Other',
+      { cardIdea: true, contactSupport: true, other: true },
+    ],
   ])('pressing %s', async (_case, pressed, subject, marks) => {
     const { model, api } = setUp();
     pressed.forEach((choice) => model.choicePressed(choice));
@@ -57,8 +77,16 @@ describe('choosing the subject', () => {
 
 describe('sending the message', () => {
   it.each([
-    ['an accepted one shows the server confirmation', async () => accepted(null, 'Thank you! Your message has been sent.'), ['Thank you! Your message has been sent.']],
-    ['a refused one shows the server message', async () => refused('Please write a message before sending it.'), ['Please write a message before sending it.']],
+    [
+      'an accepted one shows the server confirmation',
+      async () => accepted(null, 'Thank you! Your message has been sent.'),
+      ['Thank you! Your message has been sent.'],
+    ],
+    [
+      'a refused one shows the server message',
+      async () => refused('Please write a message before sending it.'),
+      ['Please write a message before sending it.'],
+    ],
     ['a failed request says so and keeps the form', noConnection, ['Cannot reach Kelvora. Check your connection and try again.']],
   ])('%s and keeps the form', async (_case, contactUs, messages) => {
     const { model, alerts } = setUp({ contactUs });

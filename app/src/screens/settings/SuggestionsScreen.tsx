@@ -52,7 +52,13 @@ export function SuggestionsScreen() {
         blurOnSubmit
         onSubmitEditing={() => undefined}
       />
-      <KButton variant="solid" title="SUBMIT" style={formStyles.submit} labelStyle={formStyles.submitLabel} onPress={() => void model.submitButtonPressed()} />
+      <KButton
+        variant="solid"
+        title="SUBMIT"
+        style={formStyles.submit}
+        labelStyle={formStyles.submitLabel}
+        onPress={() => void model.submitButtonPressed()}
+      />
       <Pressable
         accessibilityRole="link"
         accessibilityLabel="VISIT OUR WEBSITE"

@@ -13,9 +13,17 @@ export interface TutorialSlide {
 export const TUTORIAL_SLIDES: readonly TutorialSlide[] = [
   { key: 'somethun', picture: 'One', description: 'Tap a deck on the board to draw a card at random from it.' },
   { key: 'somethun2', picture: 'Two', description: 'Take the card into your hand, or decline it and it goes back into its deck.' },
-  { key: 'somethun3', picture: 'Three', description: 'Tap one of the eight slots to place the card. Hold a card to move it; undo a step or clear the hand.' },
+  {
+    key: 'somethun3',
+    picture: 'Three',
+    description: 'Tap one of the eight slots to place the card. Hold a card to move it; undo a step or clear the hand.',
+  },
   { key: 'somethun4', picture: 'Four', description: 'Save your hand under a title and load it back onto the board later.' },
-  { key: 'somethun5', picture: 'Five', description: 'In the decks library, hide cards you do not want to draw, and buy locked decks with coins from your cart.' },
+  {
+    key: 'somethun5',
+    picture: 'Five',
+    description: 'In the decks library, hide cards you do not want to draw, and buy locked decks with coins from your cart.',
+  },
   { key: 'somethun6', picture: 'Six', description: "Send a deck as a gift to a friend's e-mail address." },
 ];
 

@@ -1,5 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollViewInstance } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollViewInstance,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { KButton, Picture } from '@/kit';
 import { Assets } from '@/kit/Assets';
@@ -85,7 +93,13 @@ export function TutorialScreen() {
         ) : null}
       </View>
       <View style={styles.bottom}>
-        <KButton variant="solid" title={model.buttonTitle} style={styles.button} labelStyle={styles.buttonLabel} onPress={() => model.buttonPressed()} />
+        <KButton
+          variant="solid"
+          title={model.buttonTitle}
+          style={styles.button}
+          labelStyle={styles.buttonLabel}
+          onPress={() => model.buttonPressed()}
+        />
       </View>
     </SafeAreaView>
   );

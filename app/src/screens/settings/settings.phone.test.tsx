@@ -9,7 +9,8 @@ describe('settings on the phone', () => {
     const app = await startApp();
     await app.open('Settings');
     expect(screen.getByText('Ada Quill')).toBeTruthy();
-    for (const entry of ['INVITE FRIENDS', 'CARD SETTINGS', 'CONTACT US', 'LOG OUT', 'DELETE ACCOUNT']) expect(screen.getByRole('button', { name: entry })).toBeTruthy();
+    for (const entry of ['INVITE FRIENDS', 'CARD SETTINGS', 'CONTACT US', 'LOG OUT', 'DELETE ACCOUNT'])
+      expect(screen.getByRole('button', { name: entry })).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'NOTIFICATIONS' }));
     // The native switch is an accessibility element of its own, which the test renderer does not know.
     expect((await screen.findByLabelText('All notifications')).props.accessibilityRole).toBe('switch');
@@ -19,7 +20,10 @@ describe('settings on the phone', () => {
     const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
     jest.spyOn(Platform, 'Version', 'get').mockReturnValue(Platform.OS === 'android' ? 34 : '18.0');
     const asked = () => (Platform.OS === 'android' ? request.mock.calls.length : jest.mocked(firebase.requestPermission).mock.calls.length);
-    const user = { ...signedIn, notification_setting: { free_stuff: 0, gift_from_friends: 0, new_decks: 0, discounts: 0, nanowrimo: 0, special_event: 0 } };
+    const user = {
+      ...signedIn,
+      notification_setting: { free_stuff: 0, gift_from_friends: 0, new_decks: 0, discounts: 0, nanowrimo: 0, special_event: 0 },
+    };
     const app = await startApp({ user, replies: { edit_notification_setting: (body) => ok({ ...user, notification_setting: body }) } });
     expect(asked()).toBe(0);
     await app.open('Notifications');
@@ -27,7 +31,14 @@ describe('settings on the phone', () => {
     await fireEvent(screen.getByLabelText('All notifications'), 'valueChange', true);
     await waitFor(() => expect(app.alerts).toHaveBeenCalledWith('Notification Settings successfully changed'));
     expect(asked()).toBe(1);
-    expect(app.sent.find((entry) => entry.path === 'edit_notification_setting')?.body).toEqual({ free_stuff: 1, gift_from_friends: 1, new_decks: 1, discounts: 1, nanowrimo: 1, special_event: 1 });
+    expect(app.sent.find((entry) => entry.path === 'edit_notification_setting')?.body).toEqual({
+      free_stuff: 1,
+      gift_from_friends: 1,
+      new_decks: 1,
+      discounts: 1,
+      nanowrimo: 1,
+      special_event: 1,
+    });
   });
 
   it.each([

@@ -10,7 +10,9 @@ import { SplashModel } from './SplashModel';
 export function SplashScreen() {
   const { stateStore } = useServices();
   const navigation = useScreenNavigation();
-  const [model] = useState(() => new SplashModel({ store: stateStore, navigation, timer, hideLaunchScreen, openedAt: pageAddress.openedAt() }));
+  const [model] = useState(
+    () => new SplashModel({ store: stateStore, navigation, timer, hideLaunchScreen, openedAt: pageAddress.openedAt() }),
+  );
   useEffect(() => {
     model.shown();
   }, [model]);

@@ -35,7 +35,12 @@ jest.mock('expo-iap', () => ({
   getUserFriendlyErrorMessage: jest.fn((error: { message?: string }) => error?.message ?? 'The store failed.'),
 }));
 // Android's date and time dialogs are native modules of the date picker; its jest helpers stand in for what they answer.
-for (const nativeModule of ['NativeModuleDatePicker', 'NativeModuleTimePicker', 'NativeModuleMaterialDatePicker', 'NativeModuleMaterialTimePicker']) {
+for (const nativeModule of [
+  'NativeModuleDatePicker',
+  'NativeModuleTimePicker',
+  'NativeModuleMaterialDatePicker',
+  'NativeModuleMaterialTimePicker',
+]) {
   jest.doMock(`@react-native-community/datetimepicker/src/specs/${nativeModule}`, () => ({
     __esModule: true,
     default: { open: async () => ({ action: 'dismissedAction' }), dismiss: async () => true },
