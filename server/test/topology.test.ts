@@ -339,9 +339,15 @@ describe.skipIf(!onPostgres || 'missing' in nginxFound)('behind nginx, two insta
     };
   }
 
-  /** Waits until the proxy has sent the instance requests of the load again. */
-  const rejoined = (index: number) =>
-    until(() => apiRequestsServed(instances[index]!) > 5, `instance ${index} serving through the proxy again`);
+  /**
+   * Waits until the proxy has sent the instance requests of the load again, then for the proxy's
+   * `fail_timeout`: each nginx worker keeps its own marks, and one that has not yet tried the instance
+   * again would find no live instance if the other were stopped now.
+   */
+  const rejoined = async (index: number) => {
+    await until(() => apiRequestsServed(instances[index]!) > 5, `instance ${index} serving through the proxy again`);
+    await sleep(2_500);
+  };
 
   it('a rolling restart, each instance stopped with SIGTERM and started again in turn, loses no request', async () => {
     const run = await load(8);

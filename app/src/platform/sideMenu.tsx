@@ -60,21 +60,22 @@ function SideMenuNavigator({
   const { width } = useWindowDimensions();
   const panelWidth = Math.min(width * PANEL_SHARE, PANEL_MAX_WIDTH);
   const [progress] = useState(() => new Animated.Value(0));
-  const [drawn, setDrawn] = useState(false);
-  // Counts the openings, so that each one draws the content afresh, after the focus it came from is noted.
-  const [opening, setOpening] = useState(0);
+  // Whether the panel is drawn (while open, and while it slides away), and how many times it has opened:
+  // each opening draws the content afresh, even one that comes while the panel is still closing.
+  const [panel, setPanel] = useState({ open, drawn: open, opening: 0 });
+  if (panel.open !== open) {
+    setPanel((current) => (open ? { open, drawn: true, opening: current.opening + 1 } : { ...current, open }));
+  }
   const screens = useRef<ViewInstance>(null);
 
   useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the panel is drawn once the opening is known
-    if (open) setDrawn(true);
     Animated.timing(progress, {
       toValue: open ? 1 : 0,
       duration: 220,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: false,
     }).start(({ finished }) => {
-      if (finished && !open) setDrawn(false);
+      if (finished && !open) setPanel((current) => (current.open ? current : { ...current, drawn: false }));
     });
   }, [open, progress]);
 
@@ -84,20 +85,24 @@ function SideMenuNavigator({
     latestClose.current = close;
   });
 
+  // Where the focus was when the panel opened, noted in a layout effect: before the content's own
+  // effect takes the focus to its first entry.
+  const giveFocusBack = useRef<() => void>(null);
+  useLayoutEffect(() => {
+    if (open) giveFocusBack.current = keyboardFocus.remember();
+  }, [open]);
+
   // While open, the screens beneath are out of reach of Tab and screen readers, and Escape closes
   // the panel; closing gives focus back to where it was, the menu button that opened it.
   useEffect(() => {
     if (!open) return;
     const covered = screens.current;
-    const giveFocusBack = keyboardFocus.remember();
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the content is drawn afresh only after the focus is noted
-    setOpening((count) => count + 1);
     keyboardFocus.setCovered(covered, true);
     const removeEscape = keyboardFocus.onEscape(() => latestClose.current());
     return () => {
       removeEscape();
       keyboardFocus.setCovered(covered, false);
-      giveFocusBack();
+      giveFocusBack.current?.();
     };
   }, [open]);
 
@@ -113,7 +118,7 @@ function SideMenuNavigator({
             </View>
           ))}
         </View>
-        {drawn ? (
+        {panel.drawn ? (
           <>
             <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
               {/* A tap beside the panel closes it; keyboards use Escape, so it is no stop for Tab. */}
@@ -131,7 +136,7 @@ function SideMenuNavigator({
                 },
               ]}
             >
-              <View key={opening} style={styles.fill}>
+              <View key={panel.opening} style={styles.fill}>
                 {menuContent(close)}
               </View>
             </Animated.View>
