@@ -6,7 +6,9 @@ import type { ShareSheet } from '@/platform/shareSheet.types';
 import type { RandomSource } from '@/platform/random';
 import {
   includesId,
+  isId,
   isLocked,
+  isRecord,
   sameId,
   type BoardWork,
   type Card,
@@ -127,8 +129,6 @@ export function picturesAhead(band: readonly Deck[], full: boolean): string[] {
 /** The fields of the screen state that are the user's work, kept on the phone after each change. */
 const WORK_FIELDS = ['hand', 'selectedHand', 'selectedCard', 'selectedDeck', 'isEditingHand'] as const;
 
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
-const isId = (value: unknown): value is Id => typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 const idOrNone = (value: unknown): Id | undefined => (isId(value) ? value : undefined);
 
 /**
