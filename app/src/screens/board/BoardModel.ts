@@ -61,8 +61,11 @@ export const BoardTexts = {
   emptyHand: 'please add atleast one card',
 } as const;
 
-/** The hand on view (all of it but its undo history) beside the band. */
-export interface BoardState extends Omit<BoardHand, 'stack' | 'historyStartsAtLoadedHand'> {
+/** What the screen shows of the hand: all of it but its undo history. */
+type ShownHand = Omit<BoardHand, 'stack' | 'historyStartsAtLoadedHand'>;
+
+/** The hand on view beside the band. */
+export interface BoardState extends ShownHand {
   /** The server's top-level decks in band order: the list the store holds for other screens too. */
   decks: Deck[];
   /** The band's tiles: `decks`, each followed by its expansions that this user owns. */
@@ -302,7 +305,7 @@ export class BoardModel extends ScreenModel<BoardState> implements HomeBoard {
    */
   sharePressed = (): Promise<void> =>
     this.sharing.run(async () => {
-      const { selectedHand } = this.state;
+      const { selectedHand } = this.hand;
       const cards = entriesOf(this.hand);
       if (cards.length === 0) return;
       const asSaved = selectedHand !== undefined && sameCards(selectedHand, cards);
@@ -356,12 +359,7 @@ export class BoardModel extends ScreenModel<BoardState> implements HomeBoard {
   }
 }
 
-/** What the screen state shows of the hand: all but its undo history. */
-function shownOf({
-  stack: _stack,
-  historyStartsAtLoadedHand: _start,
-  ...shown
-}: BoardHand): Omit<BoardHand, 'stack' | 'historyStartsAtLoadedHand'> {
+function shownOf({ stack: _stack, historyStartsAtLoadedHand: _start, ...shown }: BoardHand): ShownHand {
   return shown;
 }
 
