@@ -1,4 +1,5 @@
 import type { ConnectionKind } from '@/platform/connection.types';
+import { isRecord } from './guards';
 import type { CardSettingsRecord } from './phone';
 
 /** What a phone that never saved card settings works with. */
@@ -13,8 +14,6 @@ export const DEFAULT_CARD_SETTINGS: Readonly<CardSettingsRecord> = Object.freeze
 export function defaultCardSettings(): CardSettingsRecord {
   return { ...DEFAULT_CARD_SETTINGS, cardsPerSeconds: { ...DEFAULT_CARD_SETTINGS.cardsPerSeconds } };
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** A count as stored: a whole number, or digit text once the user has edited it (possibly empty). */
 const isCountForm = (value: unknown): value is number | string =>

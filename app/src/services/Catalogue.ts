@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '@/platform/storage.types';
-import { sameId, type Deck, type Id } from '@/records';
+import { isRecord, sameId, type Deck, type Id } from '@/records';
 import type { ApiClient } from './ApiClient';
 import { callServer, listOf, type ServerOutcome } from './serverCall';
 import type { StateStore } from './StateStore';
@@ -19,8 +19,6 @@ export interface CatalogueDeps {
   kept?: Pick<KeyValueStore, 'getItem' | 'setItem'>;
 }
 
-const isDeck = (deck: unknown): deck is Deck => deck !== null && typeof deck === 'object';
-
 /** The catalogue as the server lists it for this user: loaded here, held by the store for every screen. */
 export class Catalogue {
   constructor(private readonly deps: CatalogueDeps) {}
@@ -37,7 +35,7 @@ export class Catalogue {
     const outcome = await callServer(() => this.deps.api.getDecks());
     const decks = listOf(outcome);
     if (decks) {
-      const records = decks.filter(isDeck);
+      const records = decks.filter(isRecord);
       this.deps.store.setDecks(arrange(records));
       this.keep(records);
     } else if (
@@ -72,7 +70,7 @@ export class Catalogue {
       if (text === null) return undefined;
       const kept = JSON.parse(text) as Partial<KeptCatalogue> | null;
       if (!kept || !sameId(kept.user_id, this.deps.store.user?.user_id) || !Array.isArray(kept.decks)) return undefined;
-      return kept.decks.filter(isDeck);
+      return kept.decks.filter(isRecord);
     } catch {
       return undefined;
     }

@@ -1,6 +1,19 @@
 import type { StorePlatform } from '@/platform/inAppPurchase.types';
 import type { KeyValueStore } from '@/platform/storage.types';
-import type { BoardWork, CardSettingsRecord, CartItem, Deck, FavouriteDecks, GiftDraft, Hand, HiddenCardsMap, Id, User } from '@/records';
+import {
+  isId,
+  isRecord,
+  type BoardWork,
+  type CardSettingsRecord,
+  type CartItem,
+  type Deck,
+  type FavouriteDecks,
+  type GiftDraft,
+  type Hand,
+  type HiddenCardsMap,
+  type Id,
+  type User,
+} from '@/records';
 
 export const StorageKeys = {
   user: 'kelvora-user',
@@ -67,9 +80,6 @@ export interface StateStoreOptions {
 }
 
 class Damaged extends Error {}
-
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
-const isId = (value: unknown): value is Id => typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 
 function cartOf(value: unknown): CartItem[] {
   if (!Array.isArray(value) || !value.every(isRecord)) throw new Damaged();

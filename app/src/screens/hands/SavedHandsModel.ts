@@ -1,6 +1,6 @@
 import type { Alerts } from '@/platform/alerts.types';
 import type { ShareSheet } from '@/platform/shareSheet.types';
-import { sameId, type Hand, type SharedHand } from '@/records';
+import { isRecord, sameId, type Hand, type SharedHand } from '@/records';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
 import { ScreenModel } from '@/screens/ScreenModel';
 import { shareThroughSheet, ShareTexts } from '@/screens/shareLink';
@@ -30,7 +30,6 @@ export interface SavedHandsState {
   shares: SharedHand[];
 }
 
-const isRecord = (item: unknown): item is Hand => item !== null && typeof item === 'object';
 const isShare = (item: unknown): item is SharedHand =>
   item !== null && typeof item === 'object' && typeof (item as SharedHand).share_url === 'string';
 

@@ -1,4 +1,4 @@
-import type { Deck } from '@/records';
+import { isRecord, type Deck } from '@/records';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
 import { ScreenModel } from '@/screens/ScreenModel';
 import type { Catalogue } from '@/services/Catalogue';
@@ -25,8 +25,6 @@ export interface MenuState {
   /** Why the catalogue could not be loaded, said above the list with a way to try again; none once it is. */
   problem: string | undefined;
 }
-
-const isRecord = (deck: unknown): deck is Deck => deck !== null && typeof deck === 'object';
 
 /**
  * The decks library: loads the catalogue once, in the server's order, and keeps the header's

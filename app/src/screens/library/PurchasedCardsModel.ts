@@ -1,4 +1,4 @@
-import type { Card, Deck } from '@/records';
+import { isRecord, type Card, type Deck } from '@/records';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
 import { ScreenModel } from '@/screens/ScreenModel';
 import type { ApiClient } from '@/services/ApiClient';
@@ -26,7 +26,6 @@ export interface PurchasedCardsDeps {
   navigation: Pick<ScreenNavigation, 'navigate'>;
 }
 
-const isRecord = (value: unknown): value is Deck => value !== null && typeof value === 'object' && !Array.isArray(value);
 const cardsOf = (deck: Deck): Card[] => (Array.isArray(deck.cards) ? deck.cards : []);
 
 /**
