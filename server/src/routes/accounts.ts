@@ -1,4 +1,16 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  changePasswordBody,
+  editProfileBody,
+  forgotPasswordBody,
+  loginBody,
+  notificationSettingBody,
+  registerBody,
+  saveDeviceTokenBody,
+  verifyCodeBody,
+  type IssuedDeviceToken,
+  type SignedInUser,
+} from '@kelvora/contract';
 import type { Context } from '../context.js';
 import { isUniqueViolation, sqlTime, writeTransaction } from '../db/database.js';
 import { queries, type UserRow } from '../db/queries.js';
@@ -8,14 +20,12 @@ import { jpegSize } from '../services/jpeg.js';
 import { MediaStore } from '../services/media.js';
 import { LOCAL_DEVICE_TOKEN_MAX_LENGTH } from '../services/push.js';
 import type { ProviderIdentity } from '../services/providers.js';
-import { defaultNotificationSetting, type NotificationSetting, type NotificationTopic } from '../services/records.js';
+import { defaultNotificationSetting, type NotificationSetting } from '../services/records.js';
 import { isLive } from '../services/sessions.js';
 import { hashPassword, hmac, newToken, sameText, sixDigitCode, verifyPassword } from '../services/secrets.js';
-import { isEmailAddress, objectBody, text, textOr, textOrNull } from '../validation.js';
+import { isEmailAddress } from '../validation.js';
 import { caller, currentUser, userRecordOf } from './identity.js';
 
-const emailSchema = text(254, 1);
-const passwordSchema = text(200, 6);
 const RECOVERY_MINUTES = 15;
 const RECOVERY_TRIES = 5;
 const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
@@ -32,7 +42,7 @@ function normalEmail(raw: string): string {
 }
 
 /** A new session, and a device key for this account that the app presents at its next password sign-in. */
-async function signIn(ctx: Context, user: UserRow) {
+async function signIn(ctx: Context, user: UserRow): Promise<SignedInUser> {
   return { ...(await userRecordOf(ctx, user.id, await ctx.sessions.open(user.id))), device_key: ctx.deviceKeys.issue(user.id) };
 }
 
@@ -129,68 +139,32 @@ function avatarPicture(ctx: Context, dataAddress: string, userId: number): strin
   return ctx.media.save('avatars', `user-${userId}`, 'jpg', bytes);
 }
 
-const topic = Type.Optional(Type.Enum([0, 1]));
-
-/** The six topics, and the fields the server added to the record, which come back with it and are kept as they are. */
-const notificationSettingSchema = Type.Object(
-  {
-    free_stuff: topic,
-    gift_from_friends: topic,
-    new_decks: topic,
-    discounts: topic,
-    nanowrimo: topic,
-    special_event: topic,
-  } satisfies Record<NotificationTopic, unknown>,
-  {
-    maxProperties: 40,
-    additionalProperties: textOr<string | number | boolean | null>(['number', 'boolean', 'null'], 200),
-    propertyNames: { maxLength: 64 },
-  },
-);
-
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx;
   const { db } = ctx;
 
-  app.post(
-    '/register',
-    { ...publicRoute, schema: { body: objectBody({ name: text(100, 1), email: emailSchema, password: passwordSchema }) } },
-    async (request) => {
-      await ctx.accountLimits.signUp(request.ip);
-      const name = request.body.name.trim();
-      if (!name) throw badRequest('Please enter your name.');
-      const email = normalEmail(request.body.email);
-      if (await queries.userByEmail(db, email))
-        throw conflict('An account with this e-mail address already exists. Please log in instead.');
-      const passwordHash = await hashPassword(request.body.password);
-      let user: UserRow;
-      try {
-        user = await createUser(ctx, { name, email, passwordHash });
-      } catch (error) {
-        if (isUniqueViolation(error)) throw conflict('An account with this e-mail address already exists. Please log in instead.');
-        throw error;
-      }
-      return ok(await signIn(ctx, user), 'Your account has been created.');
-    },
-  );
+  app.post('/register', { ...publicRoute, schema: { body: registerBody } }, async (request) => {
+    await ctx.accountLimits.signUp(request.ip);
+    const name = request.body.name.trim();
+    if (!name) throw badRequest('Please enter your name.');
+    const email = normalEmail(request.body.email);
+    if (await queries.userByEmail(db, email)) throw conflict('An account with this e-mail address already exists. Please log in instead.');
+    const passwordHash = await hashPassword(request.body.password);
+    let user: UserRow;
+    try {
+      user = await createUser(ctx, { name, email, passwordHash });
+    } catch (error) {
+      if (isUniqueViolation(error)) throw conflict('An account with this e-mail address already exists. Please log in instead.');
+      throw error;
+    }
+    return ok(await signIn(ctx, user), 'Your account has been created.');
+  });
 
   app.post(
     '/login',
     {
       ...publicRoute,
-      schema: {
-        body: objectBody({
-          type: Type.Enum(['normal', 'google', 'facebook', 'apple']),
-          email: Type.Optional(text(254)),
-          password: Type.Optional(text(200)),
-          id: Type.Optional(textOr<string | number>(['number'])),
-          name: Type.Optional(textOrNull(200)),
-          avatar: Type.Optional(textOrNull(2000)),
-          provider_token: Type.Optional(text(8192, 1)),
-          nonce: Type.Optional(text(200, 1)),
-          device_key: Type.Optional(text(200)),
-        }),
-      },
+      schema: { body: loginBody },
     },
     async (request) => {
       const body = request.body;
@@ -261,106 +235,87 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Both steps read alike for every address. An address without an account gets a stand-in that no code
   // matches, with the same tries; the mail, the only difference, goes out after the reply.
-  app.post(
-    '/forgot_password',
-    { ...publicRoute, schema: { body: objectBody({ email: emailSchema, password: Type.Optional(text(200)) }) } },
-    async (request, reply) => {
-      const email = normalEmail(request.body.email);
-      await ctx.accountLimits.recoveryRequest(request.ip, email);
-      const user = await queries.userByEmail(db, email);
-      const key = recoveryKey(ctx, email);
-      const code = sixDigitCode();
-      const now = Date.now();
-      await writeTransaction(db, async (trx) => {
-        await queries.deleteExpiredRecoveryCodes(trx, now);
-        await queries.saveRecoveryCode(trx, {
-          address_key: key,
-          user_id: user?.id ?? null,
-          code_hash: recoveryHash(ctx, key, user ? code : newToken()),
-          expires_at: now + RECOVERY_MINUTES * 60_000,
-          tries_left: RECOVERY_TRIES,
-        });
+  app.post('/forgot_password', { ...publicRoute, schema: { body: forgotPasswordBody } }, async (request, reply) => {
+    const email = normalEmail(request.body.email);
+    await ctx.accountLimits.recoveryRequest(request.ip, email);
+    const user = await queries.userByEmail(db, email);
+    const key = recoveryKey(ctx, email);
+    const code = sixDigitCode();
+    const now = Date.now();
+    await writeTransaction(db, async (trx) => {
+      await queries.deleteExpiredRecoveryCodes(trx, now);
+      await queries.saveRecoveryCode(trx, {
+        address_key: key,
+        user_id: user?.id ?? null,
+        code_hash: recoveryHash(ctx, key, user ? code : newToken()),
+        expires_at: now + RECOVERY_MINUTES * 60_000,
+        tries_left: RECOVERY_TRIES,
       });
-      if (user) {
-        ctx.mailQueue.enqueue(
-          {
-            to: user.email!,
-            subject: 'Your Kelvora verification code',
-            text: `Hello ${user.name},\n\nYour verification code is:\n\n${code}\n\nEnter it in the app with your new password within ${RECOVERY_MINUTES} minutes. If you did not ask for it, you can ignore this mail.\n\nKelvora`,
-          },
-          'recovery mail',
-          reply.raw,
-        );
-      }
-      return ok(null, recoverySent);
-    },
-  );
+    });
+    if (user) {
+      ctx.mailQueue.enqueue(
+        {
+          to: user.email!,
+          subject: 'Your Kelvora verification code',
+          text: `Hello ${user.name},\n\nYour verification code is:\n\n${code}\n\nEnter it in the app with your new password within ${RECOVERY_MINUTES} minutes. If you did not ask for it, you can ignore this mail.\n\nKelvora`,
+        },
+        'recovery mail',
+        reply.raw,
+      );
+    }
+    return ok(null, recoverySent);
+  });
 
-  app.post(
-    '/verify_code',
-    { ...publicRoute, schema: { body: objectBody({ code: text(20), email: emailSchema, password: passwordSchema }) } },
-    async (request) => {
-      const invalid = 'This code is not valid or has expired. Please ask for a new code.';
-      const email = normalEmail(request.body.email);
-      const key = recoveryKey(ctx, email);
-      const stored = await queries.recoveryCode(db, key);
-      if (!stored || stored.expires_at < Date.now() || stored.tries_left <= 0) throw badRequest(invalid);
-      const code = request.body.code.trim();
-      const user = stored.user_id === null ? undefined : await queries.userById(db, stored.user_id);
-      if (!sameText(recoveryHash(ctx, key, code), stored.code_hash) || !user) {
-        if (stored.tries_left <= 1) {
-          await queries.deleteRecoveryCode(db, key);
-          throw badRequest('This code is not right, and no tries are left. Please ask for a new code.');
-        }
-        await queries.spendRecoveryTry(db, key);
-        const left = stored.tries_left - 1;
-        throw badRequest(`This code is not right. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
+  app.post('/verify_code', { ...publicRoute, schema: { body: verifyCodeBody } }, async (request) => {
+    const invalid = 'This code is not valid or has expired. Please ask for a new code.';
+    const email = normalEmail(request.body.email);
+    const key = recoveryKey(ctx, email);
+    const stored = await queries.recoveryCode(db, key);
+    if (!stored || stored.expires_at < Date.now() || stored.tries_left <= 0) throw badRequest(invalid);
+    const code = request.body.code.trim();
+    const user = stored.user_id === null ? undefined : await queries.userById(db, stored.user_id);
+    if (!sameText(recoveryHash(ctx, key, code), stored.code_hash) || !user) {
+      if (stored.tries_left <= 1) {
+        await queries.deleteRecoveryCode(db, key);
+        throw badRequest('This code is not right, and no tries are left. Please ask for a new code.');
       }
-      const passwordHash = await hashPassword(request.body.password);
-      await writeTransaction(db, async (trx) => {
-        await queries.setPassword(trx, passwordHash, user.id);
-        await queries.deleteRecoveryCode(trx, key);
-        await queries.deleteSessionsOfUser(trx, user.id);
-      });
-      await ctx.accountLimits.clearSignInFailures(email);
-      return ok(null, 'Password successfully changed.');
-    },
-  );
+      await queries.spendRecoveryTry(db, key);
+      const left = stored.tries_left - 1;
+      throw badRequest(`This code is not right. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
+    }
+    const passwordHash = await hashPassword(request.body.password);
+    await writeTransaction(db, async (trx) => {
+      await queries.setPassword(trx, passwordHash, user.id);
+      await queries.deleteRecoveryCode(trx, key);
+      await queries.deleteSessionsOfUser(trx, user.id);
+    });
+    await ctx.accountLimits.clearSignInFailures(email);
+    return ok(null, 'Password successfully changed.');
+  });
 
-  app.post(
-    '/change_password',
-    { schema: { body: objectBody({ old_password: text(200), new_password: passwordSchema }) } },
-    async (request) => {
-      const { user, sessionId } = caller(request);
-      if (!user.password_hash)
-        throw badRequest('This account signs in with Google, Facebook or Apple and has no password yet. Use "Forgot Password" to set one.');
-      // Wrong current passwords count; the count is taken ahead of the check, as for sign-ins.
-      const key = `change-password:${user.id}`;
-      if (!(await ctx.limits.take(key, 10, 15 * 60_000)))
-        throw new ApiError(429, 'Too many attempts. Please wait 15 minutes and try again.');
-      if (!(await verifyPassword(request.body.old_password, user.password_hash))) throw badRequest('Your current password is not right.');
-      await ctx.limits.remove(key);
-      const passwordHash = await hashPassword(request.body.new_password);
-      await writeTransaction(db, async (trx) => {
-        await queries.setPassword(trx, passwordHash, user.id);
-        await queries.deleteOtherSessions(trx, user.id, sessionId);
-      });
-      if (user.email) await ctx.accountLimits.clearSignInFailures(user.email);
-      return ok(await currentUser(request), 'Password successfully changed.');
-    },
-  );
+  app.post('/change_password', { schema: { body: changePasswordBody } }, async (request) => {
+    const { user, sessionId } = caller(request);
+    if (!user.password_hash)
+      throw badRequest('This account signs in with Google, Facebook or Apple and has no password yet. Use "Forgot Password" to set one.');
+    // Wrong current passwords count; the count is taken ahead of the check, as for sign-ins.
+    const key = `change-password:${user.id}`;
+    if (!(await ctx.limits.take(key, 10, 15 * 60_000))) throw new ApiError(429, 'Too many attempts. Please wait 15 minutes and try again.');
+    if (!(await verifyPassword(request.body.old_password, user.password_hash))) throw badRequest('Your current password is not right.');
+    await ctx.limits.remove(key);
+    const passwordHash = await hashPassword(request.body.new_password);
+    await writeTransaction(db, async (trx) => {
+      await queries.setPassword(trx, passwordHash, user.id);
+      await queries.deleteOtherSessions(trx, user.id, sessionId);
+    });
+    if (user.email) await ctx.accountLimits.clearSignInFailures(user.email);
+    return ok(await currentUser(request), 'Password successfully changed.');
+  });
 
   app.post(
     '/edit_profile',
     {
       bodyLimit: 8 * 1024 * 1024,
-      schema: {
-        body: objectBody({
-          name: text(100),
-          avatar: Type.Optional(Type.String({ maxLength: 7 * 1024 * 1024, pattern: '^data:image/jpeg;base64,[A-Za-z0-9+/=\\r\\n]+$' })),
-          date_of_birth: Type.Optional(text(40)),
-        }),
-      },
+      schema: { body: editProfileBody },
     },
     async (request) => {
       const { user } = caller(request);
@@ -378,7 +333,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/edit_notification_setting', { schema: { body: notificationSettingSchema } }, async (request) => {
+  app.post('/edit_notification_setting', { schema: { body: notificationSettingBody } }, async (request) => {
     const { user } = caller(request);
     const setting = { ...(JSON.parse(user.notification_setting) as NotificationSetting), ...request.body };
     await queries.setNotificationSetting(db, JSON.stringify(setting), user.id);
@@ -387,30 +342,23 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // A device receives the notifications of the account it is bound to, so it changes hands only when that
   // account's session on it has ended (log-out unbinds it; so does a session that ran out).
-  app.post(
-    '/save_device_token',
-    { schema: { body: objectBody({ device_token: Type.String({ minLength: 16, maxLength: 4096, pattern: '^[A-Za-z0-9:_.\\-]+$' }) }) } },
-    async (request) => {
-      const { user, sessionId } = caller(request);
-      const token = request.body.device_token;
-      if (ctx.localPush && token.length > LOCAL_DEVICE_TOKEN_MAX_LENGTH) {
-        throw badRequest(
-          `This device token is longer than this server's push channel takes (${LOCAL_DEVICE_TOKEN_MAX_LENGTH} characters).`,
-        );
-      }
-      await writeTransaction(db, async (trx) => {
-        const bound = await queries.deviceTokenBinding(trx, token);
-        const live = bound !== undefined && isLive(bound, ctx.sessions.bounds());
-        if (live && bound.user_id !== user.id)
-          throw conflict('This device receives the notifications of another account. Log out there first.');
-        // The server's own channel takes only the tokens it issued: none can be made up or brought along.
-        if (ctx.localPush && !live)
-          throw badRequest('This device token was not issued by this server. Ask for one with issue_device_token.');
-        await queries.saveDeviceToken(trx, token, user.id, sessionId, sqlTime());
-      });
-      return ok(null, 'Device registered for notifications.');
-    },
-  );
+  app.post('/save_device_token', { schema: { body: saveDeviceTokenBody } }, async (request) => {
+    const { user, sessionId } = caller(request);
+    const token = request.body.device_token;
+    if (ctx.localPush && token.length > LOCAL_DEVICE_TOKEN_MAX_LENGTH) {
+      throw badRequest(`This device token is longer than this server's push channel takes (${LOCAL_DEVICE_TOKEN_MAX_LENGTH} characters).`);
+    }
+    await writeTransaction(db, async (trx) => {
+      const bound = await queries.deviceTokenBinding(trx, token);
+      const live = bound !== undefined && isLive(bound, ctx.sessions.bounds());
+      if (live && bound.user_id !== user.id)
+        throw conflict('This device receives the notifications of another account. Log out there first.');
+      // The server's own channel takes only the tokens it issued: none can be made up or brought along.
+      if (ctx.localPush && !live) throw badRequest('This device token was not issued by this server. Ask for one with issue_device_token.');
+      await queries.saveDeviceToken(trx, token, user.id, sessionId, sqlTime());
+    });
+    return ok(null, 'Device registered for notifications.');
+  });
 
   app.post('/issue_device_token', async (request) => {
     const { user, sessionId } = caller(request);
@@ -422,6 +370,6 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await queries.saveDeviceToken(trx, token, user.id, sessionId, sqlTime());
       await queries.pruneDeviceTokensOfSession(trx, sessionId, ISSUED_TOKENS_PER_SESSION);
     });
-    return ok({ device_token: token }, 'Device token issued.');
+    return ok<IssuedDeviceToken>({ device_token: token }, 'Device token issued.');
   });
 };
