@@ -6,7 +6,6 @@ import { sql, type QueryExecutorProvider } from 'kysely';
 import type pg from 'pg';
 import { googleServiceAccount } from './googleAuth.js';
 
-/** The data part of a notification is the API's: its users here take it from this module. */
 export type { NotificationData };
 
 export interface PushTransport {
