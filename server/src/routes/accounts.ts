@@ -143,22 +143,30 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx;
   const { db } = ctx;
 
-  app.post('/register', { ...publicRoute, schema: { body: registerBody } }, async (request) => {
-    await ctx.accountLimits.signUp(request.ip);
-    const name = request.body.name.trim();
-    if (!name) throw badRequest('Please enter your name.');
-    const email = normalEmail(request.body.email);
-    if (await queries.userByEmail(db, email)) throw conflict('An account with this e-mail address already exists. Please log in instead.');
-    const passwordHash = await hashPassword(request.body.password);
-    let user: UserRow;
-    try {
-      user = await createUser(ctx, { name, email, passwordHash });
-    } catch (error) {
-      if (isUniqueViolation(error)) throw conflict('An account with this e-mail address already exists. Please log in instead.');
-      throw error;
-    }
-    return ok(await signIn(ctx, user), 'Your account has been created.');
-  });
+  app.post(
+    '/register',
+    {
+      ...publicRoute,
+      schema: { body: registerBody },
+    },
+    async (request) => {
+      await ctx.accountLimits.signUp(request.ip);
+      const name = request.body.name.trim();
+      if (!name) throw badRequest('Please enter your name.');
+      const email = normalEmail(request.body.email);
+      if (await queries.userByEmail(db, email))
+        throw conflict('An account with this e-mail address already exists. Please log in instead.');
+      const passwordHash = await hashPassword(request.body.password);
+      let user: UserRow;
+      try {
+        user = await createUser(ctx, { name, email, passwordHash });
+      } catch (error) {
+        if (isUniqueViolation(error)) throw conflict('An account with this e-mail address already exists. Please log in instead.');
+        throw error;
+      }
+      return ok(await signIn(ctx, user), 'Your account has been created.');
+    },
+  );
 
   app.post(
     '/login',
@@ -235,81 +243,102 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Both steps read alike for every address. An address without an account gets a stand-in that no code
   // matches, with the same tries; the mail, the only difference, goes out after the reply.
-  app.post('/forgot_password', { ...publicRoute, schema: { body: forgotPasswordBody } }, async (request, reply) => {
-    const email = normalEmail(request.body.email);
-    await ctx.accountLimits.recoveryRequest(request.ip, email);
-    const user = await queries.userByEmail(db, email);
-    const key = recoveryKey(ctx, email);
-    const code = sixDigitCode();
-    const now = Date.now();
-    await writeTransaction(db, async (trx) => {
-      await queries.deleteExpiredRecoveryCodes(trx, now);
-      await queries.saveRecoveryCode(trx, {
-        address_key: key,
-        user_id: user?.id ?? null,
-        code_hash: recoveryHash(ctx, key, user ? code : newToken()),
-        expires_at: now + RECOVERY_MINUTES * 60_000,
-        tries_left: RECOVERY_TRIES,
+  app.post(
+    '/forgot_password',
+    {
+      ...publicRoute,
+      schema: { body: forgotPasswordBody },
+    },
+    async (request, reply) => {
+      const email = normalEmail(request.body.email);
+      await ctx.accountLimits.recoveryRequest(request.ip, email);
+      const user = await queries.userByEmail(db, email);
+      const key = recoveryKey(ctx, email);
+      const code = sixDigitCode();
+      const now = Date.now();
+      await writeTransaction(db, async (trx) => {
+        await queries.deleteExpiredRecoveryCodes(trx, now);
+        await queries.saveRecoveryCode(trx, {
+          address_key: key,
+          user_id: user?.id ?? null,
+          code_hash: recoveryHash(ctx, key, user ? code : newToken()),
+          expires_at: now + RECOVERY_MINUTES * 60_000,
+          tries_left: RECOVERY_TRIES,
+        });
       });
-    });
-    if (user) {
-      ctx.mailQueue.enqueue(
-        {
-          to: user.email!,
-          subject: 'Your Kelvora verification code',
-          text: `Hello ${user.name},\n\nYour verification code is:\n\n${code}\n\nEnter it in the app with your new password within ${RECOVERY_MINUTES} minutes. If you did not ask for it, you can ignore this mail.\n\nKelvora`,
-        },
-        'recovery mail',
-        reply.raw,
-      );
-    }
-    return ok(null, recoverySent);
-  });
-
-  app.post('/verify_code', { ...publicRoute, schema: { body: verifyCodeBody } }, async (request) => {
-    const invalid = 'This code is not valid or has expired. Please ask for a new code.';
-    const email = normalEmail(request.body.email);
-    const key = recoveryKey(ctx, email);
-    const stored = await queries.recoveryCode(db, key);
-    if (!stored || stored.expires_at < Date.now() || stored.tries_left <= 0) throw badRequest(invalid);
-    const code = request.body.code.trim();
-    const user = stored.user_id === null ? undefined : await queries.userById(db, stored.user_id);
-    if (!sameText(recoveryHash(ctx, key, code), stored.code_hash) || !user) {
-      if (stored.tries_left <= 1) {
-        await queries.deleteRecoveryCode(db, key);
-        throw badRequest('This code is not right, and no tries are left. Please ask for a new code.');
+      if (user) {
+        ctx.mailQueue.enqueue(
+          {
+            to: user.email!,
+            subject: 'Your Kelvora verification code',
+            text: `Hello ${user.name},\n\nYour verification code is:\n\n${code}\n\nEnter it in the app with your new password within ${RECOVERY_MINUTES} minutes. If you did not ask for it, you can ignore this mail.\n\nKelvora`,
+          },
+          'recovery mail',
+          reply.raw,
+        );
       }
-      await queries.spendRecoveryTry(db, key);
-      const left = stored.tries_left - 1;
-      throw badRequest(`This code is not right. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
-    }
-    const passwordHash = await hashPassword(request.body.password);
-    await writeTransaction(db, async (trx) => {
-      await queries.setPassword(trx, passwordHash, user.id);
-      await queries.deleteRecoveryCode(trx, key);
-      await queries.deleteSessionsOfUser(trx, user.id);
-    });
-    await ctx.accountLimits.clearSignInFailures(email);
-    return ok(null, 'Password successfully changed.');
-  });
+      return ok(null, recoverySent);
+    },
+  );
 
-  app.post('/change_password', { schema: { body: changePasswordBody } }, async (request) => {
-    const { user, sessionId } = caller(request);
-    if (!user.password_hash)
-      throw badRequest('This account signs in with Google, Facebook or Apple and has no password yet. Use "Forgot Password" to set one.');
-    // Wrong current passwords count; the count is taken ahead of the check, as for sign-ins.
-    const key = `change-password:${user.id}`;
-    if (!(await ctx.limits.take(key, 10, 15 * 60_000))) throw new ApiError(429, 'Too many attempts. Please wait 15 minutes and try again.');
-    if (!(await verifyPassword(request.body.old_password, user.password_hash))) throw badRequest('Your current password is not right.');
-    await ctx.limits.remove(key);
-    const passwordHash = await hashPassword(request.body.new_password);
-    await writeTransaction(db, async (trx) => {
-      await queries.setPassword(trx, passwordHash, user.id);
-      await queries.deleteOtherSessions(trx, user.id, sessionId);
-    });
-    if (user.email) await ctx.accountLimits.clearSignInFailures(user.email);
-    return ok(await currentUser(request), 'Password successfully changed.');
-  });
+  app.post(
+    '/verify_code',
+    {
+      ...publicRoute,
+      schema: { body: verifyCodeBody },
+    },
+    async (request) => {
+      const invalid = 'This code is not valid or has expired. Please ask for a new code.';
+      const email = normalEmail(request.body.email);
+      const key = recoveryKey(ctx, email);
+      const stored = await queries.recoveryCode(db, key);
+      if (!stored || stored.expires_at < Date.now() || stored.tries_left <= 0) throw badRequest(invalid);
+      const code = request.body.code.trim();
+      const user = stored.user_id === null ? undefined : await queries.userById(db, stored.user_id);
+      if (!sameText(recoveryHash(ctx, key, code), stored.code_hash) || !user) {
+        if (stored.tries_left <= 1) {
+          await queries.deleteRecoveryCode(db, key);
+          throw badRequest('This code is not right, and no tries are left. Please ask for a new code.');
+        }
+        await queries.spendRecoveryTry(db, key);
+        const left = stored.tries_left - 1;
+        throw badRequest(`This code is not right. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
+      }
+      const passwordHash = await hashPassword(request.body.password);
+      await writeTransaction(db, async (trx) => {
+        await queries.setPassword(trx, passwordHash, user.id);
+        await queries.deleteRecoveryCode(trx, key);
+        await queries.deleteSessionsOfUser(trx, user.id);
+      });
+      await ctx.accountLimits.clearSignInFailures(email);
+      return ok(null, 'Password successfully changed.');
+    },
+  );
+
+  app.post(
+    '/change_password',
+    {
+      schema: { body: changePasswordBody },
+    },
+    async (request) => {
+      const { user, sessionId } = caller(request);
+      if (!user.password_hash)
+        throw badRequest('This account signs in with Google, Facebook or Apple and has no password yet. Use "Forgot Password" to set one.');
+      // Wrong current passwords count; the count is taken ahead of the check, as for sign-ins.
+      const key = `change-password:${user.id}`;
+      if (!(await ctx.limits.take(key, 10, 15 * 60_000)))
+        throw new ApiError(429, 'Too many attempts. Please wait 15 minutes and try again.');
+      if (!(await verifyPassword(request.body.old_password, user.password_hash))) throw badRequest('Your current password is not right.');
+      await ctx.limits.remove(key);
+      const passwordHash = await hashPassword(request.body.new_password);
+      await writeTransaction(db, async (trx) => {
+        await queries.setPassword(trx, passwordHash, user.id);
+        await queries.deleteOtherSessions(trx, user.id, sessionId);
+      });
+      if (user.email) await ctx.accountLimits.clearSignInFailures(user.email);
+      return ok(await currentUser(request), 'Password successfully changed.');
+    },
+  );
 
   app.post(
     '/edit_profile',
@@ -342,23 +371,32 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // A device receives the notifications of the account it is bound to, so it changes hands only when that
   // account's session on it has ended (log-out unbinds it; so does a session that ran out).
-  app.post('/save_device_token', { schema: { body: saveDeviceTokenBody } }, async (request) => {
-    const { user, sessionId } = caller(request);
-    const token = request.body.device_token;
-    if (ctx.localPush && token.length > LOCAL_DEVICE_TOKEN_MAX_LENGTH) {
-      throw badRequest(`This device token is longer than this server's push channel takes (${LOCAL_DEVICE_TOKEN_MAX_LENGTH} characters).`);
-    }
-    await writeTransaction(db, async (trx) => {
-      const bound = await queries.deviceTokenBinding(trx, token);
-      const live = bound !== undefined && isLive(bound, ctx.sessions.bounds());
-      if (live && bound.user_id !== user.id)
-        throw conflict('This device receives the notifications of another account. Log out there first.');
-      // The server's own channel takes only the tokens it issued: none can be made up or brought along.
-      if (ctx.localPush && !live) throw badRequest('This device token was not issued by this server. Ask for one with issue_device_token.');
-      await queries.saveDeviceToken(trx, token, user.id, sessionId, sqlTime());
-    });
-    return ok(null, 'Device registered for notifications.');
-  });
+  app.post(
+    '/save_device_token',
+    {
+      schema: { body: saveDeviceTokenBody },
+    },
+    async (request) => {
+      const { user, sessionId } = caller(request);
+      const token = request.body.device_token;
+      if (ctx.localPush && token.length > LOCAL_DEVICE_TOKEN_MAX_LENGTH) {
+        throw badRequest(
+          `This device token is longer than this server's push channel takes (${LOCAL_DEVICE_TOKEN_MAX_LENGTH} characters).`,
+        );
+      }
+      await writeTransaction(db, async (trx) => {
+        const bound = await queries.deviceTokenBinding(trx, token);
+        const live = bound !== undefined && isLive(bound, ctx.sessions.bounds());
+        if (live && bound.user_id !== user.id)
+          throw conflict('This device receives the notifications of another account. Log out there first.');
+        // The server's own channel takes only the tokens it issued: none can be made up or brought along.
+        if (ctx.localPush && !live)
+          throw badRequest('This device token was not issued by this server. Ask for one with issue_device_token.');
+        await queries.saveDeviceToken(trx, token, user.id, sessionId, sqlTime());
+      });
+      return ok(null, 'Device registered for notifications.');
+    },
+  );
 
   app.post('/issue_device_token', async (request) => {
     const { user, sessionId } = caller(request);

@@ -8,8 +8,14 @@ import { caller, currentUser } from './identity.js';
 export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx;
 
-  app.post('/authorize_stripe', { schema: { body: authorizeCardBody } }, async (request) => {
-    await authorizeCard(ctx, caller(request).user.id, request.body);
-    return ok(await currentUser(request), 'Card successfully authorized.');
-  });
+  app.post(
+    '/authorize_stripe',
+    {
+      schema: { body: authorizeCardBody },
+    },
+    async (request) => {
+      await authorizeCard(ctx, caller(request).user.id, request.body);
+      return ok(await currentUser(request), 'Card successfully authorized.');
+    },
+  );
 };

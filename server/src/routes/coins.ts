@@ -15,12 +15,18 @@ export const coinRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await currentUser(request), `${coins} coins have been added to your account.`);
   });
 
-  app.post('/purchase_coins', { schema: { body: coinPurchaseBody } }, async (request) => {
-    const { user } = caller(request);
-    const { coins, credited } = await creditStorePurchase(ctx, user.id, request.body);
-    return ok(
-      await currentUser(request),
-      credited ? `${coins} coins have been added to your account.` : 'This purchase was already credited.',
-    );
-  });
+  app.post(
+    '/purchase_coins',
+    {
+      schema: { body: coinPurchaseBody },
+    },
+    async (request) => {
+      const { user } = caller(request);
+      const { coins, credited } = await creditStorePurchase(ctx, user.id, request.body);
+      return ok(
+        await currentUser(request),
+        credited ? `${coins} coins have been added to your account.` : 'This purchase was already credited.',
+      );
+    },
+  );
 };

@@ -13,39 +13,45 @@ export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx;
   const { db } = ctx;
 
-  app.post('/invite_friends', { schema: { body: inviteFriendsBody } }, async (request) => {
-    const { user } = caller(request);
-    const addresses = request.body.emails.map((email) => email.trim());
-    const wrong = addresses.find((email) => !isEmailAddress(email));
-    if (wrong !== undefined) throw badRequest(`"${wrong}" is not a valid e-mail address.`);
-    const unique = [...new Map(addresses.map((email) => [email.toLowerCase(), email])).values()];
-    if (!(await ctx.limits.take(`invite:${user.id}`, 10, HOUR)))
-      throw new ApiError(429, 'You have sent many invitations already. Please try again in an hour.');
-    const fresh: string[] = [];
-    for (const email of unique) if (await queries.insertInvitation(db, user.id, email, sqlTime())) fresh.push(email);
-    const message = request.body.message.trim();
-    for (const [index, email] of fresh.entries()) {
-      try {
-        await ctx.mailer.send({
-          to: email,
-          subject: `${user.name} invites you to Kelvora`,
-          text: `${message || `${user.name} thinks you would enjoy Kelvora, the writing-prompt card decks.`}\n\n${user.name} (${user.email ?? 'via Kelvora'})\n\n${ctx.config.siteUrl}`,
-          ...(user.email ? { replyTo: user.email } : {}),
-        });
-      } catch (error) {
-        // The addresses not mailed are not invited yet: a later try mails them.
-        request.log.error({ err: error }, 'invitation mail not sent');
-        for (const unsent of fresh.slice(index)) await queries.deleteInvitation(db, user.id, unsent);
-        throw new ApiError(503, MAIL_DOWN);
+  app.post(
+    '/invite_friends',
+    {
+      schema: { body: inviteFriendsBody },
+    },
+    async (request) => {
+      const { user } = caller(request);
+      const addresses = request.body.emails.map((email) => email.trim());
+      const wrong = addresses.find((email) => !isEmailAddress(email));
+      if (wrong !== undefined) throw badRequest(`"${wrong}" is not a valid e-mail address.`);
+      const unique = [...new Map(addresses.map((email) => [email.toLowerCase(), email])).values()];
+      if (!(await ctx.limits.take(`invite:${user.id}`, 10, HOUR)))
+        throw new ApiError(429, 'You have sent many invitations already. Please try again in an hour.');
+      const fresh: string[] = [];
+      for (const email of unique) if (await queries.insertInvitation(db, user.id, email, sqlTime())) fresh.push(email);
+      const message = request.body.message.trim();
+      for (const [index, email] of fresh.entries()) {
+        try {
+          await ctx.mailer.send({
+            to: email,
+            subject: `${user.name} invites you to Kelvora`,
+            text: `${message || `${user.name} thinks you would enjoy Kelvora, the writing-prompt card decks.`}\n\n${user.name} (${user.email ?? 'via Kelvora'})\n\n${ctx.config.siteUrl}`,
+            ...(user.email ? { replyTo: user.email } : {}),
+          });
+        } catch (error) {
+          // The addresses not mailed are not invited yet: a later try mails them.
+          request.log.error({ err: error }, 'invitation mail not sent');
+          for (const unsent of fresh.slice(index)) await queries.deleteInvitation(db, user.id, unsent);
+          throw new ApiError(503, MAIL_DOWN);
+        }
       }
-    }
-    const skipped = unique.length - fresh.length;
-    const sent = fresh.length === 1 ? 'Invitation sent to 1 friend.' : `Invitations sent to ${fresh.length} friends.`;
-    return ok<Invitations>(
-      { sent: fresh.length, already_invited: skipped },
-      skipped > 0 ? `${sent} ${skipped} of the addresses had been invited already.` : sent,
-    );
-  });
+      const skipped = unique.length - fresh.length;
+      const sent = fresh.length === 1 ? 'Invitation sent to 1 friend.' : `Invitations sent to ${fresh.length} friends.`;
+      return ok<Invitations>(
+        { sent: fresh.length, already_invited: skipped },
+        skipped > 0 ? `${sent} ${skipped} of the addresses had been invited already.` : sent,
+      );
+    },
+  );
 
   app.post('/contact_us', { schema: { body: contactBody } }, async (request) => {
     const { user } = caller(request);

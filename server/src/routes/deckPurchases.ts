@@ -17,12 +17,18 @@ export const deckPurchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok<PromoCode>(promo, `Promo code accepted: ${promo.discount} coins off.`);
   });
 
-  app.post('/purchasing_decks_with_coins', { schema: { body: deckPurchaseBody } }, async (request, reply) => {
-    const { user: buyer } = caller(request);
-    const purchase = await purchaseDecks(ctx, buyer, request.body);
-    if (purchase.gift) await sendGiftNotices(ctx, buyer, purchase.gift, purchase.decks);
-    // purchaseDecks has committed: a receipt never names a purchase that was rolled back.
-    if (request.body.email_receipt) sendReceipt(ctx, buyer, purchase, reply.raw);
-    return ok(await currentUser(request), purchase.gift ? 'Gift successfully sent' : 'Deck successfully purchased');
-  });
+  app.post(
+    '/purchasing_decks_with_coins',
+    {
+      schema: { body: deckPurchaseBody },
+    },
+    async (request, reply) => {
+      const { user: buyer } = caller(request);
+      const purchase = await purchaseDecks(ctx, buyer, request.body);
+      if (purchase.gift) await sendGiftNotices(ctx, buyer, purchase.gift, purchase.decks);
+      // purchaseDecks has committed: a receipt never names a purchase that was rolled back.
+      if (request.body.email_receipt) sendReceipt(ctx, buyer, purchase, reply.raw);
+      return ok(await currentUser(request), purchase.gift ? 'Gift successfully sent' : 'Deck successfully purchased');
+    },
+  );
 };

@@ -42,20 +42,26 @@ export const sandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   if (sandboxCards) {
-    app.post('/sandbox-stripe/tokens', { schema: { body: sandboxCardTokenBody } }, async (request) => {
-      const digits = request.body.number.replace(/ /g, '');
-      const brand = digits.startsWith('4')
-        ? 'Visa'
-        : /^5[1-5]/.test(digits)
-          ? 'MasterCard'
-          : /^3[47]/.test(digits)
-            ? 'American Express'
-            : 'Unknown';
-      const card = { brand, last4: digits.slice(-4), expMonth: request.body.exp_month, expYear: request.body.exp_year };
-      return ok<SandboxCardToken>({
-        id: sandboxCards.issue(card),
-        card: { brand, last4: card.last4, exp_month: card.expMonth, exp_year: card.expYear },
-      });
-    });
+    app.post(
+      '/sandbox-stripe/tokens',
+      {
+        schema: { body: sandboxCardTokenBody },
+      },
+      async (request) => {
+        const digits = request.body.number.replace(/ /g, '');
+        const brand = digits.startsWith('4')
+          ? 'Visa'
+          : /^5[1-5]/.test(digits)
+            ? 'MasterCard'
+            : /^3[47]/.test(digits)
+              ? 'American Express'
+              : 'Unknown';
+        const card = { brand, last4: digits.slice(-4), expMonth: request.body.exp_month, expYear: request.body.exp_year };
+        return ok<SandboxCardToken>({
+          id: sandboxCards.issue(card),
+          card: { brand, last4: card.last4, exp_month: card.expMonth, exp_year: card.expYear },
+        });
+      },
+    );
   }
 };

@@ -11,23 +11,29 @@ export const shareRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx;
   const { db } = ctx;
 
-  app.post('/share_hand', { schema: { body: shareHandBody } }, async (request) => {
-    const { user } = caller(request);
-    const body = request.body;
-    if ((body.save_hand_id === undefined) === (body.cards === undefined))
-      throw badRequest('Send either "save_hand_id" or "cards", the hand to share.');
-    if (body.save_hand_id !== undefined && body.title !== undefined)
-      throw badRequest('A saved hand is shared under its own title: leave out "title".');
-    const source: ShareSource =
-      body.save_hand_id !== undefined
-        ? { handId: toId(body.save_hand_id) }
-        : { cards: body.cards!.map((entry) => ({ card_id: toId(entry.card_id), position: entry.position })), title: body.title };
-    const share = await shareHand(ctx, user, source);
-    return ok<ShareLink>(
-      { share_id: share.id, share_url: shareUrl(ctx.publicUrl(), share.token), title: share.title },
-      'Your hand has a link now.',
-    );
-  });
+  app.post(
+    '/share_hand',
+    {
+      schema: { body: shareHandBody },
+    },
+    async (request) => {
+      const { user } = caller(request);
+      const body = request.body;
+      if ((body.save_hand_id === undefined) === (body.cards === undefined))
+        throw badRequest('Send either "save_hand_id" or "cards", the hand to share.');
+      if (body.save_hand_id !== undefined && body.title !== undefined)
+        throw badRequest('A saved hand is shared under its own title: leave out "title".');
+      const source: ShareSource =
+        body.save_hand_id !== undefined
+          ? { handId: toId(body.save_hand_id) }
+          : { cards: body.cards!.map((entry) => ({ card_id: toId(entry.card_id), position: entry.position })), title: body.title };
+      const share = await shareHand(ctx, user, source);
+      return ok<ShareLink>(
+        { share_id: share.id, share_url: shareUrl(ctx.publicUrl(), share.token), title: share.title },
+        'Your hand has a link now.',
+      );
+    },
+  );
 
   app.get('/get_shared_hands', async (request) => {
     const { user } = caller(request);

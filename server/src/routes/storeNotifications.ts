@@ -35,32 +35,44 @@ export const storeNotificationRoutes: FastifyPluginAsyncTypebox = async (app) =>
 
   if (appStore) {
     // App Store Server Notifications v2: a JWS signed as the transactions are, its transaction inside.
-    app.post('/store-notifications/app-store', { schema: { body: appStoreNoticeBody } }, async (request) => {
-      const notice = await appStore.notification(request.body.signedPayload);
-      if (notice.notificationType !== 'REFUND' || !notice.transaction) return ok(null, 'Nothing to do for this notice.');
-      const { transactionId, productId } = notice.transaction;
-      const outcome = await recordRefund(ctx, { store: 'app-store', keys: [appStorePurchaseKey(transactionId)], productId });
-      request.log.info({ outcome }, 'App Store refund');
-      return ok(null, REPLIES[outcome]);
-    });
+    app.post(
+      '/store-notifications/app-store',
+      {
+        schema: { body: appStoreNoticeBody },
+      },
+      async (request) => {
+        const notice = await appStore.notification(request.body.signedPayload);
+        if (notice.notificationType !== 'REFUND' || !notice.transaction) return ok(null, 'Nothing to do for this notice.');
+        const { transactionId, productId } = notice.transaction;
+        const outcome = await recordRefund(ctx, { store: 'app-store', keys: [appStorePurchaseKey(transactionId)], productId });
+        request.log.info({ outcome }, 'App Store refund');
+        return ok(null, REPLIES[outcome]);
+      },
+    );
   }
 
   if (pubsubPush) {
     // Google Play's real-time developer notifications, pushed by a Pub/Sub subscription.
-    app.post('/store-notifications/google-play', { schema: { body: googlePlayNoticeBody } }, async (request) => {
-      await pubsubPush(request.headers.authorization);
-      const notice = developerNotification(request.body.message.data);
-      if (notice.packageName !== ctx.config.store.googlePlayPackage) {
-        request.log.warn({ packageName: notice.packageName }, 'Google Play notice of another package');
-        return ok(null, 'This notice is not of this app.');
-      }
-      const voided = notice.voidedPurchaseNotification as { purchaseToken?: unknown; productType?: unknown } | undefined;
-      if (!voided || voided.productType !== ONE_TIME_PRODUCT || typeof voided.purchaseToken !== 'string' || voided.purchaseToken === '') {
-        return ok(null, 'Nothing to do for this notice.');
-      }
-      const outcome = await recordRefund(ctx, { store: 'google-play', keys: storeTokenKeys(voided.purchaseToken) });
-      request.log.info({ outcome }, 'Google Play refund');
-      return ok(null, REPLIES[outcome]);
-    });
+    app.post(
+      '/store-notifications/google-play',
+      {
+        schema: { body: googlePlayNoticeBody },
+      },
+      async (request) => {
+        await pubsubPush(request.headers.authorization);
+        const notice = developerNotification(request.body.message.data);
+        if (notice.packageName !== ctx.config.store.googlePlayPackage) {
+          request.log.warn({ packageName: notice.packageName }, 'Google Play notice of another package');
+          return ok(null, 'This notice is not of this app.');
+        }
+        const voided = notice.voidedPurchaseNotification as { purchaseToken?: unknown; productType?: unknown } | undefined;
+        if (!voided || voided.productType !== ONE_TIME_PRODUCT || typeof voided.purchaseToken !== 'string' || voided.purchaseToken === '') {
+          return ok(null, 'Nothing to do for this notice.');
+        }
+        const outcome = await recordRefund(ctx, { store: 'google-play', keys: storeTokenKeys(voided.purchaseToken) });
+        request.log.info({ outcome }, 'Google Play refund');
+        return ok(null, REPLIES[outcome]);
+      },
+    );
   }
 };
