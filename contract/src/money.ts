@@ -64,6 +64,7 @@ export type CoinCodeBody = Static<typeof coinCodeBody>;
 export type CoinPurchaseBody = Static<typeof coinPurchaseBody>;
 export type AuthorizeCardBody = Static<typeof authorizeCardBody>;
 export type UpdateGiftStatusBody = Static<typeof updateGiftStatusBody>;
+export type GiftDeckIds = Static<typeof giftDeckIdsSchema>;
 export type SandboxProduct = Static<typeof sandboxProductsSchema>[number];
 export type SandboxPurchase = Static<typeof sandboxPurchaseSchema>;
 export type SandboxCardToken = Static<typeof sandboxCardTokenSchema>;
