@@ -32,7 +32,7 @@ export default defineConfig([
       'import-x/ignore': ['node_modules'],
       'import-x/resolver-next': [
         createTypeScriptImportResolver({
-          project: ['app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'],
+          project: ['contract/tsconfig.json', 'app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'],
           noWarnOnMultipleProjects: true,
         }),
       ],
@@ -56,6 +56,28 @@ export default defineConfig([
   {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: { globals: { ...globals.node } },
+  },
+
+  // The contract: the API's schemas, shared by the server and the app, knowing neither.
+  restrict('contract/src', [
+    {
+      regex: '^(?!typebox$|\\./)',
+      message: 'The contract holds the schemas alone: it imports TypeBox and its own files, nothing of the app or the server.',
+    },
+  ]),
+  {
+    // The app takes types from the contract: its schemas would bring TypeBox into the app's bundles.
+    files: ['app/**/*.{ts,tsx,mts}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@kelvora/contract', message: 'The app imports only types of the contract (import type).', allowTypeImports: true },
+          ],
+        },
+      ],
+    },
   },
 
   // The app: shell → screens → kit → platform; screens and shell use services and records.

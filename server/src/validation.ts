@@ -1,6 +1,6 @@
+import { CONTROL_CHARACTERS_MESSAGE, PERSON_TEXT } from '@kelvora/contract';
 import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
 import { domainToASCII } from 'node:url';
-import { Type, type TProperties } from 'typebox';
 
 /** Field path as a person reads it: `save_hand_detail[2].position`. */
 function fieldName(instancePath: string, child?: string): string {
@@ -66,14 +66,6 @@ export function formatValidationErrors(errors: FastifySchemaValidationError[]): 
   }
 }
 
-/** A deck, card or hand identifier, as a number or as text of digits (notifications carry ids as text). */
-export const idSchema = Type.Union([
-  Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
-  Type.String({ pattern: '^[1-9][0-9]{0,14}$' }),
-]);
-
-export const deckIdsSchema = Type.Array(idSchema, { minItems: 1, maxItems: 100 });
-
 /**
  * An atom of a dot-atom: letters, digits and the marks that mail systems allow unquoted, and (as
  * internationalised mail allows) letters, marks and digits beyond ASCII, but no blank or control of any script.
@@ -103,28 +95,6 @@ export function isEmailAddress(value: string): boolean {
   const labels = domain.split('.').map((label) => domainToASCII(label));
   if (labels.length < 2 || labels.join('.').length > 253) return false;
   return labels.every((label) => HOST_LABEL.test(label)) && !/^\d+$/.test(labels[labels.length - 1]!);
-}
-
-/**
- * What a person types never holds the C0 control characters, line breaks and tabs aside; PostgreSQL
- * refuses NUL outright, and the rest only ever come from a broken or hostile client.
- */
-export const PERSON_TEXT = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F]*$';
-export const CONTROL_CHARACTERS_MESSAGE =
-  'must not hold control characters (such as the NUL character); only letters, digits, signs, spaces, tabs and line breaks';
-
-/** Every text a request carries: at most `maxLength` characters, none of them a control character. */
-export const text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength, pattern: PERSON_TEXT });
-
-/** A text or a value of the other types, checked as one type so that a wrong value reads "must be a text or null". */
-export const textOr = <T>(others: string[], maxLength?: number) =>
-  Type.Unsafe<T>({ type: ['string', ...others], maxLength, pattern: PERSON_TEXT });
-
-export const textOrNull = (maxLength: number) => textOr<string | null>(['null'], maxLength);
-
-/** A request body: exactly these fields; those not wrapped in `Type.Optional` are required. */
-export function objectBody<Properties extends TProperties>(properties: Properties) {
-  return Type.Object(properties, { additionalProperties: false });
 }
 
 export function toId(value: number | string): number {

@@ -1,10 +1,10 @@
+import { NOTIFICATION_TOPICS, type NotificationTopic } from '@kelvora/contract';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sqlTime } from '../src/db/database.js';
 import { broadcastNotification, queueTopicNotification } from '../src/services/notifications.js';
 import type { NotificationData } from '../src/services/push.js';
-import { NOTIFICATION_TOPICS, type NotificationTopic } from '../src/services/records.js';
 import { countRows, fakeFcm, startServer, type FakeFcm, type PushStream, type TestServer, type TestUser } from './helpers.js';
 
 let server: TestServer;

@@ -1,14 +1,20 @@
+import type * as api from '@kelvora/contract';
 import type { Id } from './ids';
 
 /**
- * Records exchanged with the server. They are kept whole: the app reads the fields named here
- * and passes every other field through unchanged, hence the open index signature.
+ * The server's records as the phone holds them, taken from the API's contract. A record keeps the
+ * contract's names and types, but only the fields in `Needed` must be there (a record kept by an older
+ * version may lack the rest), and the fields in `Wide` take the wider types its interface gives them
+ * (ids and counts also as decimal text, say). Records are kept whole: the app passes every field it does
+ * not name through unchanged, hence the open index signature.
  */
-interface OpenRecord {
-  [field: string]: unknown;
-}
+type Held<Server, Needed extends keyof Server, Wide extends keyof Server = never> = Pick<Server, Exclude<Needed, Wide>> &
+  Partial<Omit<Server, Needed | Wide>> & { [field: string]: unknown };
 
-export interface NotificationSetting extends OpenRecord {
+type Topic = api.NotificationTopic;
+
+/** Each topic 1 (on) or 0 (off), sent back whole with the fields the server added. */
+export interface NotificationSetting extends Held<api.NotificationSetting, Topic, Topic> {
   free_stuff: number;
   gift_from_friends: number;
   new_decks: number;
@@ -17,43 +23,39 @@ export interface NotificationSetting extends OpenRecord {
   special_event: number;
 }
 
-export interface User extends OpenRecord {
+export interface User extends Held<
+  api.SignedInUser,
+  'user_id' | 'auth_id' | 'name' | 'email',
+  'user_id' | 'avatar' | 'date_of_birth' | 'coins' | 'notification_setting'
+> {
   user_id: Id;
-  auth_id: string;
-  name: string;
-  email: string;
   avatar?: string | null;
   date_of_birth?: string | null;
   coins?: number | string | null;
   notification_setting?: NotificationSetting;
-  /** Given at each sign-in: sent with the next password sign-in to this account from this device. */
-  device_key?: string;
 }
 
-export interface CardNote extends OpenRecord {
-  notes: string;
-}
+export type CardNote = Held<api.CardNote, 'notes'>;
 
-export interface Card extends OpenRecord {
+export interface Card extends Held<
+  api.Card,
+  'id' | 'card_id' | 'title' | 'avatar' | 'thumb_avatar',
+  'id' | 'card_id' | 'deck_id' | 'user_card_note'
+> {
   id: Id;
   card_id: Id;
-  title: string;
-  avatar: string;
-  thumb_avatar: string;
-  description?: string;
-  user_card_note?: CardNote | null;
-  created_at?: string;
   /** Present on the cards inside saved hands: the `deck_id` of the card's deck. */
   deck_id?: Id;
+  user_card_note?: CardNote | null;
 }
 
-export interface Deck extends OpenRecord {
+export interface Deck extends Held<
+  api.Deck,
+  'id' | 'deck_id' | 'title' | 'avatar',
+  'id' | 'deck_id' | 'watermark_image' | 'price' | 'is_paid' | 'is_purchased_count' | 'is_gifted_count' | 'cards' | 'expansion_decks'
+> {
   id: Id;
   deck_id: Id;
-  title: string;
-  avatar: string;
-  description?: string;
-  quote?: string | null;
   watermark_image?: string | null;
   price?: number | string;
   is_paid?: number | boolean | string | null;
@@ -61,59 +63,39 @@ export interface Deck extends OpenRecord {
   is_gifted_count?: number | string | null;
   cards?: Card[];
   expansion_decks?: Deck[];
-  created_at?: string;
-  /** Only on a deck the user received, as `get_decks_from_ids` sends it: the friend who gave it last. */
-  gift_from?: string;
 }
 
-export interface HandEntry extends OpenRecord {
-  position: number;
+export interface HandEntry extends Held<api.SavedHand['save_hand_detail'][number], 'position' | 'card', 'card'> {
   card: Card;
 }
 
-export interface Hand extends OpenRecord {
+export interface Hand extends Held<api.SavedHand, 'save_hand_id' | 'title' | 'save_hand_detail', 'save_hand_id' | 'save_hand_detail'> {
   save_hand_id: Id;
-  title: string;
   save_hand_detail: HandEntry[];
 }
 
 /** What the app sends for one filled slot when it saves a hand. */
-export interface HandDetailEntry {
-  card_id: Id;
-  position: number;
-}
+export type HandDetailEntry = api.HandCard;
 
 /** A link to a hand, as the server lists the user's links. */
-export interface SharedHand extends OpenRecord {
+export interface SharedHand extends Held<api.SharedHand, 'share_id' | 'share_url' | 'title', 'share_id' | 'save_hand_id'> {
   share_id: Id;
-  share_url: string;
-  title: string;
   /** The saved hand it was shared from; null for the board's cards, or once that hand was deleted. */
   save_hand_id?: Id | null;
-  card_count?: number;
-  created_at?: string;
 }
 
 /** What the server answers when it has a link for a hand. */
-export interface ShareLink extends OpenRecord {
+export interface ShareLink extends Held<api.ShareLink, 'share_id' | 'share_url', 'share_id'> {
   share_id: Id;
-  share_url: string;
-  /** The title the hand is shared under; the server names a board's hand after its cards. */
-  title?: string;
 }
 
-export interface PromoCode extends OpenRecord {
+export interface PromoCode extends Held<api.PromoCode, 'promo_code_id' | 'discount', 'promo_code_id' | 'discount'> {
   promo_code_id: Id;
   discount: number | string;
 }
 
 /** The data part of a push notification; every value is text. */
-export interface NotificationData {
-  text?: string;
-  type?: string;
-  /** Deck ids separated by commas. */
-  deck_ids?: string;
-}
+export type NotificationData = Partial<api.NotificationData>;
 
 /** One of the eight positions of the drawing board; filled slots also carry the card. */
 export interface HandSlot {

@@ -1,5 +1,7 @@
+import type { Id } from '@kelvora/contract';
+
 /** Identifiers arrive from the server as numbers or as decimal text; both mean the same record. */
-export type Id = number | string;
+export type { Id };
 
 /** True when two identifiers name the same record: 12 and "12" are equal, absent ids never are. */
 export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {

@@ -1,5 +1,5 @@
-import type { StorePlatform } from '@/platform/inAppPurchase.types';
-import type { Deck, Hand, HandDetailEntry, Id, NotificationSetting, PromoCode, SharedHand, ShareLink, User } from '@/records';
+import type * as api from '@kelvora/contract';
+import type { Deck, Hand, Id, NotificationSetting, PromoCode, SharedHand, ShareLink, User } from '@/records';
 import type { LoadingOverlay, OverlayHandle } from '@/platform/loadingOverlay.types';
 
 /** The reply envelope of every server operation. */
@@ -102,7 +102,7 @@ export class ApiClient {
   login(body: LoginBody) {
     return this.post<User>('login', { body, ignoreToken: true });
   }
-  signup(body: { name: string; email: string; password: string }) {
+  signup(body: api.RegisterBody) {
     return this.post<User>('register', { body, ignoreToken: true });
   }
   /**
@@ -119,97 +119,93 @@ export class ApiClient {
   deleteAccount() {
     return this.post<unknown>('delete_account');
   }
-  forgotPassword(body: { email: string; password: string }) {
+  forgotPassword(body: api.ForgotPasswordBody) {
     return this.post<unknown>('forgot_password', { body, ignoreToken: true });
   }
-  resetPassword(body: { code: string; email: string; password: string }) {
+  resetPassword(body: api.VerifyCodeBody) {
     return this.post<unknown>('verify_code', { body, ignoreToken: true });
   }
-  changePassword(body: { old_password: string; new_password: string }) {
+  changePassword(body: api.ChangePasswordBody) {
     return this.post<unknown>('change_password', { body });
   }
-  updateProfile(body: { name: string; avatar?: string; date_of_birth?: string }) {
+  updateProfile(body: api.EditProfileBody) {
     return this.post<User>('edit_profile', { body });
   }
   updateNotificationSettings(body: NotificationSetting) {
     return this.post<User>('edit_notification_setting', { body });
   }
-  saveNotes(body: { card_id: Id; notes: string }) {
+  saveNotes(body: api.CardNoteBody) {
     return this.post<unknown>('add_card_notes', { body });
   }
-  saveHand(body: { title: string; save_hand_detail: HandDetailEntry[] }) {
+  saveHand(body: api.SaveHandBody) {
     return this.post<unknown>('add_save_hand', { body });
   }
-  updateHand(body: { title: string; save_hand_detail: HandDetailEntry[]; save_hand_id: Id }) {
+  updateHand(body: api.EditHandBody) {
     return this.post<unknown>('edit_save_hand', { body });
   }
-  deleteHand(body: { save_hand_id: Id }) {
+  deleteHand(body: api.DeleteHandBody) {
     return this.post<unknown>('delete_save_hand', { body });
   }
   getHands() {
     return this.get<Hand[]>('get_save_hands');
   }
   /** A link anyone can open: to one of the user's saved hands, or to the board's cards. */
-  shareHand(body: { save_hand_id: Id } | { cards: HandDetailEntry[]; title?: string }) {
+  shareHand(
+    body:
+      Required<Pick<api.ShareHandBody, 'save_hand_id'>> | (Required<Pick<api.ShareHandBody, 'cards'>> & Pick<api.ShareHandBody, 'title'>),
+  ) {
     return this.post<ShareLink>('share_hand', { body });
   }
   getSharedHands() {
     return this.get<SharedHand[]>('get_shared_hands');
   }
-  unshareHand(body: { share_id: Id }) {
+  unshareHand(body: api.UnshareHandBody) {
     return this.post<unknown>('unshare_hand', { body });
   }
   getDecks() {
     return this.get<Deck[]>('get_decks');
   }
-  getDecksWithIds(body: { deck_ids: Id[] }) {
+  getDecksWithIds(body: api.DecksFromIdsBody) {
     return this.post<Deck[]>('get_decks_from_ids', { body });
   }
   getGifts() {
     return this.get<Id[]>('get_gift_deck_ids');
   }
-  updateGiftStatus(body: { deck_ids: Id[] }) {
+  updateGiftStatus(body: api.UpdateGiftStatusBody) {
     return this.post<unknown>('update_gift_deck_status', { body });
   }
   getPurchasedCards() {
     return this.get<Deck[]>('get_purchase_and_gift_decks');
   }
-  checkPromoCode(body: { promo_code: string }) {
+  checkPromoCode(body: api.PromoCodeBody) {
     return this.post<PromoCode>('check_promo_code', { body });
   }
-  purchaseDeckWithCoin(body: {
-    total_coins: number;
-    coins_after_discount: number;
-    deck_ids: Id[];
-    email?: string;
-    promo_code_id?: Id;
-    /** The server mails the buyer a receipt of the purchase. */
-    email_receipt?: boolean;
-  }) {
+  /** `email_receipt`: the server mails the buyer a receipt of the purchase. */
+  purchaseDeckWithCoin(body: api.DeckPurchaseBody) {
     return this.post<User>('purchasing_decks_with_coins', { body });
   }
-  authorizeStripe(body: { stripe_token: string; expiry_date: string; brand: string; last_4_digit: string }) {
+  authorizeStripe(body: api.AuthorizeCardBody) {
     return this.post<User>('authorize_stripe', { body });
   }
   /** `platform`: the store `purchase_token` is of ("ios": a StoreKit 2 signed transaction); absent, Google Play's. */
-  purchaseCoins(body: { coins: number; product_id: string; purchase_token: string; platform?: StorePlatform }) {
+  purchaseCoins(body: api.CoinPurchaseBody) {
     return this.post<User>('purchase_coins', { body });
   }
-  free_coins_promo_code(body: { promo_code: string }) {
+  free_coins_promo_code(body: api.CoinCodeBody) {
     return this.post<User>('free_coins_promo_code', { body });
   }
-  inviteFriends(body: { emails: string[]; message: string }) {
+  inviteFriends(body: api.InviteFriendsBody) {
     return this.post<unknown>('invite_friends', { body });
   }
-  contactUs(body: { subject: string; message: string | null }) {
+  contactUs(body: api.ContactBody) {
     return this.post<unknown>('contact_us', { body });
   }
-  saveDeviceToken(body: { device_token: string }) {
+  saveDeviceToken(body: api.SaveDeviceTokenBody) {
     return this.post<unknown>('save_device_token', { body });
   }
   /** A device token of the server's own push channel, bound to the signed-in user. */
   issueDeviceToken() {
-    return this.post<{ device_token?: string }>('issue_device_token');
+    return this.post<Partial<api.IssuedDeviceToken>>('issue_device_token');
   }
 
   /** The signed-in person's Facebook profile: a plain Graph API request, outside the app's server. */
@@ -297,22 +293,8 @@ function statusFailureMessage(text: string): string {
   }
 }
 
+/** A sign-in: with a password, or with a provider's token (Apple's with the nonce the app gave it). */
 export type LoginBody =
-  | { type: 'normal'; email?: string; password?: string; device_key?: string }
-  | {
-      type: 'facebook' | 'google';
-      id?: string;
-      email?: string;
-      name?: string;
-      avatar?: string | null;
-      provider_token?: string;
-    }
-  | {
-      type: 'apple';
-      /** The identity token of Sign in with Apple. */
-      provider_token: string;
-      /** The nonce whose SHA-256 (hex) the app gave Apple with the request. */
-      nonce: string;
-      /** The name Apple gives the app at the first sign-in only. */
-      name?: string;
-    };
+  | ({ type: 'normal' } & Pick<api.LoginBody, 'email' | 'password' | 'device_key'>)
+  | ({ type: 'facebook' | 'google' } & Pick<api.LoginBody, 'id' | 'email' | 'name' | 'avatar' | 'provider_token'>)
+  | ({ type: 'apple' } & Required<Pick<api.LoginBody, 'provider_token' | 'nonce'>> & Pick<api.LoginBody, 'name'>);

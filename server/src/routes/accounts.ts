@@ -1,4 +1,16 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  changePasswordBody,
+  editProfileBody,
+  forgotPasswordBody,
+  loginBody,
+  notificationSettingBody,
+  registerBody,
+  saveDeviceTokenBody,
+  verifyCodeBody,
+  type IssuedDeviceToken,
+  type SignedInUser,
+} from '@kelvora/contract';
 import type { Context } from '../context.js';
 import { isUniqueViolation, sqlTime, writeTransaction } from '../db/database.js';
 import { queries, type UserRow } from '../db/queries.js';
@@ -8,14 +20,12 @@ import { jpegSize } from '../services/jpeg.js';
 import { MediaStore } from '../services/media.js';
 import { LOCAL_DEVICE_TOKEN_MAX_LENGTH } from '../services/push.js';
 import type { ProviderIdentity } from '../services/providers.js';
-import { defaultNotificationSetting, type NotificationSetting, type NotificationTopic } from '../services/records.js';
+import { defaultNotificationSetting, type NotificationSetting } from '../services/records.js';
 import { isLive } from '../services/sessions.js';
 import { hashPassword, hmac, newToken, sameText, sixDigitCode, verifyPassword } from '../services/secrets.js';
-import { isEmailAddress, objectBody, text, textOr, textOrNull } from '../validation.js';
+import { isEmailAddress } from '../validation.js';
 import { caller, currentUser, userRecordOf } from './identity.js';
 
-const emailSchema = text(254, 1);
-const passwordSchema = text(200, 6);
 const RECOVERY_MINUTES = 15;
 const RECOVERY_TRIES = 5;
 const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
@@ -32,7 +42,7 @@ function normalEmail(raw: string): string {
 }
 
 /** A new session, and a device key for this account that the app presents at its next password sign-in. */
-async function signIn(ctx: Context, user: UserRow) {
+async function signIn(ctx: Context, user: UserRow): Promise<SignedInUser> {
   return { ...(await userRecordOf(ctx, user.id, await ctx.sessions.open(user.id))), device_key: ctx.deviceKeys.issue(user.id) };
 }
 
@@ -129,32 +139,16 @@ function avatarPicture(ctx: Context, dataAddress: string, userId: number): strin
   return ctx.media.save('avatars', `user-${userId}`, 'jpg', bytes);
 }
 
-const topic = Type.Optional(Type.Enum([0, 1]));
-
-/** The six topics, and the fields the server added to the record, which come back with it and are kept as they are. */
-const notificationSettingSchema = Type.Object(
-  {
-    free_stuff: topic,
-    gift_from_friends: topic,
-    new_decks: topic,
-    discounts: topic,
-    nanowrimo: topic,
-    special_event: topic,
-  } satisfies Record<NotificationTopic, unknown>,
-  {
-    maxProperties: 40,
-    additionalProperties: textOr<string | number | boolean | null>(['number', 'boolean', 'null'], 200),
-    propertyNames: { maxLength: 64 },
-  },
-);
-
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx;
   const { db } = ctx;
 
   app.post(
     '/register',
-    { ...publicRoute, schema: { body: objectBody({ name: text(100, 1), email: emailSchema, password: passwordSchema }) } },
+    {
+      ...publicRoute,
+      schema: { body: registerBody },
+    },
     async (request) => {
       await ctx.accountLimits.signUp(request.ip);
       const name = request.body.name.trim();
@@ -178,19 +172,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/login',
     {
       ...publicRoute,
-      schema: {
-        body: objectBody({
-          type: Type.Enum(['normal', 'google', 'facebook', 'apple']),
-          email: Type.Optional(text(254)),
-          password: Type.Optional(text(200)),
-          id: Type.Optional(textOr<string | number>(['number'])),
-          name: Type.Optional(textOrNull(200)),
-          avatar: Type.Optional(textOrNull(2000)),
-          provider_token: Type.Optional(text(8192, 1)),
-          nonce: Type.Optional(text(200, 1)),
-          device_key: Type.Optional(text(200)),
-        }),
-      },
+      schema: { body: loginBody },
     },
     async (request) => {
       const body = request.body;
@@ -263,7 +245,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // matches, with the same tries; the mail, the only difference, goes out after the reply.
   app.post(
     '/forgot_password',
-    { ...publicRoute, schema: { body: objectBody({ email: emailSchema, password: Type.Optional(text(200)) }) } },
+    {
+      ...publicRoute,
+      schema: { body: forgotPasswordBody },
+    },
     async (request, reply) => {
       const email = normalEmail(request.body.email);
       await ctx.accountLimits.recoveryRequest(request.ip, email);
@@ -298,7 +283,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/verify_code',
-    { ...publicRoute, schema: { body: objectBody({ code: text(20), email: emailSchema, password: passwordSchema }) } },
+    {
+      ...publicRoute,
+      schema: { body: verifyCodeBody },
+    },
     async (request) => {
       const invalid = 'This code is not valid or has expired. Please ask for a new code.';
       const email = normalEmail(request.body.email);
@@ -329,7 +317,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/change_password',
-    { schema: { body: objectBody({ old_password: text(200), new_password: passwordSchema }) } },
+    {
+      schema: { body: changePasswordBody },
+    },
     async (request) => {
       const { user, sessionId } = caller(request);
       if (!user.password_hash)
@@ -354,13 +344,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/edit_profile',
     {
       bodyLimit: 8 * 1024 * 1024,
-      schema: {
-        body: objectBody({
-          name: text(100),
-          avatar: Type.Optional(Type.String({ maxLength: 7 * 1024 * 1024, pattern: '^data:image/jpeg;base64,[A-Za-z0-9+/=\\r\\n]+$' })),
-          date_of_birth: Type.Optional(text(40)),
-        }),
-      },
+      schema: { body: editProfileBody },
     },
     async (request) => {
       const { user } = caller(request);
@@ -378,7 +362,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/edit_notification_setting', { schema: { body: notificationSettingSchema } }, async (request) => {
+  app.post('/edit_notification_setting', { schema: { body: notificationSettingBody } }, async (request) => {
     const { user } = caller(request);
     const setting = { ...(JSON.parse(user.notification_setting) as NotificationSetting), ...request.body };
     await queries.setNotificationSetting(db, JSON.stringify(setting), user.id);
@@ -389,7 +373,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // account's session on it has ended (log-out unbinds it; so does a session that ran out).
   app.post(
     '/save_device_token',
-    { schema: { body: objectBody({ device_token: Type.String({ minLength: 16, maxLength: 4096, pattern: '^[A-Za-z0-9:_.\\-]+$' }) }) } },
+    {
+      schema: { body: saveDeviceTokenBody },
+    },
     async (request) => {
       const { user, sessionId } = caller(request);
       const token = request.body.device_token;
@@ -422,6 +408,6 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await queries.saveDeviceToken(trx, token, user.id, sessionId, sqlTime());
       await queries.pruneDeviceTokensOfSession(trx, sessionId, ISSUED_TOKENS_PER_SESSION);
     });
-    return ok({ device_token: token }, 'Device token issued.');
+    return ok<IssuedDeviceToken>({ device_token: token }, 'Device token issued.');
   });
 };

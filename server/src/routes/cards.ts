@@ -1,7 +1,7 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { authorizeCardBody } from '@kelvora/contract';
 import { ok } from '../envelope.js';
 import { authorizeCard } from '../services/paymentCards.js';
-import { objectBody, text } from '../validation.js';
 import { caller, currentUser } from './identity.js';
 
 /** The payment card kept with the account. */
@@ -11,14 +11,7 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/authorize_stripe',
     {
-      schema: {
-        body: objectBody({
-          stripe_token: text(255, 1),
-          expiry_date: Type.String({ pattern: '^\\s*\\d{1,2}\\s*/\\s*(\\d{2}|\\d{4})\\s*$' }),
-          brand: text(40, 1),
-          last_4_digit: Type.Union([Type.String({ pattern: '^\\d{4}$' }), Type.Integer({ minimum: 0, maximum: 9999 })]),
-        }),
-      },
+      schema: { body: authorizeCardBody },
     },
     async (request) => {
       await authorizeCard(ctx, caller(request).user.id, request.body);

@@ -1,10 +1,11 @@
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { cardNoteBody, deckListSchema, decksFromIdsBody, okSchema, type SavedNote } from '@kelvora/contract';
 import type { FastifyReply } from 'fastify';
 import { sqlTime, writeTransaction } from '../db/database.js';
 import { queries } from '../db/queries.js';
-import { notFound, ok, okSchema } from '../envelope.js';
-import { deckListSchema, type ReplyEncoding } from '../services/catalogue.js';
-import { deckIdsSchema, idSchema, objectBody, text, toId } from '../validation.js';
+import { notFound, ok } from '../envelope.js';
+import type { ReplyEncoding } from '../services/catalogue.js';
+import { toId } from '../validation.js';
 import { caller } from './identity.js';
 
 const decksReply = { 200: okSchema(deckListSchema) };
@@ -77,7 +78,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return reply.type('application/json; charset=utf-8').header('content-length', body.length).send(body);
   });
 
-  app.post('/get_decks_from_ids', { schema: { body: objectBody({ deck_ids: deckIdsSchema }), response: decksReply } }, async (request) => {
+  app.post('/get_decks_from_ids', { schema: { body: decksFromIdsBody, response: decksReply } }, async (request) => {
     const { user, catalogueVersion } = caller(request);
     const { decks, unknown } = await catalogue.decksByPublicIds(user.id, request.body.deck_ids.map(toId), catalogueVersion);
     if (unknown.length > 0) throw notFound(`There is no deck with the id ${unknown.join(', ')}.`);
@@ -89,7 +90,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await catalogue.ownedDecksFor(user.id, catalogueVersion));
   });
 
-  app.post('/add_card_notes', { schema: { body: objectBody({ card_id: idSchema, notes: text(5000) }) } }, async (request) => {
+  app.post('/add_card_notes', { schema: { body: cardNoteBody } }, async (request) => {
     const { user } = caller(request);
     const card = await queries.cardByPublicId(db, toId(request.body.card_id));
     if (!card) throw notFound('This card does not exist.');
@@ -100,6 +101,6 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       else await queries.saveNote(trx, user.id, card.id, notes, sqlTime());
       await queries.bumpCatalogueView(trx, user.id);
     });
-    return ok({ card_id: card.card_id, notes }, notes.trim() === '' ? 'Note removed.' : 'Note saved.');
+    return ok<SavedNote>({ card_id: card.card_id, notes }, notes.trim() === '' ? 'Note removed.' : 'Note saved.');
   });
 };

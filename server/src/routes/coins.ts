@@ -1,14 +1,14 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { coinCodeBody, coinPurchaseBody } from '@kelvora/contract';
 import { ok } from '../envelope.js';
 import { creditStorePurchase, redeemCoinCode } from '../services/coins.js';
-import { objectBody, text } from '../validation.js';
 import { caller, currentUser } from './identity.js';
 
 /** Coins: packs bought in the platform store, and codes that credit coins. */
 export const coinRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx;
 
-  app.post('/free_coins_promo_code', { schema: { body: objectBody({ promo_code: text(64, 1) }) } }, async (request) => {
+  app.post('/free_coins_promo_code', { schema: { body: coinCodeBody } }, async (request) => {
     const { user } = caller(request);
     await ctx.accountLimits.codeTry(user.id, 'coin-code');
     const coins = await redeemCoinCode(ctx, user.id, request.body.promo_code);
@@ -18,15 +18,7 @@ export const coinRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/purchase_coins',
     {
-      schema: {
-        body: objectBody({
-          coins: Type.Integer({ minimum: 1 }),
-          product_id: text(100, 1),
-          // An App Store transaction is a JWS that carries its certificate chain: several kilobytes.
-          purchase_token: text(32768, 1),
-          platform: Type.Optional(Type.Enum(['ios', 'android'])),
-        }),
-      },
+      schema: { body: coinPurchaseBody },
     },
     async (request) => {
       const { user } = caller(request);

@@ -1,8 +1,9 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { contactBody, inviteFriendsBody, type Invitations } from '@kelvora/contract';
 import { sqlTime } from '../db/database.js';
 import { queries } from '../db/queries.js';
 import { ApiError, badRequest, ok } from '../envelope.js';
-import { isEmailAddress, objectBody, text, textOrNull } from '../validation.js';
+import { isEmailAddress } from '../validation.js';
 import { caller } from './identity.js';
 
 const HOUR = 60 * 60_000;
@@ -14,7 +15,9 @@ export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/invite_friends',
-    { schema: { body: objectBody({ emails: Type.Array(text(254), { minItems: 1, maxItems: 20 }), message: text(5000) }) } },
+    {
+      schema: { body: inviteFriendsBody },
+    },
     async (request) => {
       const { user } = caller(request);
       const addresses = request.body.emails.map((email) => email.trim());
@@ -43,14 +46,14 @@ export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const skipped = unique.length - fresh.length;
       const sent = fresh.length === 1 ? 'Invitation sent to 1 friend.' : `Invitations sent to ${fresh.length} friends.`;
-      return ok(
+      return ok<Invitations>(
         { sent: fresh.length, already_invited: skipped },
         skipped > 0 ? `${sent} ${skipped} of the addresses had been invited already.` : sent,
       );
     },
   );
 
-  app.post('/contact_us', { schema: { body: objectBody({ subject: text(200), message: textOrNull(5000) }) } }, async (request) => {
+  app.post('/contact_us', { schema: { body: contactBody } }, async (request) => {
     const { user } = caller(request);
     const subject = request.body.subject.trim() || 'Other';
     const message = request.body.message?.trim() ?? '';

@@ -1,35 +1,25 @@
-import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  deleteHandBody,
+  editHandBody,
+  okSchema,
+  saveHandBody,
+  savedHandListSchema,
+  type Card,
+  type HandCard,
+  type SavedHandId,
+} from '@kelvora/contract';
 import type { Context } from '../context.js';
 import { sqlTime, writeTransaction, type Executor } from '../db/database.js';
 import { queries } from '../db/queries.js';
-import { badRequest, notFound, ok, okSchema } from '../envelope.js';
-import { cardSchema, type CardRecord } from '../services/catalogue.js';
-import { idSchema, objectBody, text, toId } from '../validation.js';
+import { badRequest, notFound, ok } from '../envelope.js';
+import { toId } from '../validation.js';
 import { caller } from './identity.js';
 
-const handDetailSchema = Type.Array(objectBody({ card_id: idSchema, position: Type.Integer({ minimum: 0, maximum: 7 }) }), {
-  minItems: 1,
-  maxItems: 8,
-});
-
-const handBody = { title: text(200, 1), save_hand_detail: handDetailSchema };
-
-type HandEntry = Static<typeof handDetailSchema>[number];
-
-const handsReply = okSchema(
-  Type.Array(
-    Type.Object({
-      save_hand_id: Type.Integer(),
-      title: Type.String(),
-      created_at: Type.String(),
-      updated_at: Type.String(),
-      save_hand_detail: Type.Array(Type.Object({ position: Type.Integer(), card: cardSchema })),
-    }),
-  ),
-);
+const handsReply = okSchema(savedHandListSchema);
 
 /** Checks a hand as sent: each slot once, each card once, every card known. Returns card row ids by position. */
-async function handCards(ctx: Context, entries: HandEntry[]): Promise<{ position: number; cardRowId: number }[]> {
+async function handCards(ctx: Context, entries: HandCard[]): Promise<{ position: number; cardRowId: number }[]> {
   const positions = new Set<number>();
   const cards = new Set<number>();
   const checked: { position: number; cardRowId: number }[] = [];
@@ -55,7 +45,7 @@ export const handRoutes: FastifyPluginAsyncTypebox = async (app) => {
     for (const card of cards) await queries.insertHandCard(trx, handId, card.position, card.cardRowId);
   };
 
-  app.post('/add_save_hand', { schema: { body: objectBody(handBody) } }, async (request) => {
+  app.post('/add_save_hand', { schema: { body: saveHandBody } }, async (request) => {
     const { user } = caller(request);
     const cards = await handCards(ctx, request.body.save_hand_detail);
     const handId = await writeTransaction(db, async (trx) => {
@@ -64,10 +54,10 @@ export const handRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await fill(trx, id, cards);
       return id;
     });
-    return ok({ save_hand_id: handId }, 'Hand successfully saved');
+    return ok<SavedHandId>({ save_hand_id: handId }, 'Hand successfully saved');
   });
 
-  app.post('/edit_save_hand', { schema: { body: objectBody({ ...handBody, save_hand_id: idSchema }) } }, async (request) => {
+  app.post('/edit_save_hand', { schema: { body: editHandBody } }, async (request) => {
     const { user } = caller(request);
     const handId = toId(request.body.save_hand_id);
     const cards = await handCards(ctx, request.body.save_hand_detail);
@@ -77,10 +67,10 @@ export const handRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return true;
     });
     if (!found) throw notFound('This hand no longer exists. Save it as a new hand instead.');
-    return ok({ save_hand_id: handId }, 'Hand successfully saved');
+    return ok<SavedHandId>({ save_hand_id: handId }, 'Hand successfully saved');
   });
 
-  app.post('/delete_save_hand', { schema: { body: objectBody({ save_hand_id: idSchema }) } }, async (request) => {
+  app.post('/delete_save_hand', { schema: { body: deleteHandBody } }, async (request) => {
     const { user } = caller(request);
     if (!(await queries.deleteHand(db, toId(request.body.save_hand_id), user.id))) throw notFound('This hand no longer exists.');
     return ok(null, 'Hand successfully deleted');
@@ -88,7 +78,7 @@ export const handRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/get_save_hands', { schema: { response: { 200: handsReply } } }, async (request) => {
     const { user } = caller(request);
-    const entries = new Map<number, { position: number; card: CardRecord }[]>();
+    const entries = new Map<number, { position: number; card: Card }[]>();
     const [cardRows, hands] = await Promise.all([queries.handCardsOfUser(db, user.id), queries.handsOfUser(db, user.id)]);
     for (const row of cardRows) {
       const list = entries.get(row.hand_id) ?? [];

@@ -1,9 +1,10 @@
+import type { User } from '@kelvora/contract';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Context } from '../context.js';
 import { queries, type UserRow } from '../db/queries.js';
 import { ApiError } from '../envelope.js';
-import { userRecord, type UserRecord } from '../services/records.js';
+import { userRecord } from '../services/records.js';
 
 export interface Identity {
   user: UserRow;
@@ -32,17 +33,13 @@ export function caller(request: FastifyRequest): Identity {
 }
 
 /** The caller's User record as it stands in the database now, with the credential they used. */
-export function currentUser(request: FastifyRequest): Promise<UserRecord> {
+export function currentUser(request: FastifyRequest): Promise<User> {
   const { user, authId } = caller(request);
   return userRecordOf(request.server.ctx, user.id, authId);
 }
 
 /** The account's User record as it stands in the database now, with this credential. */
-export async function userRecordOf(
-  { db, publicUrl }: Pick<Context, 'db' | 'publicUrl'>,
-  userId: number,
-  authId: string,
-): Promise<UserRecord> {
+export async function userRecordOf({ db, publicUrl }: Pick<Context, 'db' | 'publicUrl'>, userId: number, authId: string): Promise<User> {
   const [current, card] = await Promise.all([queries.userById(db, userId), queries.paymentCardOfUser(db, userId)]);
   return userRecord(current!, authId, publicUrl(), card);
 }

@@ -1,7 +1,13 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  sandboxCardTokenBody,
+  sandboxPurchaseBody,
+  type SandboxCardToken,
+  type SandboxProduct,
+  type SandboxPurchase,
+} from '@kelvora/contract';
 import { badRequest, ok } from '../envelope.js';
 import { COIN_PACKS, coinPack } from '../services/providers.js';
-import { objectBody, text } from '../validation.js';
 
 /**
  * The local stand-ins for the platform store and the payment provider, present only while no production
@@ -20,13 +26,18 @@ export const sandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   if (sandboxStore) {
     app.get('/sandbox-store/products', async () =>
-      ok(Object.entries(COIN_PACKS).map(([product_id, coins]) => ({ product_id, coins, price: SANDBOX_PRICES[product_id] }))),
+      ok<SandboxProduct[]>(
+        Object.entries(COIN_PACKS).map(([product_id, coins]) => ({ product_id, coins, price: SANDBOX_PRICES[product_id]! })),
+      ),
     );
 
-    app.post('/sandbox-store/purchase', { schema: { body: objectBody({ product_id: text(100, 1) }) } }, async (request) => {
+    app.post('/sandbox-store/purchase', { schema: { body: sandboxPurchaseBody } }, async (request) => {
       const productId = request.body.product_id;
       if (coinPack(productId) === undefined) throw badRequest(`There is no product "${productId}" in the store.`);
-      return ok({ product_id: productId, purchase_token: sandboxStore.issue(productId) }, 'Purchase completed in the sandbox store.');
+      return ok<SandboxPurchase>(
+        { product_id: productId, purchase_token: sandboxStore.issue(productId) },
+        'Purchase completed in the sandbox store.',
+      );
     });
   }
 
@@ -34,14 +45,7 @@ export const sandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.post(
       '/sandbox-stripe/tokens',
       {
-        schema: {
-          body: objectBody({
-            number: Type.String({ pattern: '^[0-9 ]{12,23}$' }),
-            exp_month: Type.Integer({ minimum: 1, maximum: 12 }),
-            exp_year: Type.Integer({ minimum: 2000, maximum: 2100 }),
-            cvc: Type.String({ pattern: '^[0-9]{3,4}$' }),
-          }),
-        },
+        schema: { body: sandboxCardTokenBody },
       },
       async (request) => {
         const digits = request.body.number.replace(/ /g, '');
@@ -53,7 +57,10 @@ export const sandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
               ? 'American Express'
               : 'Unknown';
         const card = { brand, last4: digits.slice(-4), expMonth: request.body.exp_month, expYear: request.body.exp_year };
-        return ok({ id: sandboxCards.issue(card), card: { brand, last4: card.last4, exp_month: card.expMonth, exp_year: card.expYear } });
+        return ok<SandboxCardToken>({
+          id: sandboxCards.issue(card),
+          card: { brand, last4: card.last4, exp_month: card.expMonth, exp_year: card.expYear },
+        });
       },
     );
   }

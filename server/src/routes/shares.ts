@@ -1,14 +1,10 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { shareHandBody, unshareHandBody, type SharedHand, type ShareLink } from '@kelvora/contract';
 import { queries } from '../db/queries.js';
 import { badRequest, notFound, ok } from '../envelope.js';
 import { shareHand, sharePictureUrl, shareUrl, snapshotOf, unshareHand, type ShareSource } from '../services/shares.js';
-import { idSchema, objectBody, text, toId } from '../validation.js';
+import { toId } from '../validation.js';
 import { caller } from './identity.js';
-
-const boardCards = Type.Array(objectBody({ card_id: idSchema, position: Type.Integer({ minimum: 0, maximum: 7 }) }), {
-  minItems: 1,
-  maxItems: 8,
-});
 
 /** Links to hands: shared from a saved hand or from the board's cards, listed, and ended. */
 export const shareRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -18,9 +14,7 @@ export const shareRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/share_hand',
     {
-      schema: {
-        body: objectBody({ save_hand_id: Type.Optional(idSchema), cards: Type.Optional(boardCards), title: Type.Optional(text(200, 1)) }),
-      },
+      schema: { body: shareHandBody },
     },
     async (request) => {
       const { user } = caller(request);
@@ -34,14 +28,17 @@ export const shareRoutes: FastifyPluginAsyncTypebox = async (app) => {
           ? { handId: toId(body.save_hand_id) }
           : { cards: body.cards!.map((entry) => ({ card_id: toId(entry.card_id), position: entry.position })), title: body.title };
       const share = await shareHand(ctx, user, source);
-      return ok({ share_id: share.id, share_url: shareUrl(ctx.publicUrl(), share.token), title: share.title }, 'Your hand has a link now.');
+      return ok<ShareLink>(
+        { share_id: share.id, share_url: shareUrl(ctx.publicUrl(), share.token), title: share.title },
+        'Your hand has a link now.',
+      );
     },
   );
 
   app.get('/get_shared_hands', async (request) => {
     const { user } = caller(request);
     const base = ctx.publicUrl();
-    return ok(
+    return ok<SharedHand[]>(
       (await queries.sharesOfUser(db, user.id)).map((share) => ({
         share_id: share.id,
         share_url: shareUrl(base, share.token),
@@ -54,7 +51,7 @@ export const shareRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
   });
 
-  app.post('/unshare_hand', { schema: { body: objectBody({ share_id: idSchema }) } }, async (request) => {
+  app.post('/unshare_hand', { schema: { body: unshareHandBody } }, async (request) => {
     const { user } = caller(request);
     if (!(await unshareHand(ctx, user.id, toId(request.body.share_id)))) throw notFound('This hand is not shared any more.');
     return ok(null, 'The link no longer works.');

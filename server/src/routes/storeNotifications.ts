@@ -1,9 +1,9 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { appStoreNoticeBody, googlePlayNoticeBody } from '@kelvora/contract';
 import { badRequest, ok } from '../envelope.js';
 import { appStorePurchaseKey } from '../services/appStore.js';
 import { recordRefund } from '../services/coins.js';
 import { storeTokenKeys } from '../services/providers.js';
-import { objectBody } from '../validation.js';
 
 /** Google Play's one-time products, as its notices number them (1 is a subscription, which the app has none of). */
 const ONE_TIME_PRODUCT = 2;
@@ -37,7 +37,9 @@ export const storeNotificationRoutes: FastifyPluginAsyncTypebox = async (app) =>
     // App Store Server Notifications v2: a JWS signed as the transactions are, its transaction inside.
     app.post(
       '/store-notifications/app-store',
-      { schema: { body: objectBody({ signedPayload: Type.String({ minLength: 1, maxLength: 65536 }) }) } },
+      {
+        schema: { body: appStoreNoticeBody },
+      },
       async (request) => {
         const notice = await appStore.notification(request.body.signedPayload);
         if (notice.notificationType !== 'REFUND' || !notice.transaction) return ok(null, 'Nothing to do for this notice.');
@@ -54,12 +56,7 @@ export const storeNotificationRoutes: FastifyPluginAsyncTypebox = async (app) =>
     app.post(
       '/store-notifications/google-play',
       {
-        schema: {
-          body: Type.Object({
-            message: Type.Object({ data: Type.String({ minLength: 1, maxLength: 65536 }) }),
-            subscription: Type.Optional(Type.String()),
-          }),
-        },
+        schema: { body: googlePlayNoticeBody },
       },
       async (request) => {
         await pubsubPush(request.headers.authorization);

@@ -1,77 +1,11 @@
+import type { Card as CardRecord, Deck as DeckRecord } from '@kelvora/contract';
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import { Type } from 'typebox';
 import type { Executor } from '../db/database.js';
 import { queries, type CardRow, type DeckRow, type HandCardRow } from '../db/queries.js';
 import { notFound } from '../envelope.js';
 import { MediaStore } from './media.js';
-
-/** A card as replies carry it: its row without the catalogue order, and this user's note when there is one. */
-export type CardRecord = Omit<CardRow, 'position'> & { user_card_note?: { notes: string } };
-
-/** A text or null, as one JSON type: serialised without trying the forms in turn. */
-const textOrNull = Type.Unsafe<string | null>({ type: ['string', 'null'] });
-
-export const cardSchema = Type.Object({
-  id: Type.Integer(),
-  card_id: Type.Integer(),
-  deck_id: Type.Integer(),
-  title: Type.String(),
-  description: Type.String(),
-  avatar: Type.String(),
-  thumb_avatar: Type.String(),
-  created_at: Type.String(),
-  user_card_note: Type.Optional(Type.Object({ notes: Type.String() })),
-});
-
-/**
- * A deck with its cards and its expansions, each a deck again. Imports give expansions none of their own,
- * but the table would hold them, so the schema is recursive rather than two levels deep.
- */
-export const deckSchema = Type.Cyclic(
-  {
-    Deck: Type.Object({
-      id: Type.Integer(),
-      deck_id: Type.Integer(),
-      title: Type.String(),
-      avatar: Type.String(),
-      description: Type.String(),
-      quote: textOrNull,
-      watermark_image: Type.String(),
-      price: Type.Number(),
-      is_paid: Type.Integer(),
-      is_purchased_count: Type.Integer(),
-      is_gifted_count: Type.Integer(),
-      created_at: Type.String(),
-      cards: Type.Array(cardSchema),
-      expansion_decks: Type.Array(Type.Ref('Deck')),
-      /** Only in replies that name a deck the caller received: the name of the friend who gave it last. */
-      gift_from: Type.Optional(Type.String()),
-    }),
-  },
-  'Deck',
-);
-
-export const deckListSchema = Type.Array(deckSchema);
-
-export interface DeckRecord {
-  id: number;
-  deck_id: number;
-  title: string;
-  avatar: string;
-  description: string;
-  quote: string | null;
-  watermark_image: string;
-  price: number;
-  is_paid: 0 | 1;
-  is_purchased_count: number;
-  is_gifted_count: number;
-  created_at: string;
-  cards: CardRecord[];
-  expansion_decks: DeckRecord[];
-  gift_from?: string;
-}
 
 interface Snapshot {
   version: number;

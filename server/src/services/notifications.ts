@@ -1,9 +1,10 @@
+import { NOTIFICATION_TOPICS, type NotificationTopic } from '@kelvora/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import { sqlTime, type Executor } from '../db/database.js';
 import { queries, type UserRow } from '../db/queries.js';
 import type { NotificationData, Notifier } from './push.js';
 import type { LiveBounds } from './sessions.js';
-import { NOTIFICATION_TOPICS, notificationSetting, topicEnabled, topicOn, type NotificationTopic } from './records.js';
+import { notificationSetting, topicEnabled, topicOn } from './records.js';
 
 /** The topics an operator announces to by hand; gifts and new decks have senders of their own. */
 export const BROADCAST_TOPICS = ['free_stuff', 'discounts', 'nanowrimo', 'special_event'] as const;

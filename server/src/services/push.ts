@@ -1,3 +1,4 @@
+import type { NotificationData } from '@kelvora/contract';
 import crypto from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
@@ -5,12 +6,7 @@ import { sql, type QueryExecutorProvider } from 'kysely';
 import type pg from 'pg';
 import { googleServiceAccount } from './googleAuth.js';
 
-/** The data part of a notification, as the app reads it: every value is text. */
-export interface NotificationData {
-  text: string;
-  type: string;
-  deck_ids?: string;
-}
+export type { NotificationData };
 
 export interface PushTransport {
   deliver(deviceToken: string, title: string, data: NotificationData): Promise<void>;

@@ -1,15 +1,13 @@
+import { NOTIFICATION_TOPICS, type NotificationTopic, type User } from '@kelvora/contract';
 import type { UserRow } from '../db/queries.js';
 import { MediaStore } from './media.js';
 
-export const NOTIFICATION_TOPICS = ['free_stuff', 'gift_from_friends', 'new_decks', 'discounts', 'nanowrimo', 'special_event'] as const;
-
+/** The setting as stored: the six topics and what else a client sent, each value as it came. */
 export type NotificationSetting = Record<string, string | number | boolean | null>;
 
 export function defaultNotificationSetting(): NotificationSetting {
   return Object.fromEntries(NOTIFICATION_TOPICS.map((topic) => [topic, 1]));
 }
-
-export type NotificationTopic = (typeof NOTIFICATION_TOPICS)[number];
 
 /**
  * A topic is off when its value reads as zero (0, "0", an empty text, false) and on otherwise, a missing
@@ -31,24 +29,12 @@ export function topicEnabled(user: Pick<UserRow, 'notification_setting'>, topic:
   return topicOn(notificationSetting(user), topic);
 }
 
-export interface UserRecord {
-  user_id: number;
-  auth_id: string;
-  name: string;
-  email: string;
-  avatar: string;
-  date_of_birth: string;
-  coins: number;
-  notification_setting: NotificationSetting;
-  payment_card: { brand: string; last_4_digit: string; expiry_date: string } | null;
-}
-
 export function userRecord(
   user: UserRow,
   authId: string,
   publicUrl: string,
   card: { brand: string; last4: string; expiry: string } | undefined,
-): UserRecord {
+): User {
   return {
     user_id: user.id,
     auth_id: authId,
@@ -57,7 +43,7 @@ export function userRecord(
     avatar: MediaStore.address(user.avatar, publicUrl),
     date_of_birth: user.date_of_birth,
     coins: user.coins,
-    notification_setting: JSON.parse(user.notification_setting) as NotificationSetting,
+    notification_setting: JSON.parse(user.notification_setting) as User['notification_setting'],
     payment_card: card ? { brand: card.brand, last_4_digit: card.last4, expiry_date: card.expiry } : null,
   };
 }
