@@ -139,7 +139,12 @@ describe('processes that find a fresh database at the same moment', () => {
         ['FIRST', 'SECOND', 'THIRD'].flatMap((code) => [admin(env, 'create-coin-code', code, '5'), admin(env, 'seed-demo-decks')]),
       );
       expect(runs.map((run) => [run.code, run.stderr])).toEqual(Array.from({ length: 6 }, () => [0, '']));
-      expect(runs.filter((run) => run.stdout.startsWith('Added the')).length).toBe(1);
+      const seeded = runs.filter((_, index) => index % 2 === 1).map((run) => run.stdout.trim().split(' (')[0]);
+      expect(seeded.sort()).toEqual([
+        `Added the ${demoCatalogue.length} demo decks`,
+        'The catalogue has decks already; nothing was added.',
+        'The catalogue has decks already; nothing was added.',
+      ]);
       const { db, close } = await openDatabase({ dataDir, databaseUrl: databaseUrl ?? null });
       try {
         const versions = await db.selectFrom('schema_migrations').select('version').orderBy('version').execute();

@@ -1,8 +1,7 @@
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
-import { sqlTime, writeTransaction } from '../db/database.js';
-import { queries } from '../db/queries.js';
 import { notFound, ok, okSchema } from '../envelope.js';
+import { saveCardNote } from '../services/cardNotes.js';
 import { deckListSchema, type ReplyEncoding } from '../services/catalogue.js';
 import { deckIdsSchema, idSchema, objectBody, text, toId } from '../validation.js';
 import { caller } from './identity.js';
@@ -56,7 +55,7 @@ function namesReply(ifNoneMatch: string | undefined, etag: string): boolean {
 }
 
 export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { catalogue, db } = app.ctx;
+  const { catalogue } = app.ctx;
 
   // The reply is kept ready as bytes in every encoding it was asked in, and sent as it is: compressing
   // per request is what this route exists to avoid.
@@ -90,16 +89,8 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/add_card_notes', { schema: { body: objectBody({ card_id: idSchema, notes: text(5000) }) } }, async (request) => {
-    const { user } = caller(request);
-    const card = await queries.cardByPublicId(db, toId(request.body.card_id));
-    if (!card) throw notFound('This card does not exist.');
-    const notes = request.body.notes;
-    // The user's catalogue shows their notes: its kept replies end with the change, on every server.
-    await writeTransaction(db, async (trx) => {
-      if (notes.trim() === '') await queries.deleteNote(trx, user.id, card.id);
-      else await queries.saveNote(trx, user.id, card.id, notes, sqlTime());
-      await queries.bumpCatalogueView(trx, user.id);
-    });
-    return ok({ card_id: card.card_id, notes }, notes.trim() === '' ? 'Note removed.' : 'Note saved.');
+    const { notes } = request.body;
+    const cardId = await saveCardNote(app.ctx, caller(request).user.id, toId(request.body.card_id), notes);
+    return ok({ card_id: cardId, notes }, notes.trim() === '' ? 'Note removed.' : 'Note saved.');
   });
 };

@@ -138,7 +138,11 @@ export async function keepSharePicture(ctx: Pick<Context, 'media' | 'config'>, s
  * Shares a hand: the link it has already, or a new one with a copy of the hand and its picture. Refused
  * (nothing stored, nothing counted) for a hand or card that does not pass, or past the hourly limit.
  */
-export async function shareHand(ctx: Context, user: UserRow, source: ShareSource): Promise<SharedHandRow> {
+export async function shareHand(
+  ctx: Pick<Context, 'db' | 'media' | 'config' | 'limits'>,
+  user: UserRow,
+  source: ShareSource,
+): Promise<SharedHandRow> {
   const { db } = ctx;
   let entries: readonly ShareEntry[];
   let title: string | undefined;
