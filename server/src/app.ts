@@ -186,6 +186,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     }
     done();
   });
+  // Once a stop has begun, each reply closes its connection (the parts stop their own work in theirs).
   app.addHook('preClose', async () => {
     closing = true;
   });

@@ -1,8 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { queries } from '../db/queries.js';
-import { notFound } from '../envelope.js';
+import { pushChannelFor } from '../services/deviceTokens.js';
 import { LOCAL_DEVICE_TOKEN_MAX_LENGTH } from '../services/push.js';
-import { isLive } from '../services/sessions.js';
 
 const PING_MS = 25_000;
 
@@ -22,11 +20,7 @@ export const pushStreamRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const { localPush: channel, sessions } = app.ctx;
-      if (!channel) throw notFound('Notifications are delivered through Firebase Cloud Messaging on this server.');
-      const bound = await queries.deviceTokenBinding(app.ctx.db, request.params.deviceToken);
-      if (!bound || !isLive(bound, sessions.bounds()))
-        throw notFound('This device is not registered for notifications. Please sign in again.');
+      const channel = await pushChannelFor(app.ctx, request.params.deviceToken);
       // The stream lives for as long as the page listens; the request limits are for requests still arriving.
       request.raw.socket.setTimeout(0);
       reply.hijack();

@@ -2,7 +2,7 @@ import type { Context } from '../context.js';
 import { sqlTime, writeTransaction } from '../db/database.js';
 import { queries } from '../db/queries.js';
 import { badRequest, conflict, notFound } from '../envelope.js';
-import { LOCAL_DEVICE_TOKEN_MAX_LENGTH } from './push.js';
+import { LOCAL_DEVICE_TOKEN_MAX_LENGTH, type LocalPushChannel } from './push.js';
 import { isLive } from './sessions.js';
 import { newToken } from './secrets.js';
 
@@ -43,4 +43,14 @@ export async function issueDeviceToken(ctx: Pick<Context, 'db' | 'localPush'>, u
     await queries.pruneDeviceTokensOfSession(trx, sessionId, ISSUED_TOKENS_PER_SESSION);
   });
   return token;
+}
+
+/** The server's own push channel, for a stream of a token it issued that is still bound to a live session. */
+export async function pushChannelFor(ctx: Pick<Context, 'db' | 'localPush' | 'sessions'>, token: string): Promise<LocalPushChannel> {
+  const channel = ctx.localPush;
+  if (!channel) throw notFound('Notifications are delivered through Firebase Cloud Messaging on this server.');
+  const bound = await queries.deviceTokenBinding(ctx.db, token);
+  if (!bound || !isLive(bound, ctx.sessions.bounds()))
+    throw notFound('This device is not registered for notifications. Please sign in again.');
+  return channel;
 }
