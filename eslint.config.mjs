@@ -114,12 +114,18 @@ export default defineConfig([
   ),
   restrict('app/src/screens', [appFolder('app', 'Screens know no shell.')], '*.{ts,tsx}'),
 
-  // The server: routes → services → db.
+  // The server: routes → services → db; the plugins build the services' parts, which routes reach through app.ctx.
   restrict('server/src/db', [
     serverFolder('services', 'The storage layer sits below the services.'),
     serverFolder('routes', 'The storage layer knows no route.'),
+    serverFolder('plugins', 'The storage layer knows no plugin.'),
   ]),
-  restrict('server/src/services', [serverFolder('routes', 'Services know no route.')]),
+  restrict('server/src/services', [
+    serverFolder('routes', 'Services know no route.'),
+    serverFolder('plugins', 'Services take the parts they use as arguments, not from the plugins that build them.'),
+  ]),
+  restrict('server/src/routes', [serverFolder('plugins', 'Routes reach the parts through app.ctx; app.ts registers the plugins.')]),
+  restrict('server/src/plugins', [serverFolder('routes', 'A plugin builds a part of the context and knows no route.')]),
   // Layout is Prettier's alone.
   prettierOff,
 ]);

@@ -1,5 +1,5 @@
 /**
- * The server as `npm start` runs it, with the anchors of the throughput benchmark beside its own routes,
+ * The server as `npm start` runs it (the demo decks in a fresh database), with the anchors of the throughput benchmark beside its own routes,
  * in the same process and behind the same hooks:
  *
  * - `GET /app-admin/api/v1/bench/get_decks-bytes`: the bytes of one get_decks reply (plain, or compressed
@@ -23,6 +23,7 @@ import type { OutgoingHttpHeaders } from 'node:http';
 import { buildServer, listen, API_PREFIX } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { sqlTime } from '../src/db/database.js';
+import { seedDemoCatalogue } from '../src/services/demoCatalogue.js';
 import { defaultNotificationSetting } from '../src/services/records.js';
 import { newToken, sha256 } from '../src/services/secrets.js';
 
@@ -36,6 +37,8 @@ const HOP_BY_HOP = new Set(['date', 'connection', 'keep-alive', 'transfer-encodi
 
 const config = loadConfig();
 const app = await buildServer(config);
+// The catalogue the server's own start fills a fresh database with.
+await seedDemoCatalogue(app.ctx);
 const captured: { plain?: Captured; br?: Captured } = {};
 
 app.get(`${API_PREFIX}/bench/get_decks-bytes`, { compress: false }, (request, reply) => {

@@ -2,9 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { loadConfig } from './config.js';
-import { seedDemoCatalogue } from './context.js';
 import { openDatabase, sqlTime, writeTransaction } from './db/database.js';
-import { demoCatalogue } from './services/demoCatalogue.js';
+import { demoCatalogue, seedDemoCatalogue } from './services/demoCatalogue.js';
 import { queries } from './db/queries.js';
 import { backup, restore } from './services/backup.js';
 import { importDeck, parseDeckDefinition, redrawCardPictures } from './services/deckImport.js';
@@ -35,6 +34,8 @@ Commands:
                                  notifies everyone who has <topic> on: ${BROADCAST_TOPICS.join(', ')};
                                  --decks names the decks the message is about
   outbox                         lists the mails written to the outbox: date, recipient, subject
+  seed-demo-decks                fills an empty catalogue with the demo decks, as the server does when it
+                                 starts; a catalogue with decks is left as it is
   redraw-demo-cards [--dry-run]  draws the demo decks' card pictures again as this release draws them
                                  (emblem, title and prompt), for a data folder filled by an older release,
                                  and lists each picture it replaces; --dry-run lists them and changes nothing
@@ -95,6 +96,7 @@ async function run(argv: string[]): Promise<string> {
     'import-deck',
     'broadcast',
     'outbox',
+    'seed-demo-decks',
     'redraw-demo-cards',
     'backup',
     'restore',
@@ -122,7 +124,6 @@ async function run(argv: string[]): Promise<string> {
   const { db, close } = await openDatabase(config);
   const media = new MediaStore(config.mediaDir);
   try {
-    await seedDemoCatalogue(db, media);
     switch (command) {
       case 'create-promo': {
         if (args.length !== 2) throw new UsageError('create-promo takes a code and a discount.');
@@ -177,6 +178,12 @@ async function run(argv: string[]): Promise<string> {
           liveBounds(config.sessions),
         );
         return `Queued for ${reach(audience, topic)}.`;
+      }
+      case 'seed-demo-decks': {
+        if (args.length !== 0) throw new UsageError('seed-demo-decks takes no arguments.');
+        const added = await seedDemoCatalogue({ db, media });
+        if (added.length === 0) return 'The catalogue has decks already; nothing was added.';
+        return `Added the ${added.length} demo decks (deck_id ${added[0]} to ${added.at(-1)}); the servers show them from their next request.`;
       }
       case 'redraw-demo-cards': {
         if (args.length !== 0) throw new UsageError('redraw-demo-cards takes no arguments.');

@@ -8,11 +8,20 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
-import { createContext, type Context } from './context.js';
 import { ApiError, refusal } from './envelope.js';
 import { LOCAL_DEVICE_TOKEN_MAX_LENGTH } from './services/push.js';
 import { apiHeaders, securityHeaders } from './services/securityHeaders.js';
 import { formatValidationErrors } from './validation.js';
+import { cataloguePlugin } from './plugins/catalogue.js';
+import { databasePlugin } from './plugins/database.js';
+import { limitsPlugin } from './plugins/limits.js';
+import { mailPlugin } from './plugins/mail.js';
+import { mediaPlugin } from './plugins/media.js';
+import { moneyPlugin } from './plugins/money.js';
+import { pushPlugin } from './plugins/push.js';
+import { listeningAddress, serverPlugin } from './plugins/server.js';
+import { sessionsPlugin } from './plugins/sessions.js';
+import { signInPlugin } from './plugins/signIn.js';
 import { apiRoutes } from './routes/api.js';
 import { healthRoutes } from './routes/health.js';
 import { pushStreamRoutes } from './routes/pushStream.js';
@@ -22,12 +31,6 @@ import { storeNotificationRoutes } from './routes/storeNotifications.js';
 
 export const API_PREFIX = '/app-admin/api/v1';
 const BODY_LIMIT = 1024 * 1024;
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    ctx: Context;
-  }
-}
 
 /** Request lines in the log never show device tokens, which act as credentials for the push stream. */
 function redactedUrl(url: string): string {
@@ -148,8 +151,24 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     response.end(body);
   });
 
-  const ctx = await createContext(config, app.log);
-  app.decorate('ctx', ctx);
+  // The parts every route uses, each closing what it opened when the server closes (the database last).
+  // Should one fail, those opened before it are closed again.
+  try {
+    await app.register(serverPlugin, { config });
+    await app.register(databasePlugin);
+    await app.register(mediaPlugin);
+    await app.register(mailPlugin);
+    await app.register(sessionsPlugin);
+    await app.register(limitsPlugin);
+    await app.register(signInPlugin);
+    await app.register(pushPlugin);
+    await app.register(cataloguePlugin);
+    await app.register(moneyPlugin);
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    throw error;
+  }
+  const ctx = app.ctx;
   let closing = false;
   // Node's own limit of requests per connection answers the one over it with a bare 503; here the last
   // one allowed is answered with "Connection: close" instead, and the connection ends after it.
@@ -167,16 +186,9 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     }
     done();
   });
-  // Open push streams would keep the server from closing: end them first. Queued mail goes out before the database closes.
+  // Once a stop has begun, each reply closes its connection (the parts stop their own work in theirs).
   app.addHook('preClose', async () => {
     closing = true;
-    ctx.pushOutbox.stop();
-    ctx.sessions.stop();
-    ctx.localPush?.closeAll();
-  });
-  app.addHook('onClose', async () => {
-    await Promise.race([ctx.mailQueue.idle(), new Promise((done) => setTimeout(done, 10_000).unref())]);
-    await ctx.closeDatabase();
   });
 
   // JSON bodies: an empty body (the app sends one with its JSON headers, e.g. on logout) counts as no body.
@@ -253,7 +265,6 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(MISSING_WEB_BUILD));
   }
 
-  fs.mkdirSync(ctx.media.dir, { recursive: true });
   await app.register(fastifyStatic, {
     root: ctx.media.dir,
     prefix: '/media/',
@@ -303,15 +314,8 @@ export function listenProblem(error: unknown, config: Pick<Config, 'host' | 'por
   }
 }
 
-/** Starts listening, tells the context its own address and starts sending queued notifications. Returns the address as printed on start. */
+/** Starts listening; the parts start what runs while the server listens (see src/plugins/). Returns the address as printed on start. */
 export async function listen(app: FastifyInstance, config: Config): Promise<string> {
   await app.listen({ host: config.host, port: config.port });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : config.port;
-  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  const url = `http://${host}:${port}`;
-  app.ctx.setListeningAddress(url);
-  app.ctx.pushOutbox.start();
-  app.ctx.sessions.start((error) => app.log.error({ err: error }, 'ended sessions not removed'));
-  return url;
+  return listeningAddress(app, config);
 }

@@ -1,68 +1,85 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import crypto from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config.js';
-import { openDatabase, type Db, type Dialect } from './db/database.js';
-import { demoCatalogue } from './services/demoCatalogue.js';
-import { queries, type Queries } from './db/queries.js';
-import { Catalogue } from './services/catalogue.js';
-import { importDecks } from './services/deckImport.js';
-import { outboxMailer, smtpMailer, type Mailer } from './services/mailer.js';
-import { MailQueue } from './services/mailQueue.js';
-import { MediaStore } from './services/media.js';
-import { PushOutbox } from './services/notifications.js';
-import {
-  appleVerifier,
-  appStoreCoinStore,
-  facebookVerifier,
-  googlePlayCoinStore,
-  googleVerifier,
-  pubsubPushVerifier,
-  sandboxCardProvider,
-  sandboxCoinStore,
-  stripeCardVerifier,
-  type CardVerifier,
-  type CoinStore,
-  type ProviderVerifier,
-} from './services/providers.js';
-import { appStoreVerifier, type AppStoreVerifier } from './services/appStore.js';
+import type { Db, Dialect } from './db/database.js';
+import type { Queries } from './db/queries.js';
+import type { Catalogue } from './services/catalogue.js';
+import type { Mailer } from './services/mailer.js';
+import type { MailQueue } from './services/mailQueue.js';
+import type { MediaStore } from './services/media.js';
+import type { PushOutbox } from './services/notifications.js';
+import type { CardVerifier, CoinStore, ProviderVerifier, sandboxCardProvider, sandboxCoinStore } from './services/providers.js';
+import type { AppStoreVerifier } from './services/appStore.js';
 import type { StorePlatform } from './services/coins.js';
-import { fcmTransport, LocalPushChannel, notifier, type Notifier } from './services/push.js';
-import { AccountLimits, DeviceKeys } from './services/accountLimits.js';
-import { RateLimiter } from './services/rateLimit.js';
-import { Sessions } from './services/sessions.js';
+import type { LocalPushChannel, Notifier } from './services/push.js';
+import type { AccountLimits, DeviceKeys } from './services/accountLimits.js';
+import type { RateLimiter } from './services/rateLimit.js';
+import type { Sessions } from './services/sessions.js';
 
-/** Everything the endpoints share, built once per server. */
-export interface Context {
+/*
+ * What the endpoints share, built once per server by one plugin per part (src/plugins/). A service takes
+ * only the members it uses (`Pick<Context, ...>` or one of the parts), so that its dependencies show.
+ */
+
+/** The server itself: its settings, its log and the address it answers on. */
+export interface ServerPart {
   config: Config;
+  log: FastifyBaseLogger;
+  publicUrl(): string;
+  setListeningAddress(address: string): void;
+}
+
+export interface DatabasePart {
   /** The database, shared with every other server and the admin command that use the same settings. */
   db: Db;
   dialect: Dialect;
   /** Closes the database; once is enough, later calls wait for the first. */
   closeDatabase(): Promise<void>;
-  log: FastifyBaseLogger;
   /** Every statement, each taking `db` or a transaction on it. */
   queries: Queries;
+  /** The server secret, the same for every server on the database. */
+  secret: string;
+}
+
+export interface MediaPart {
   media: MediaStore;
-  catalogue: Catalogue;
+}
+
+export interface MailPart {
   mailer: Mailer;
   /** Mail sent after the reply, for replies whose timing must not tell whether a mail went out. */
   mailQueue: MailQueue;
+}
+
+export interface SessionsPart {
   sessions: Sessions;
+}
+
+export interface LimitsPart {
+  limits: RateLimiter;
+  /** Sign-in, sign-up and recovery limits per client address and per account. */
+  accountLimits: AccountLimits;
+}
+
+export interface SignInPart {
+  deviceKeys: DeviceKeys;
+  google: ProviderVerifier | null;
+  facebook: ProviderVerifier | null;
+  apple: ProviderVerifier | null;
+}
+
+export interface PushPart {
   push: Notifier;
   /** Present when notifications go to the local stream rather than to Firebase. */
   localPush: LocalPushChannel | null;
   /** Topic notifications queued by the admin command, sent while the server runs. */
   pushOutbox: PushOutbox;
-  secret: string;
-  limits: RateLimiter;
-  /** Sign-in, sign-up and recovery limits per client address and per account. */
-  accountLimits: AccountLimits;
-  deviceKeys: DeviceKeys;
-  google: ProviderVerifier | null;
-  facebook: ProviderVerifier | null;
-  apple: ProviderVerifier | null;
+}
+
+export interface CataloguePart {
+  catalogue: Catalogue;
+}
+
+export interface MoneyPart {
   /** The store that checks the purchases of each platform; none: that platform's purchases are refused. */
   coinStores: Record<StorePlatform, CoinStore | null>;
   /** Present when App Store purchases are verified: it checks the App Store's notifications too. */
@@ -74,102 +91,22 @@ export interface Context {
   cards: CardVerifier;
   /** Present when the local sandbox payment provider issues card tokens. */
   sandboxCards: ReturnType<typeof sandboxCardProvider> | null;
-  publicUrl(): string;
-  setListeningAddress(address: string): void;
 }
 
-/**
- * The server secret from the settings, or else the one kept in the database, generated by whichever server
- * needed it first, so that every server signs and checks alike. A data folder that kept its secret in a
- * file (as releases before did) brings that one in, so tokens and recovery codes issued before stay valid.
- */
-export async function serverSecret(config: Config, db: Db): Promise<string> {
-  if (config.serverSecret) return config.serverSecret;
-  const file = path.join(config.dataDir, 'server-secret');
-  const kept = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim() : '';
-  return queries.sharedSetting(db, 'server-secret', kept || crypto.randomBytes(32).toString('base64url'));
-}
+/** Everything the endpoints share, built once per server. */
+export type Context = ServerPart &
+  DatabasePart &
+  MediaPart &
+  MailPart &
+  SessionsPart &
+  LimitsPart &
+  SignInPart &
+  PushPart &
+  CataloguePart &
+  MoneyPart;
 
-/** Fills an empty catalogue with the demo decks; servers starting at once on one database fill it once. */
-export async function seedDemoCatalogue(db: Db, media: MediaStore): Promise<void> {
-  if ((await queries.deckCount(db)) > 0) return;
-  await importDecks({ db, media }, demoCatalogue, true);
-}
-
-export async function createContext(config: Config, log: FastifyBaseLogger): Promise<Context> {
-  const {
-    db,
-    dialect,
-    close: closeDatabase,
-  } = await openDatabase({
-    ...config,
-    onConnectionError: (error) => log.warn({ err: error }, 'database connection lost; the next query opens another'),
-  });
-  try {
-    return await contextOn(config, log, db, dialect, closeDatabase);
-  } catch (error) {
-    await closeDatabase();
-    throw error;
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: Context;
   }
-}
-
-async function contextOn(
-  config: Config,
-  log: FastifyBaseLogger,
-  db: Db,
-  dialect: Dialect,
-  closeDatabase: () => Promise<void>,
-): Promise<Context> {
-  const media = new MediaStore(config.mediaDir);
-  await seedDemoCatalogue(db, media);
-  const secret = await serverSecret(config, db);
-  let listening = '';
-  const publicUrl = () => config.publicUrl || listening;
-  const localPush = config.push.fcmServiceAccountFile ? null : new LocalPushChannel();
-  const sandboxStore = config.store.sandbox ? sandboxCoinStore(secret) : null;
-  const appStore = appStoreVerifier(config.appStore);
-  const sandboxCards = config.stripe.secretKey ? null : sandboxCardProvider(secret);
-  const push = notifier(localPush ?? fcmTransport(config.push.fcmServiceAccountFile, config.push.fcmUrl), log);
-  const sessions = new Sessions(db, config.sessions);
-  const limits = new RateLimiter(db, secret);
-  const context: Context = {
-    config,
-    db,
-    dialect,
-    closeDatabase,
-    log,
-    queries,
-    media,
-    catalogue: new Catalogue(db, publicUrl),
-    // The outbox is a development stand-in for SMTP and stays in each instance's own data folder: with
-    // several instances, each one's mail is in its own outbox.
-    mailer: config.mail.smtpUrl ? smtpMailer(config.mail.smtpUrl, config.mail.from) : outboxMailer(config.dataDir, config.mail.from),
-    // Sends through whichever mailer the context holds at the time.
-    mailQueue: new MailQueue((mail) => context.mailer.send(mail), log),
-    sessions,
-    push,
-    localPush,
-    pushOutbox: new PushOutbox(db, push, log, (now) => sessions.bounds(now)),
-    secret,
-    limits,
-    accountLimits: new AccountLimits(limits, config.limits),
-    deviceKeys: new DeviceKeys(secret),
-    google: googleVerifier(config.google),
-    facebook: facebookVerifier(config.facebook),
-    apple: appleVerifier(config.apple),
-    coinStores: {
-      android: sandboxStore ?? (config.store.googlePlay ? googlePlayCoinStore(config.store) : null),
-      ios: sandboxStore ?? (appStore ? appStoreCoinStore(appStore) : null),
-    },
-    appStore,
-    pubsubPush: pubsubPushVerifier(config.store),
-    sandboxStore,
-    cards: sandboxCards ?? stripeCardVerifier(config.stripe),
-    sandboxCards,
-    publicUrl,
-    setListeningAddress(address) {
-      listening = address;
-    },
-  };
-  return context;
 }

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { buildServer, listen, listenProblem } from './app.js';
 import { loadConfig } from './config.js';
+import { seedDemoCatalogue } from './services/demoCatalogue.js';
 
 /** Requests still running at a stop get this long to finish; their connections are cut after it. */
 const DRAIN_MS = 10_000;
@@ -9,6 +10,8 @@ const GIVE_UP_MS = DRAIN_MS + 15_000;
 
 const config = loadConfig();
 const app = await buildServer(config);
+// A new database starts with the demo decks; one with decks is left as it is.
+await seedDemoCatalogue(app.ctx);
 let address: string;
 try {
   address = await listen(app, config);

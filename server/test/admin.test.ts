@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type Reply, type TestServer, type TestUser } from './helpers.js';
+import { seedDemoDecks, startServer, type Reply, type TestServer, type TestUser } from './helpers.js';
 
 // The command runs in a process of its own, on the settings of the server: what it writes, the running server reads.
 let server: TestServer;
 let writer: TestUser;
 beforeAll(async () => {
   server = await startServer();
+  await seedDemoDecks(server);
   writer = await server.register('Cora Command');
 });
 afterAll(() => server.close());

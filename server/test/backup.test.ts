@@ -6,7 +6,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testDatabaseUrl } from './databases.js';
-import { rawRows, startServer, type TestServer, type TestUser } from './helpers.js';
+import { rawRows, seedDemoDecks, startServer, type TestServer, type TestUser } from './helpers.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -35,6 +35,7 @@ let cardId: number;
 let paidDecks: { deck_id: number; price: number }[];
 beforeAll(async () => {
   server = await startServer();
+  await seedDemoDecks(server);
   const { config } = server.app.ctx;
   settings = {
     KELVORA_DATA_DIR: config.dataDir,

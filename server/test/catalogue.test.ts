@@ -4,7 +4,7 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cardPicture } from '../src/services/art.js';
 import { importDeck, parseDeckDefinition } from '../src/services/deckImport.js';
-import { startServer, type TestServer, type TestUser } from './helpers.js';
+import { seedDemoDecks, startServer, type TestServer, type TestUser } from './helpers.js';
 
 let server: TestServer;
 let user: TestUser;
@@ -12,6 +12,7 @@ let decks: any[];
 
 beforeAll(async () => {
   server = await startServer();
+  await seedDemoDecks(server);
   user = await server.register();
   decks = (await server.api('get_decks', undefined, user)).response.detail;
 });

@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { replyEncoding } from '../src/routes/catalogue.js';
 import { Catalogue } from '../src/services/catalogue.js';
-import { rawRows, startServer, type TestServer, type TestUser } from './helpers.js';
+import { rawRows, seedDemoDecks, startServer, type TestServer, type TestUser } from './helpers.js';
 
 const API = '/app-admin/api/v1';
 
@@ -57,6 +57,7 @@ async function buy(on: TestServer, buyer: TestUser, deck: { deck_id: number; pri
 
 beforeAll(async () => {
   server = await startServer();
+  await seedDemoDecks(server);
   decks = await detailOf(server, await server.register());
 });
 afterAll(() => server.close());
@@ -257,6 +258,7 @@ describe('two servers on one database', () => {
   let second: TestServer;
   beforeAll(async () => {
     first = await startServer();
+    await seedDemoDecks(first);
     // PostgreSQL is shared by its address; SQLite by its data folder, which two servers of one process can open.
     const shared: Record<string, string> =
       first.app.ctx.dialect === 'postgres'

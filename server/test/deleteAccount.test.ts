@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
-import { rawRows, startServer, type TestServer, type TestUser } from './helpers.js';
+import { rawRows, seedDemoDecks, startServer, type TestServer, type TestUser } from './helpers.js';
 import { oldDatabase } from './oldSchema.js';
 
 let server: TestServer;
@@ -12,6 +12,7 @@ let decks: Record<string, { deck_id: number; price: number; cards: { card_id: nu
 
 beforeAll(async () => {
   server = await startServer();
+  await seedDemoDecks(server);
   const list = (await server.api('get_decks', undefined, await server.register())).response.detail;
   decks = Object.fromEntries(list.map((deck: any) => [deck.title, deck]));
 });

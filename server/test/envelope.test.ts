@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { countRows, headersOf, rawHttp, startServer, type TestServer, type TestUser } from './helpers.js';
+import { countRows, headersOf, rawHttp, seedDemoDecks, startServer, type TestServer, type TestUser } from './helpers.js';
 
 let server: TestServer;
 let user: TestUser;
@@ -8,6 +8,7 @@ let cardId: number;
 
 beforeAll(async () => {
   server = await startServer();
+  await seedDemoDecks(server);
   user = await server.register();
   const decks = (await server.api('get_decks', undefined, user)).response.detail;
   deckId = decks[0].deck_id;

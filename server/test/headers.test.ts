@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './helpers.js';
+import { seedDemoDecks, startServer, type TestServer } from './helpers.js';
 
 const INLINE_STYLE = 'html, body { height: 100%; }';
 const INLINE_SCRIPT = 'window.started = Date.now();';
@@ -26,6 +26,7 @@ const web = webBuild();
 const servers: Record<string, TestServer> = {};
 beforeAll(async () => {
   servers.plain = await startServer({ KELVORA_WEB_DIR: web });
+  await seedDemoDecks(servers.plain);
   servers.https = await startServer({
     KELVORA_WEB_DIR: web,
     KELVORA_PUBLIC_URL: 'https://kelvora.example',

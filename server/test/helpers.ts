@@ -13,6 +13,7 @@ import { loadConfig } from '../src/config.js';
 import { readOutbox } from '../src/services/mailer.js';
 import type { NotificationData } from '../src/services/push.js';
 import { queries } from '../src/db/queries.js';
+import { seedDemoCatalogue } from '../src/services/demoCatalogue.js';
 import type { Database } from '../src/db/schema.js';
 import { testDatabaseUrl } from './databases.js';
 
@@ -197,6 +198,11 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     },
   };
   return server;
+}
+
+/** Fills the server's empty catalogue with the demo decks, as the server's start does: for tests that need decks. */
+export async function seedDemoDecks(server: { app: FastifyInstance }): Promise<void> {
+  await seedDemoCatalogue(server.app.ctx);
 }
 
 /** Runs one SQL statement, written with `?` placeholders, on the server's database of either kind. */

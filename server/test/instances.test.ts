@@ -6,7 +6,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PUSH_RELAY_CHANNEL, type NotificationData } from '../src/services/push.js';
 import { testDatabaseUrl, testsRunOnPostgres } from './databases.js';
-import { startServer, type Reply, type TestServer, type TestUser } from './helpers.js';
+import { seedDemoDecks, startServer, type Reply, type TestServer, type TestUser } from './helpers.js';
 
 /** Two servers on one fresh database, as behind a load balancer. */
 async function twoInstances(env: Record<string, string> = {}): Promise<[TestServer, TestServer]> {
@@ -17,6 +17,7 @@ async function twoInstances(env: Record<string, string> = {}): Promise<[TestServ
     ...env,
   };
   const first = await startServer(shared);
+  await seedDemoDecks(first);
   return [first, await startServer(shared)];
 }
 

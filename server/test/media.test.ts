@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testDatabaseUrl, testsRunOnPostgres } from './databases.js';
-import { startServer, type TestServer } from './helpers.js';
+import { seedDemoDecks, startServer, type TestServer } from './helpers.js';
 
 /** Bytes no drawn picture has, to tell an imported picture from one the server drew. */
 const COVER = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="#c0ffee"/></svg>');
@@ -75,6 +75,7 @@ describe.skipIf(!testsRunOnPostgres())('two instances with data folders of their
     const shared = { KELVORA_DATABASE_URL: (await testDatabaseUrl())!, KELVORA_SECRET: 'one-secret-for-both', KELVORA_MEDIA_DIR: mediaDir };
     // The first fills the empty catalogue with the demo decks, drawing their pictures; the second finds them.
     first = await startServer(shared);
+    await seedDemoDecks(first);
     second = await startServer(shared);
     await importDeck(first, 'Shared Shelf');
   });

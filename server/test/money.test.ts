@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer, type TestUser } from './helpers.js';
+import { seedDemoDecks, startServer, type TestServer, type TestUser } from './helpers.js';
 
 let server: TestServer;
 /** The demo decks by title, as get_decks lists them (expansions included). */
@@ -7,6 +7,7 @@ let decks: Record<string, { deck_id: number; price: number; is_paid: number }>;
 
 beforeAll(async () => {
   server = await startServer();
+  await seedDemoDecks(server);
   const list = (await server.api('get_decks', undefined, await server.register())).response.detail;
   decks = Object.fromEntries([...list, ...list.flatMap((d: any) => d.expansion_decks)].map((d: any) => [d.title, d]));
 });

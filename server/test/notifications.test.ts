@@ -5,13 +5,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sqlTime } from '../src/db/database.js';
 import { broadcastNotification, queueTopicNotification } from '../src/services/notifications.js';
 import type { NotificationData } from '../src/services/push.js';
-import { countRows, fakeFcm, startServer, type FakeFcm, type PushStream, type TestServer, type TestUser } from './helpers.js';
+import {
+  countRows,
+  fakeFcm,
+  seedDemoDecks,
+  startServer,
+  type FakeFcm,
+  type PushStream,
+  type TestServer,
+  type TestUser,
+} from './helpers.js';
 
 let server: TestServer;
 let giftDeck: { deck_id: number; price: number };
 
 beforeAll(async () => {
   server = await startServer();
+  await seedDemoDecks(server);
   const decks = (await server.api('get_decks', undefined, await server.register())).response.detail;
   giftDeck = decks.find((deck: any) => deck.title === 'Conflicts');
 });

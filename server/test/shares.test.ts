@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { countRows, startServer, type TestServer, type TestUser } from './helpers.js';
+import { countRows, seedDemoDecks, startServer, type TestServer, type TestUser } from './helpers.js';
 
 let server: TestServer;
 let freeCards: { card_id: number; title: string; description: string; deck_title: string }[];
@@ -9,6 +9,7 @@ let lockedCard: { card_id: number };
 
 beforeAll(async () => {
   server = await startServer({ KELVORA_SITE_URL: 'https://kelvora.example' });
+  await seedDemoDecks(server);
   const decks = (await server.api('get_decks', undefined, await server.register())).response.detail;
   freeCards = decks
     .filter((deck: any) => !deck.is_paid)

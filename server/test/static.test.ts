@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
+import { seedDemoDecks } from './helpers.js';
 
 const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const FONT = '/assets/fonts/MaterialIcons.0123456789abcdef0123456789abcdef.ttf';
@@ -49,6 +50,7 @@ beforeAll(async () => {
   app = await buildServer(
     loadConfig({ KELVORA_DATA_DIR: dataDir, KELVORA_WEB_DIR: web, KELVORA_LOG_LEVEL: 'silent', KELVORA_SIGNUPS_PER_CLIENT: '1000' }),
   );
+  await seedDemoDecks({ app });
 });
 afterAll(async () => {
   await app.close();

@@ -135,11 +135,15 @@ describe('processes that find a fresh database at the same moment', () => {
     const databaseUrl = await testDatabaseUrl();
     const env = { KELVORA_DATA_DIR: dataDir, ...(databaseUrl ? { KELVORA_DATABASE_URL: databaseUrl } : {}) };
     try {
-      const runs = await Promise.all(['FIRST', 'SECOND', 'THIRD'].map((code) => admin(env, 'create-coin-code', code, '5')));
-      expect(runs.map((run) => [run.code, run.stderr])).toEqual([
-        [0, ''],
-        [0, ''],
-        [0, ''],
+      const runs = await Promise.all(
+        ['FIRST', 'SECOND', 'THIRD'].flatMap((code) => [admin(env, 'create-coin-code', code, '5'), admin(env, 'seed-demo-decks')]),
+      );
+      expect(runs.map((run) => [run.code, run.stderr])).toEqual(Array.from({ length: 6 }, () => [0, '']));
+      const seeded = runs.filter((_, index) => index % 2 === 1).map((run) => run.stdout.trim().split(' (')[0]);
+      expect(seeded.sort()).toEqual([
+        `Added the ${demoCatalogue.length} demo decks`,
+        'The catalogue has decks already; nothing was added.',
+        'The catalogue has decks already; nothing was added.',
       ]);
       const { db, close } = await openDatabase({ dataDir, databaseUrl: databaseUrl ?? null });
       try {

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { CompactSign, exportJWK, exportPKCS8, generateKeyPair, importPKCS8, SignJWT, type JWTPayload } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appStorePurchaseKey } from '../src/services/appStore.js';
-import { startServer, type TestServer, type TestUser } from './helpers.js';
+import { seedDemoDecks, startServer, type TestServer, type TestUser } from './helpers.js';
 
 const BUNDLE = 'com.kelvora.app';
 const RECEIPT_SIGNING = '1.2.840.113635.100.6.11.1=ASN1:NULL';
@@ -204,6 +204,7 @@ beforeAll(async () => {
     KELVORA_PUBSUB_SERVICE_ACCOUNT: PUSH_ACCOUNT,
     KELVORA_PUBSUB_JWKS_URL: `${google.url}/certs`,
   });
+  await seedDemoDecks(server);
 });
 afterAll(async () => {
   await server?.close();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer, type TestUser } from './helpers.js';
+import { seedDemoDecks, startServer, type TestServer, type TestUser } from './helpers.js';
 
 let server: TestServer;
 let user: TestUser;
@@ -7,6 +7,7 @@ let cardId: number;
 let handId: number;
 beforeAll(async () => {
   server = await startServer();
+  await seedDemoDecks(server);
   user = await server.register('Nell Null');
   const decks = (await server.api('get_decks', undefined, user)).response.detail;
   cardId = decks[0].cards[0].card_id;

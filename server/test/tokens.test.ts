@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { fakeFcm, startServer, type FakeFcm, type TestServer, type TestUser } from './helpers.js';
+import { fakeFcm, seedDemoDecks, startServer, type FakeFcm, type TestServer, type TestUser } from './helpers.js';
 
 let local: TestServer;
 let fcm: TestServer;
@@ -8,8 +8,10 @@ let giftDeck: { deck_id: number; price: number };
 
 beforeAll(async () => {
   local = await startServer();
+  await seedDemoDecks(local);
   service = await fakeFcm();
   fcm = await startServer(service.env);
+  await seedDemoDecks(fcm);
   const decks = (await local.api('get_decks', undefined, await local.register())).response.detail;
   giftDeck = decks.find((deck: any) => deck.title === 'Conflicts');
 });

@@ -1,9 +1,8 @@
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { cardNoteBody, deckListSchema, decksFromIdsBody, okSchema, type SavedNote } from '@kelvora/contract';
 import type { FastifyReply } from 'fastify';
-import { sqlTime, writeTransaction } from '../db/database.js';
-import { queries } from '../db/queries.js';
+import { cardNoteBody, deckListSchema, decksFromIdsBody, okSchema, type SavedNote } from '@kelvora/contract';
 import { notFound, ok } from '../envelope.js';
+import { saveCardNote } from '../services/cardNotes.js';
 import type { ReplyEncoding } from '../services/catalogue.js';
 import { toId } from '../validation.js';
 import { caller } from './identity.js';
@@ -57,7 +56,7 @@ function namesReply(ifNoneMatch: string | undefined, etag: string): boolean {
 }
 
 export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { catalogue, db } = app.ctx;
+  const { catalogue } = app.ctx;
 
   // The reply is kept ready as bytes in every encoding it was asked in, and sent as it is: compressing
   // per request is what this route exists to avoid.
@@ -91,16 +90,8 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/add_card_notes', { schema: { body: cardNoteBody } }, async (request) => {
-    const { user } = caller(request);
-    const card = await queries.cardByPublicId(db, toId(request.body.card_id));
-    if (!card) throw notFound('This card does not exist.');
-    const notes = request.body.notes;
-    // The user's catalogue shows their notes: its kept replies end with the change, on every server.
-    await writeTransaction(db, async (trx) => {
-      if (notes.trim() === '') await queries.deleteNote(trx, user.id, card.id);
-      else await queries.saveNote(trx, user.id, card.id, notes, sqlTime());
-      await queries.bumpCatalogueView(trx, user.id);
-    });
-    return ok<SavedNote>({ card_id: card.card_id, notes }, notes.trim() === '' ? 'Note removed.' : 'Note saved.');
+    const { notes } = request.body;
+    const cardId = await saveCardNote(app.ctx, caller(request).user.id, toId(request.body.card_id), notes);
+    return ok<SavedNote>({ card_id: cardId, notes }, notes.trim() === '' ? 'Note removed.' : 'Note saved.');
   });
 };

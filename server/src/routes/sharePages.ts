@@ -1,10 +1,8 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { queries } from '../db/queries.js';
 import { notSharedPage, sharePage, sharePagePolicy } from '../services/sharePage.js';
-import { keepSharePicture, SHARE_TOKEN, sharePictureUrl, shareUrl, snapshotOf } from '../services/shares.js';
+import { SHARE_TOKEN, sharedHandPicture, sharePictureUrl, shareUrl, snapshotOf } from '../services/shares.js';
 
 /**
  * A shared hand's page, `/s/<token>`, and its picture, `/s/<token>.png`, for anyone with the link. A link can
@@ -36,16 +34,7 @@ export const sharePageRoutes: FastifyPluginAsync = async (app) => {
         }),
       );
     }
-    let bytes: Buffer;
-    let picture = share.picture;
-    try {
-      bytes = fs.readFileSync(path.join(ctx.media.dir, picture));
-    } catch {
-      // Drawn when the share was made; drawn again only if the file has gone from the media folder.
-      picture = await keepSharePicture(ctx, snapshot);
-      await queries.setSharePicture(db, share.id, picture);
-      bytes = fs.readFileSync(path.join(ctx.media.dir, picture));
-    }
+    const { picture, bytes } = await sharedHandPicture(ctx, share);
     const etag = `"${crypto.createHash('sha256').update(picture).digest('base64url').slice(0, 22)}"`;
     reply.header('etag', etag);
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();

@@ -5,7 +5,7 @@ import { badRequest, conflict, notFound } from '../envelope.js';
 import { coinPack } from './providers.js';
 
 /** Credits a coin code's coins once per account; returns how many. */
-export async function redeemCoinCode(ctx: Context, userId: number, promoCode: string): Promise<number> {
+export async function redeemCoinCode(ctx: Pick<Context, 'db'>, userId: number, promoCode: string): Promise<number> {
   const code = await queries.coinCodeByCode(ctx.db, promoCode.trim());
   if (!code) throw notFound('This code does not exist.');
   // The redemption is a unique row: of two at once, one inserts and credits, the other finds it and stops.
@@ -35,7 +35,7 @@ const STORE_NAMES: Record<StorePlatform, string> = { ios: 'App Store', android: 
  * purchase the store has refunded is never credited.
  */
 export async function creditStorePurchase(
-  ctx: Context,
+  ctx: Pick<Context, 'db' | 'coinStores'>,
   userId: number,
   purchase: StorePurchase,
 ): Promise<{ coins: number; credited: boolean }> {
@@ -83,7 +83,7 @@ export interface StoreRefund {
  * ledger line says how many. An App Store refund of a transaction not credited (yet) is recorded with no
  * coins, so that it is never credited afterwards; a Play token is refused by Play itself once refunded.
  */
-export async function recordRefund(ctx: Context, refund: StoreRefund): Promise<'recorded' | 'known' | 'not credited'> {
+export async function recordRefund(ctx: Pick<Context, 'db'>, refund: StoreRefund): Promise<'recorded' | 'known' | 'not credited'> {
   return writeTransaction(ctx.db, async (trx) => {
     const purchase = await queries.coinPurchaseOfKeys(trx, refund.keys);
     const key = purchase?.token_hash ?? (refund.store === 'app-store' ? refund.keys[0] : undefined);

@@ -25,12 +25,12 @@ function promoProblem(promo: PromoRow | undefined): string | null {
 const PROMO_TOKEN = /^([1-9][0-9]{0,14})\.([A-Za-z0-9_-]{22})$/;
 
 /** What a client holds of an accepted promo code: its row id signed for that user, so ids can be neither guessed nor shared. */
-function promoToken(ctx: Context, userId: number, promoId: number): string {
+function promoToken(ctx: Pick<Context, 'secret'>, userId: number, promoId: number): string {
   return `${promoId}.${hmac(ctx.secret, `promo:${userId}:${promoId}`).slice(0, 22)}`;
 }
 
 /** The row id of a promo code that this user checked, or null for anything else. */
-function promoIdOfToken(ctx: Context, userId: number, token: number | string): number | null {
+function promoIdOfToken(ctx: Pick<Context, 'secret'>, userId: number, token: number | string): number | null {
   const match = PROMO_TOKEN.exec(String(token));
   if (!match) return null;
   const promoId = Number(match[1]);
@@ -44,7 +44,7 @@ export interface CheckedPromo {
 }
 
 /** A promo code that can be used now, with the token that a purchase of this user names it by. */
-export async function checkPromoCode(ctx: Context, userId: number, code: string): Promise<CheckedPromo> {
+export async function checkPromoCode(ctx: Pick<Context, 'db' | 'secret'>, userId: number, code: string): Promise<CheckedPromo> {
   const promo = await queries.promoByCode(ctx.db, code.trim());
   const problem = promoProblem(promo);
   if (problem || !promo) throw badRequest(problem ?? 'This promo code does not exist.');
@@ -79,7 +79,11 @@ export interface DeckPurchase {
  * debits the coins and records the order, so two purchases at once cannot both spend the same coins, on
  * one server or several.
  */
-export async function purchaseDecks(ctx: Context, buyer: UserRow, order: DeckOrder): Promise<DeckPurchase> {
+export async function purchaseDecks(
+  ctx: Pick<Context, 'db' | 'secret' | 'catalogue' | 'limits'>,
+  buyer: UserRow,
+  order: DeckOrder,
+): Promise<DeckPurchase> {
   const ids = order.deck_ids.map(toId);
   if (new Set(ids).size !== ids.length) throw badRequest('A deck is named twice in this purchase.');
   const decks = await ctx.catalogue.deckRowsByPublicIds(ids);

@@ -1,4 +1,5 @@
-import type { CardDefinition, DeckDefinition } from './deckImport.js';
+import { queries } from '../db/queries.js';
+import { importDecks, type CardDefinition, type DeckDefinition, type ImportContext } from './deckImport.js';
 
 /** Cards from [title, motif, prompt] entries, created one day apart from `start`. */
 function cards(start: string, entries: [string, string, string][]): CardDefinition[] {
@@ -419,3 +420,12 @@ export const demoCatalogue: DeckDefinition[] = [
     ]),
   },
 ];
+
+/**
+ * Fills an empty catalogue with the demo decks, at the server's start and by the admin command; servers
+ * starting at once on one database fill it once. Returns the new decks' ids: none when it had decks.
+ */
+export async function seedDemoCatalogue(ctx: Omit<ImportContext, 'folder'>): Promise<number[]> {
+  if ((await queries.deckCount(ctx.db)) > 0) return [];
+  return importDecks(ctx, demoCatalogue, true);
+}

@@ -5,12 +5,12 @@ import { toId } from '../validation.js';
 import { notifyUser } from './notifications.js';
 
 /** The public ids of the decks received as gifts that the user has not marked as seen. */
-export function unseenGiftDeckIds(ctx: Context, userId: number): Promise<number[]> {
+export function unseenGiftDeckIds(ctx: Pick<Context, 'db'>, userId: number): Promise<number[]> {
   return queries.unseenGiftDeckIds(ctx.db, userId);
 }
 
 /** Marks the gifts of these decks as seen, all of them or none. */
-export async function markGiftsSeen(ctx: Context, userId: number, deckIds: (number | string)[]): Promise<void> {
+export async function markGiftsSeen(ctx: Pick<Context, 'db' | 'catalogue'>, userId: number, deckIds: (number | string)[]): Promise<void> {
   const decks = await ctx.catalogue.deckRowsByPublicIds([...new Set(deckIds.map(toId))]);
   await writeTransaction(ctx.db, async (trx) => {
     for (const deck of decks) await queries.markGiftSeen(trx, userId, deck.id);
@@ -24,7 +24,7 @@ export async function markGiftsSeen(ctx: Context, userId: number, deckIds: (numb
  * resolves, so the notification is on its way before the giver has the reply.
  */
 export async function sendGiftNotices(
-  ctx: Context,
+  ctx: Pick<Context, 'db' | 'push' | 'sessions' | 'log' | 'mailQueue' | 'config'>,
   giver: UserRow,
   gift: { email: string; recipient: UserRow | null },
   decks: DeckRow[],

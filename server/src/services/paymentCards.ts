@@ -15,7 +15,7 @@ export interface CardDetails {
  * Keeps the card a payment-provider token stands for as the user's card, once the details the app
  * shows (brand, last digits, expiry) are those the provider holds for the token.
  */
-export async function authorizeCard(ctx: Context, userId: number, details: CardDetails): Promise<void> {
+export async function authorizeCard(ctx: Pick<Context, 'db' | 'cards'>, userId: number, details: CardDetails): Promise<void> {
   const [monthText, yearText] = details.expiry_date.split('/').map((part) => part.trim()) as [string, string];
   const month = Number(monthText);
   const year = yearText.length === 2 ? 2000 + Number(yearText) : Number(yearText);

@@ -135,10 +135,31 @@ export async function keepSharePicture(ctx: Pick<Context, 'media' | 'config'>, s
 }
 
 /**
+ * The picture of a shared hand, as stored: drawn when the share was made, and drawn again only if the file
+ * has gone from the media folder. Returns its stored name with its bytes.
+ */
+export async function sharedHandPicture(
+  ctx: Pick<Context, 'db' | 'media' | 'config'>,
+  share: SharedHandRow,
+): Promise<{ picture: string; bytes: Buffer }> {
+  try {
+    return { picture: share.picture, bytes: fs.readFileSync(path.join(ctx.media.dir, share.picture)) };
+  } catch {
+    const picture = await keepSharePicture(ctx, snapshotOf(share));
+    await queries.setSharePicture(ctx.db, share.id, picture);
+    return { picture, bytes: fs.readFileSync(path.join(ctx.media.dir, picture)) };
+  }
+}
+
+/**
  * Shares a hand: the link it has already, or a new one with a copy of the hand and its picture. Refused
  * (nothing stored, nothing counted) for a hand or card that does not pass, or past the hourly limit.
  */
-export async function shareHand(ctx: Context, user: UserRow, source: ShareSource): Promise<SharedHandRow> {
+export async function shareHand(
+  ctx: Pick<Context, 'db' | 'media' | 'config' | 'limits'>,
+  user: UserRow,
+  source: ShareSource,
+): Promise<SharedHandRow> {
   const { db } = ctx;
   let entries: readonly ShareEntry[];
   let title: string | undefined;
