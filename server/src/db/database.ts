@@ -54,7 +54,10 @@ async function sqliteDatabase(settings: DatabaseSettings): Promise<SQLite.Databa
   return file;
 }
 
-/** Reads compiled once, by their text: preparing one costs more than running the small reads every request makes. */
+/**
+ * Statements compiled once, by their text, reads and writes alike: preparing one costs more than running
+ * the small statements every request makes (SQLite prepares a kept statement again itself if the schema changes).
+ */
 function reusingStatements(file: SQLite.Database): SqliteDatabase {
   const kept = new Map<string, SQLite.Statement>();
   return {
@@ -68,7 +71,7 @@ function reusingStatements(file: SQLite.Database): SqliteDatabase {
       if (known) return known;
       const statement = file.prepare(text);
       // The server's queries are few texts with parameters; the bound only guards against a caller that writes values into them.
-      if (statement.reader && kept.size < 1000) kept.set(text, statement);
+      if (kept.size < 1000) kept.set(text, statement);
       return statement;
     },
   } as SqliteDatabase;
