@@ -132,12 +132,15 @@ export const queries = {
       .where('id', '=', userId)
       .execute();
   },
-  /** Takes the coins only if the account has them all; returns whether it did. */
-  async debitCoins(db: Executor, userId: number, coins: number): Promise<boolean> {
-    const result = await compiledOnce(db, 'debitCoins', [coins, userId, coins], () =>
+  /**
+   * Takes the coins only if the account has them all; returns whether it did. With `bumpView`, also what
+   * `bumpCatalogueView` does, in the same statement (a purchase changes what the buyer's catalogue shows).
+   */
+  async debitCoins(db: Executor, userId: number, coins: number, bumpView = false): Promise<boolean> {
+    const result = await compiledOnce(db, bumpView ? 'debitCoinsBumpingView' : 'debitCoins', [coins, userId, coins], () =>
       db
         .updateTable('users')
-        .set({ coins: sql`coins - ${coins}` })
+        .set(bumpView ? { coins: sql`coins - ${coins}`, catalogue_view: sql`catalogue_view + 1` } : { coins: sql`coins - ${coins}` })
         .where('id', '=', userId)
         .where('coins', '>=', coins),
     );
@@ -786,12 +789,25 @@ export const queries = {
       )
       .execute();
   },
-  paymentCardOfUser: async (db: Executor, userId: number): Promise<{ brand: string; last4: string; expiry: string } | undefined> =>
-    (
-      await compiledOnce(db, 'paymentCardOfUser', [userId], () =>
-        db.selectFrom('payment_cards').select(['brand', 'last4', 'expiry']).where('user_id', '=', userId),
-      )
-    ).rows[0],
+
+  /** The account with its payment card, if it has one: what a User record shows, in one query. */
+  async userWithPaymentCard(
+    db: Executor,
+    userId: number,
+  ): Promise<{ user: UserRow; card: { brand: string; last4: string; expiry: string } | undefined } | undefined> {
+    const { rows } = await compiledOnce(db, 'userWithPaymentCard', [userId], () =>
+      db
+        .selectFrom('users as u')
+        .leftJoin('payment_cards as c', 'c.user_id', 'u.id')
+        .selectAll('u')
+        .select(['c.brand as card_brand', 'c.last4 as card_last4', 'c.expiry as card_expiry'])
+        .where('u.id', '=', userId),
+    );
+    const row = rows[0];
+    if (!row) return undefined;
+    const { card_brand: brand, card_last4: last4, card_expiry: expiry, ...user } = row;
+    return { user, card: brand === null || last4 === null || expiry === null ? undefined : { brand, last4, expiry } };
+  },
 
   // Contact
   /** Returns whether the address was new to this user's invitations. */

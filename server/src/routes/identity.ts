@@ -43,8 +43,8 @@ export async function userRecordOf(
   userId: number,
   authId: string,
 ): Promise<UserRecord> {
-  const [current, card] = await Promise.all([queries.userById(db, userId), queries.paymentCardOfUser(db, userId)]);
-  return userRecord(current!, authId, publicUrl(), card);
+  const { user, card } = (await queries.userWithPaymentCard(db, userId))!;
+  return userRecord(user, authId, publicUrl(), card);
 }
 
 /**
