@@ -18,6 +18,12 @@ export interface DatabaseSettings {
    * was acknowledged survives a power cut; NORMAL syncs only at checkpoints and may lose the last commits.
    */
   sqliteSynchronous?: 'FULL' | 'NORMAL';
+  /**
+   * The most PostgreSQL connections this server opens (default 20). A purchase holds one for its whole
+   * transaction, several round trips long: with fewer connections than requests under way, requests wait
+   * for one while the server and the database both have time to spare.
+   */
+  databaseConnections?: number;
   /** Told of a PostgreSQL connection lost while idle (a restart, a failover); the next query opens another. */
   onConnectionError?: (error: Error) => void;
 }
@@ -86,7 +92,11 @@ export async function openDatabase(settings: DatabaseSettings): Promise<OpenData
   let db: Db;
   if (dialect === 'postgres') {
     const { default: pg } = await import('pg');
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl!, types: pgTypes(pg.types) });
+    const pool = new pg.Pool({
+      connectionString: settings.databaseUrl!,
+      types: pgTypes(pg.types),
+      max: settings.databaseConnections ?? 20,
+    });
     // Unheard, such an error would end the process.
     pool.on('error', (error) => settings.onConnectionError?.(error));
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
