@@ -77,7 +77,8 @@ export interface DeckPurchase {
  * Buys decks with coins, for the buyer or as a gift. The totals the client saw must match the prices
  * and the promo code; every check that depends on stored state runs inside the one transaction that
  * debits the coins and records the order, so two purchases at once cannot both spend the same coins, on
- * one server or several.
+ * one server or several. On SQLite that transaction may be a savepoint in one shared with the purchases
+ * that arrived with it (writeTransaction): either way this returns only once it is committed.
  */
 export async function purchaseDecks(
   ctx: Context,
