@@ -6,7 +6,9 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, writeTransaction, type Executor, type OpenDatabase } from '../src/db/database.js';
 import { queries } from '../src/db/queries.js';
+import { purchaseDecks } from '../src/services/deckPurchases.js';
 import { testsRunOnPostgres } from './databases.js';
+import { rawRows, startServer } from './helpers.js';
 
 // Group commit is how SQLite's one connection commits; PostgreSQL runs each transaction on a connection of its own.
 describe.skipIf(testsRunOnPostgres())('write transactions that arrive together on SQLite', () => {
@@ -88,5 +90,59 @@ describe.skipIf(testsRunOnPostgres())('write transactions that arrive together o
 
     await expect(writeTransaction(database.db, (trx) => addUser(trx, 'Eve'))).resolves.toBeTypeOf('number');
     expect(committedNames()).toEqual(['Eve']);
+  });
+});
+
+describe.skipIf(testsRunOnPostgres())('purchases that arrive together on SQLite', () => {
+  it('each keeps its own rules: the refused ones store nothing, the others are committed', async () => {
+    const server = await startServer();
+    try {
+      const { ctx } = server.app;
+      const list = (await server.api('get_decks', undefined, await server.register())).response.detail as {
+        title: string;
+        deck_id: number;
+      }[];
+      const plotTwists = list.find((deck) => deck.title === 'Plot Twists')!.deck_id;
+      const order = { total_coins: 4, coins_after_discount: 4, deck_ids: [plotTwists] };
+      const [paying, short, owner, giver] = await Promise.all(['Pat', 'Sam', 'Oli', 'Gil'].map((name) => server.register(name)));
+      for (const user of [paying!, owner!, giver!]) await server.grantCoins(user, 10);
+      await server.grantCoins(short!, 3);
+      expect((await server.api('purchasing_decks_with_coins', order, owner)).status).toBe(true);
+      const rowOf = async (user: { user_id: number }) => (await queries.userById(ctx.db, user.user_id))!;
+      const buyers = await Promise.all([paying!, short!, owner!, giver!].map(rowOf));
+      const ordersBefore = (await rawRows<{ n: number }>(server, 'SELECT COUNT(*) AS n FROM orders'))[0]!.n;
+
+      // Started in one turn of the event loop: one group.
+      const results = await Promise.allSettled([
+        purchaseDecks(ctx, buyers[0]!, order),
+        purchaseDecks(ctx, buyers[1]!, order),
+        purchaseDecks(ctx, buyers[2]!, order),
+        purchaseDecks(ctx, buyers[3]!, { ...order, email: 'friend@example.com' }),
+      ]);
+      expect(results.map((result) => (result.status === 'fulfilled' ? 'bought' : (result.reason as Error).message))).toEqual([
+        'bought',
+        'You do not have enough coins, Please buy coins to continue purchase',
+        'You already own "Plot Twists".',
+        'bought',
+      ]);
+      expect((await Promise.all([paying!, short!, owner!, giver!].map(rowOf))).map((user) => user.coins)).toEqual([6, 3, 6, 6]);
+      const orders = await rawRows<{ buyer_id: number; gift_email: string | null }>(
+        server,
+        'SELECT buyer_id, gift_email FROM orders ORDER BY id',
+      );
+      expect(orders.slice(Number(ordersBefore))).toEqual([
+        { buyer_id: paying!.user_id, gift_email: null },
+        { buyer_id: giver!.user_id, gift_email: 'friend@example.com' },
+      ]);
+      expect(
+        await rawRows(
+          server,
+          'SELECT owner_email FROM holdings WHERE order_id IN (SELECT id FROM orders WHERE buyer_id = ?)',
+          short!.user_id,
+        ),
+      ).toEqual([]);
+    } finally {
+      await server.close();
+    }
   });
 });
