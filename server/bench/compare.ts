@@ -36,6 +36,9 @@ interface SetUp {
   instances: number;
 }
 
+/** The purchases' anchor: SQLite with `synchronous=NORMAL`, whose commits wait for no sync to disk (one instance, purchases only). */
+const NOT_SYNCED: SetUp = { database: 'sqlite', instances: 1 };
+
 const NAMES: Record<DatabaseKind, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
 const label = (setUp: SetUp) => `${NAMES[setUp.database]} ${setUp.instances} instance${setUp.instances === 1 ? '' : 's'}`;
 
@@ -117,8 +120,8 @@ interface Deck {
 }
 
 interface Measured {
-  plain: Figures;
-  br: Figures;
+  plain?: Figures;
+  br?: Figures;
   purchase: Figures;
   prepared: number;
 }
@@ -160,21 +163,30 @@ async function preparePurchases(
   return { files, prepared: n };
 }
 
-async function measureSetUp(setUp: SetUp, settings: CompareSettings, databaseUrl: string | undefined): Promise<Measured> {
+async function measureSetUp(
+  setUp: SetUp,
+  settings: CompareSettings,
+  databaseUrl: string | undefined,
+  anchor: 'none' | 'not synced' = 'none',
+): Promise<Measured> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-bench-'));
   const servers: ServerProcess[] = [];
   try {
     const env: Record<string, string> = {
       KELVORA_SIGNUPS_PER_CLIENT: '100000',
       ...(databaseUrl ? { KELVORA_DATABASE_URL: databaseUrl } : {}),
+      ...(anchor === 'not synced' ? { KELVORA_SQLITE_SYNCHRONOUS: 'NORMAL' } : {}),
     };
     // One after the other: the first one makes the database and its demo catalogue, the others find it.
     for (let i = 0; i < setUp.instances; i++)
       servers.push(await startServerProcess(env, { script: path.join(here, 'benchServer.ts'), dataDir }));
     const identity = JSON.parse(/^Bench identity (\{.*\})$/m.exec(servers[0]!.banner)![1]!) as Record<string, string>;
     const decks = `${API}/get_decks`;
-    const plain = await load(servers, settings, { address: decks, headers: identity });
-    const br = await load(servers, settings, { address: decks, headers: { ...identity, 'accept-encoding': 'br, gzip' } });
+    const plain = anchor === 'none' ? await load(servers, settings, { address: decks, headers: identity }) : undefined;
+    const br =
+      anchor === 'none'
+        ? await load(servers, settings, { address: decks, headers: { ...identity, 'accept-encoding': 'br, gzip' } })
+        : undefined;
     const { files, prepared } = await preparePurchases(servers[0]!, identity, settings, dataDir);
     const purchase = await load(servers, settings, {
       address: `${API}/purchasing_decks_with_coins`,
@@ -227,9 +239,11 @@ export async function compareReport(settings: CompareSettings): Promise<void> {
       }
     }
 
+    const anchor = databases.includes('sqlite') ? await measureSetUp(NOT_SYNCED, settings, undefined, 'not synced') : null;
+
     const rows: [string, (m: Measured) => Figures][] = [
-      ['get_decks', (m) => m.plain],
-      ['get_decks (br)', (m) => m.br],
+      ['get_decks', (m) => m.plain!],
+      ['get_decks (br)', (m) => m.br!],
       ['deck purchase', (m) => m.purchase],
     ];
     const grid = (title: string, cell: (figures: Figures) => string) => [
@@ -272,6 +286,16 @@ export async function compareReport(settings: CompareSettings): Promise<void> {
             ...rows.map(([, pick]) => ratio(pick(results.get(label(a))!).perSecond, pick(results.get(label(b))!).perSecond)),
           ]),
         ]),
+      );
+    }
+    if (anchor) {
+      // What the durable commit costs: the same purchases with commits that wait for no sync to disk.
+      const full = results.get(label(NOT_SYNCED));
+      console.log(
+        `\ndeck purchase, anchor: SQLite 1 instance with synchronous NORMAL (a commit waits for no sync to disk): ` +
+          `${fixed(anchor.purchase.perSecond)} replies a second${failed(anchor.purchase)}, p50 / p99 ${ms(anchor.purchase.p50)} / ${ms(anchor.purchase.p99)} ms, ` +
+          `${fixed(anchor.purchase.serverCores, 2)} server cores` +
+          (full ? `; SQLite 1 instance (FULL) ÷ NORMAL: ${ratio(full.purchase.perSecond, anchor.purchase.perSecond)}` : ''),
       );
     }
     const short = setUps.filter((setUp) => results.get(label(setUp))!.purchase.non2xx > 0);

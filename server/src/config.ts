@@ -102,6 +102,8 @@ export interface Config {
   sqliteSynchronous: 'FULL' | 'NORMAL';
   /** A PostgreSQL address (postgres://…), which servers can share; null for the SQLite file in the data folder. */
   databaseUrl: string | null;
+  /** The most connections this server opens to PostgreSQL. */
+  databaseConnections: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -267,6 +269,7 @@ export function loadConfig(env: Env = process.env): Config {
     http: httpLimits(env),
     sqliteSynchronous: choice(env, 'KELVORA_SQLITE_SYNCHRONOUS', 'FULL', ['FULL', 'NORMAL'] as const),
     databaseUrl: databaseUrl(env),
+    databaseConnections: whole(env, 'KELVORA_DATABASE_CONNECTIONS', 20),
   };
 }
 

@@ -18,6 +18,12 @@ export interface DatabaseSettings {
    * was acknowledged survives a power cut; NORMAL syncs only at checkpoints and may lose the last commits.
    */
   sqliteSynchronous?: 'FULL' | 'NORMAL';
+  /**
+   * The most PostgreSQL connections this server opens (default 20). A purchase holds one for its whole
+   * transaction, several round trips long: with fewer connections than requests under way, requests wait
+   * for one while the server and the database both have time to spare.
+   */
+  databaseConnections?: number;
   /** Told of a PostgreSQL connection lost while idle (a restart, a failover); the next query opens another. */
   onConnectionError?: (error: Error) => void;
 }
@@ -54,7 +60,10 @@ async function sqliteDatabase(settings: DatabaseSettings): Promise<SQLite.Databa
   return file;
 }
 
-/** Reads compiled once, by their text: preparing one costs more than running the small reads every request makes. */
+/**
+ * Statements compiled once, by their text, reads and writes alike: preparing one costs more than running
+ * the small statements every request makes (SQLite prepares a kept statement again itself if the schema changes).
+ */
 function reusingStatements(file: SQLite.Database): SqliteDatabase {
   const kept = new Map<string, SQLite.Statement>();
   return {
@@ -68,7 +77,7 @@ function reusingStatements(file: SQLite.Database): SqliteDatabase {
       if (known) return known;
       const statement = file.prepare(text);
       // The server's queries are few texts with parameters; the bound only guards against a caller that writes values into them.
-      if (statement.reader && kept.size < 1000) kept.set(text, statement);
+      if (kept.size < 1000) kept.set(text, statement);
       return statement;
     },
   } as SqliteDatabase;
@@ -83,7 +92,11 @@ export async function openDatabase(settings: DatabaseSettings): Promise<OpenData
   let db: Db;
   if (dialect === 'postgres') {
     const { default: pg } = await import('pg');
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl!, types: pgTypes(pg.types) });
+    const pool = new pg.Pool({
+      connectionString: settings.databaseUrl!,
+      types: pgTypes(pg.types),
+      max: settings.databaseConnections ?? 20,
+    });
     // Unheard, such an error would end the process.
     pool.on('error', (error) => settings.onConnectionError?.(error));
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { CompiledQuery, sql, type Insertable } from 'kysely';
+import { CompiledQuery, sql, type Compilable, type Insertable, type QueryResult } from 'kysely';
 import { changed, dialectOf, type Dialect, type Executor } from './database.js';
 import { caseKey, type CardRow, type CoinRefundsTable, type DeckRow, type PromoRow, type SharedHandRow, type UserRow } from './schema.js';
 
@@ -40,6 +40,30 @@ export interface LiveBounds {
   started_after: number;
 }
 
+/** Statement texts of `compiledOnce`, by dialect and name. */
+const compiledTexts = new Map<string, string>();
+
+/**
+ * Runs the statement `build` makes, compiled only at its first run on each dialect: building and compiling
+ * a Kysely query costs more than SQLite takes to run a small one, and a purchase runs several. Its text
+ * must not depend on the values, which must be its parameters in the order of `values` (checked when it
+ * is compiled).
+ */
+async function compiledOnce<Row>(db: Executor, name: string, values: unknown[], build: () => Compilable<Row>): Promise<QueryResult<Row>> {
+  const key = `${dialectOf(db)} ${name}`;
+  let text = compiledTexts.get(key);
+  if (text === undefined) {
+    const compiled = build().compile();
+    if (compiled.parameters.length !== values.length || compiled.parameters.some((value, i) => value !== values[i]))
+      throw new Error(`The query ${name} has parameters other than expected.`);
+    compiledTexts.set(key, (text = compiled.sql));
+  }
+  return db.executeQuery<Row>(CompiledQuery.raw(text, values));
+}
+
+/** Rows a statement run by `compiledOnce` changed. */
+const affected = (result: QueryResult<unknown>) => Number(result.numAffectedRows ?? 0n);
+
 /**
  * Every statement the server runs, each over the database or a transaction on it, the same on SQLite and
  * PostgreSQL. Handlers never build SQL. Counts come back as numbers and flags as 0/1 on both.
@@ -67,10 +91,12 @@ export const queries = {
       .executeTakeFirstOrThrow();
     return row.id;
   },
-  userById: (db: Executor, id: number): Promise<UserRow | undefined> =>
-    db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
-  userByEmail: (db: Executor, email: string): Promise<UserRow | undefined> =>
-    db.selectFrom('users').selectAll().where('email_key', '=', caseKey(email)).executeTakeFirst(),
+  userById: async (db: Executor, id: number): Promise<UserRow | undefined> =>
+    (await compiledOnce(db, 'userById', [id], () => db.selectFrom('users').selectAll().where('id', '=', id))).rows[0],
+  async userByEmail(db: Executor, email: string): Promise<UserRow | undefined> {
+    const key = caseKey(email);
+    return (await compiledOnce(db, 'userByEmail', [key], () => db.selectFrom('users').selectAll().where('email_key', '=', key))).rows[0];
+  },
   userByGoogleSub: (db: Executor, subject: string): Promise<UserRow | undefined> =>
     db.selectFrom('users').selectAll().where('google_sub', '=', subject).executeTakeFirst(),
   userByFacebookId: (db: Executor, subject: string): Promise<UserRow | undefined> =>
@@ -106,22 +132,27 @@ export const queries = {
       .where('id', '=', userId)
       .execute();
   },
-  /** Takes the coins only if the account has them all; returns whether it did. */
-  async debitCoins(db: Executor, userId: number, coins: number): Promise<boolean> {
-    const result = await db
-      .updateTable('users')
-      .set({ coins: sql`coins - ${coins}` })
-      .where('id', '=', userId)
-      .where('coins', '>=', coins)
-      .executeTakeFirst();
-    return changed(result) > 0;
+  /**
+   * Takes the coins only if the account has them all; returns whether it did. With `bumpView`, also what
+   * `bumpCatalogueView` does, in the same statement (a purchase changes what the buyer's catalogue shows).
+   */
+  async debitCoins(db: Executor, userId: number, coins: number, bumpView = false): Promise<boolean> {
+    const result = await compiledOnce(db, bumpView ? 'debitCoinsBumpingView' : 'debitCoins', [coins, userId, coins], () =>
+      db
+        .updateTable('users')
+        .set(bumpView ? { coins: sql`coins - ${coins}`, catalogue_view: sql`catalogue_view + 1` } : { coins: sql`coins - ${coins}` })
+        .where('id', '=', userId)
+        .where('coins', '>=', coins),
+    );
+    return affected(result) > 0;
   },
   /**
    * Holds the account's row until the transaction ends, so that checks of what it owns and the writes
    * they allow are not interleaved with another purchase of its own (SQLite's write lock does that already).
    */
   async lockUser(db: Executor, userId: number): Promise<void> {
-    if (dialectOf(db) === 'postgres') await db.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+    if (dialectOf(db) === 'postgres')
+      await compiledOnce(db, 'lockUser', [userId], () => db.selectFrom('users').select('id').where('id', '=', userId).forUpdate());
   },
 
   async insertSession(
@@ -399,11 +430,12 @@ export const queries = {
   },
   /** In the transaction of a write that changes what this user's catalogue shows (holdings, card notes). */
   async bumpCatalogueView(db: Executor, userId: number): Promise<void> {
-    await db
-      .updateTable('users')
-      .set({ catalogue_view: sql`catalogue_view + 1` })
-      .where('id', '=', userId)
-      .execute();
+    await compiledOnce(db, 'bumpCatalogueView', [userId], () =>
+      db
+        .updateTable('users')
+        .set({ catalogue_view: sql`catalogue_view + 1` })
+        .where('id', '=', userId),
+    );
   },
   allDecks: (db: Executor): Promise<DeckRow[]> => db.selectFrom('decks').selectAll().orderBy('position').orderBy('id').execute(),
   allCards: (db: Executor): Promise<CardRow[]> =>
@@ -412,16 +444,17 @@ export const queries = {
     db.selectFrom('cards').selectAll().where('card_id', '=', cardId).executeTakeFirst(),
 
   async holdingCounts(db: Executor, userId: number): Promise<{ deck_id: number; purchased: number; gifted: number }[]> {
-    const rows = await db
-      .selectFrom('holdings')
-      .select((eb) => [
-        'deck_id',
-        eb.fn.sum<number>(sql`CASE WHEN is_gift = 0 THEN 1 ELSE 0 END`).as('purchased'),
-        eb.fn.sum<number>('is_gift').as('gifted'),
-      ])
-      .where('owner_id', '=', userId)
-      .groupBy('deck_id')
-      .execute();
+    const { rows } = await compiledOnce(db, 'holdingCounts', [userId], () =>
+      db
+        .selectFrom('holdings')
+        .select((eb) => [
+          'deck_id',
+          eb.fn.sum<number>(sql`CASE WHEN is_gift = 0 THEN 1 ELSE 0 END`).as('purchased'),
+          eb.fn.sum<number>('is_gift').as('gifted'),
+        ])
+        .where('owner_id', '=', userId)
+        .groupBy('deck_id'),
+    );
     return rows.map((row) => ({ deck_id: row.deck_id, purchased: Number(row.purchased), gifted: Number(row.gifted) }));
   },
   async ownedDeckRowIds(db: Executor, userId: number): Promise<number[]> {
@@ -571,17 +604,18 @@ export const queries = {
   },
   promoByCode: (db: Executor, code: string): Promise<PromoRow | undefined> =>
     db.selectFrom('promo_codes').selectAll().where('code_key', '=', caseKey(code)).executeTakeFirst(),
-  promoById: (db: Executor, id: number): Promise<PromoRow | undefined> =>
-    db.selectFrom('promo_codes').selectAll().where('id', '=', id).executeTakeFirst(),
+  promoById: async (db: Executor, id: number): Promise<PromoRow | undefined> =>
+    (await compiledOnce(db, 'promoById', [id], () => db.selectFrom('promo_codes').selectAll().where('id', '=', id))).rows[0],
   /** Counts a use unless the code is used up; returns whether it did. */
   async usePromo(db: Executor, id: number): Promise<boolean> {
-    const result = await db
-      .updateTable('promo_codes')
-      .set({ uses: sql`uses + 1` })
-      .where('id', '=', id)
-      .where((eb) => eb.or([eb('max_uses', 'is', null), eb('uses', '<', eb.ref('max_uses'))]))
-      .executeTakeFirst();
-    return changed(result) > 0;
+    const result = await compiledOnce(db, 'usePromo', [id], () =>
+      db
+        .updateTable('promo_codes')
+        .set({ uses: sql`uses + 1` })
+        .where('id', '=', id)
+        .where((eb) => eb.or([eb('max_uses', 'is', null), eb('uses', '<', eb.ref('max_uses'))])),
+    );
+    return affected(result) > 0;
   },
   async insertOrder(
     db: Executor,
@@ -594,7 +628,21 @@ export const queries = {
       created_at: string;
     },
   ): Promise<number> {
-    return (await db.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow()).id;
+    const values = [order.buyer_id, order.total_coins, order.coins_paid, order.promo_code_id, order.gift_email, order.created_at];
+    const { rows } = await compiledOnce(db, 'insertOrder', values, () =>
+      db
+        .insertInto('orders')
+        .values({
+          buyer_id: order.buyer_id,
+          total_coins: order.total_coins,
+          coins_paid: order.coins_paid,
+          promo_code_id: order.promo_code_id,
+          gift_email: order.gift_email,
+          created_at: order.created_at,
+        })
+        .returning('id'),
+    );
+    return rows[0]!.id;
   },
   async insertHolding(
     db: Executor,
@@ -607,10 +655,19 @@ export const queries = {
       created_at: string;
     },
   ): Promise<void> {
-    await db
-      .insertInto('holdings')
-      .values({ ...holding, owner_key: holding.owner_email === null ? null : caseKey(holding.owner_email) })
-      .execute();
+    const row = { ...holding, owner_key: holding.owner_email === null ? null : caseKey(holding.owner_email) };
+    const values = [row.order_id, row.deck_id, row.owner_id, row.owner_email, row.is_gift, row.created_at, row.owner_key];
+    await compiledOnce(db, 'insertHolding', values, () =>
+      db.insertInto('holdings').values({
+        order_id: row.order_id,
+        deck_id: row.deck_id,
+        owner_id: row.owner_id,
+        owner_email: row.owner_email,
+        is_gift: row.is_gift,
+        created_at: row.created_at,
+        owner_key: row.owner_key,
+      }),
+    );
   },
   async claimWaitingGifts(db: Executor, userId: number, email: string): Promise<void> {
     await db
@@ -732,8 +789,25 @@ export const queries = {
       )
       .execute();
   },
-  paymentCardOfUser: (db: Executor, userId: number): Promise<{ brand: string; last4: string; expiry: string } | undefined> =>
-    db.selectFrom('payment_cards').select(['brand', 'last4', 'expiry']).where('user_id', '=', userId).executeTakeFirst(),
+
+  /** The account with its payment card, if it has one: what a User record shows, in one query. */
+  async userWithPaymentCard(
+    db: Executor,
+    userId: number,
+  ): Promise<{ user: UserRow; card: { brand: string; last4: string; expiry: string } | undefined } | undefined> {
+    const { rows } = await compiledOnce(db, 'userWithPaymentCard', [userId], () =>
+      db
+        .selectFrom('users as u')
+        .leftJoin('payment_cards as c', 'c.user_id', 'u.id')
+        .selectAll('u')
+        .select(['c.brand as card_brand', 'c.last4 as card_last4', 'c.expiry as card_expiry'])
+        .where('u.id', '=', userId),
+    );
+    const row = rows[0];
+    if (!row) return undefined;
+    const { card_brand: brand, card_last4: last4, card_expiry: expiry, ...user } = row;
+    return { user, card: brand === null || last4 === null || expiry === null ? undefined : { brand, last4, expiry } };
+  },
 
   // Contact
   /** Returns whether the address was new to this user's invitations. */

@@ -23,8 +23,8 @@ export const deckPurchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: deckPurchaseBody },
     },
     async (request, reply) => {
-      const { user: buyer } = caller(request);
-      const purchase = await purchaseDecks(ctx, buyer, request.body);
+      const { user: buyer, catalogueVersion } = caller(request);
+      const purchase = await purchaseDecks(ctx, buyer, request.body, catalogueVersion);
       if (purchase.gift) await sendGiftNotices(ctx, buyer, purchase.gift, purchase.decks);
       // purchaseDecks has committed: a receipt never names a purchase that was rolled back.
       if (request.body.email_receipt) sendReceipt(ctx, buyer, purchase, reply.raw);

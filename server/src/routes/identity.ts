@@ -40,8 +40,8 @@ export function currentUser(request: FastifyRequest): Promise<User> {
 
 /** The account's User record as it stands in the database now, with this credential. */
 export async function userRecordOf({ db, publicUrl }: Pick<Context, 'db' | 'publicUrl'>, userId: number, authId: string): Promise<User> {
-  const [current, card] = await Promise.all([queries.userById(db, userId), queries.paymentCardOfUser(db, userId)]);
-  return userRecord(current!, authId, publicUrl(), card);
+  const { user, card } = (await queries.userWithPaymentCard(db, userId))!;
+  return userRecord(user, authId, publicUrl(), card);
 }
 
 /**

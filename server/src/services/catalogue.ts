@@ -330,8 +330,8 @@ export class Catalogue {
   }
 
   /** The deck rows with these public ids, in the order asked; refuses the lot when any is unknown. */
-  async deckRowsByPublicIds(deckIds: number[]): Promise<DeckRow[]> {
-    const snapshot = await this.current();
+  async deckRowsByPublicIds(deckIds: number[], catalogueVersion?: number): Promise<DeckRow[]> {
+    const snapshot = await this.current(catalogueVersion);
     const unknown = deckIds.filter((id) => !snapshot.byPublicId.has(id));
     if (unknown.length > 0) throw notFound(`There is no deck with the id ${unknown.join(', ')}.`);
     return deckIds.map((id) => snapshot.byPublicId.get(id)!);

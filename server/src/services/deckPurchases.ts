@@ -77,16 +77,19 @@ export interface DeckPurchase {
  * Buys decks with coins, for the buyer or as a gift. The totals the client saw must match the prices
  * and the promo code; every check that depends on stored state runs inside the one transaction that
  * debits the coins and records the order, so two purchases at once cannot both spend the same coins, on
- * one server or several.
+ * one server or several. On SQLite that transaction may be a savepoint in one shared with the purchases
+ * that arrived with it (writeTransaction): either way this returns only once it is committed.
  */
 export async function purchaseDecks(
   ctx: Pick<Context, 'db' | 'secret' | 'catalogue' | 'limits'>,
   buyer: UserRow,
   order: DeckOrder,
+  /** The catalogue's version as the caller's identity check found it, which spares reading it again. */
+  catalogueVersion?: number,
 ): Promise<DeckPurchase> {
   const ids = order.deck_ids.map(toId);
   if (new Set(ids).size !== ids.length) throw badRequest('A deck is named twice in this purchase.');
-  const decks = await ctx.catalogue.deckRowsByPublicIds(ids);
+  const decks = await ctx.catalogue.deckRowsByPublicIds(ids, catalogueVersion);
   const giftEmail = order.email?.trim();
   if (giftEmail !== undefined && !isEmailAddress(giftEmail)) {
     throw badRequest('Please enter a valid e-mail address for the friend who receives the gift.');
@@ -127,7 +130,11 @@ export async function purchaseDecks(
         `After the discount these decks cost ${payable} coins, not ${order.coins_after_discount}. Please check the promo code again.`,
       );
     }
-    if (payable > 0 && !(await queries.debitCoins(trx, buyer.id, payable))) throw conflict(NOT_ENOUGH_COINS);
+    // The owner's catalogue shows what they hold; a gift still waiting for its account shows nowhere yet.
+    const ownerId = giftEmail === undefined ? buyer.id : recipient?.id;
+    // Decks of the buyer's own: the debit bumps the buyer's catalogue view in the same statement.
+    const bumpedWithDebit = payable > 0 && ownerId === buyer.id;
+    if (payable > 0 && !(await queries.debitCoins(trx, buyer.id, payable, bumpedWithDebit))) throw conflict(NOT_ENOUGH_COINS);
     // Counted only for a gift that goes out; refusing here rolls the debit back.
     if (giftEmail !== undefined && !(await ctx.limits.take(`gift:${buyer.id}`, GIFTS_PER_HOUR, HOUR, trx))) {
       throw new ApiError(429, 'You have sent many gifts already. Please try again in an hour.');
@@ -151,9 +158,7 @@ export async function purchaseDecks(
         created_at: now,
       });
     }
-    // The owner's catalogue shows what they hold; a gift still waiting for its account shows nowhere yet.
-    const ownerId = giftEmail === undefined ? buyer.id : recipient?.id;
-    if (ownerId !== undefined) await queries.bumpCatalogueView(trx, ownerId);
+    if (ownerId !== undefined && !bumpedWithDebit) await queries.bumpCatalogueView(trx, ownerId);
     return {
       orderId,
       createdAt: now,
