@@ -8,7 +8,7 @@ import { openDatabase, writeTransaction, type Executor, type OpenDatabase } from
 import { queries } from '../src/db/queries.js';
 import { purchaseDecks } from '../src/services/deckPurchases.js';
 import { testsRunOnPostgres } from './databases.js';
-import { rawRows, startServer } from './helpers.js';
+import { rawRows, seedDemoDecks, startServer } from './helpers.js';
 
 // Group commit is how SQLite's one connection commits; PostgreSQL runs each transaction on a connection of its own.
 describe.skipIf(testsRunOnPostgres())('write transactions that arrive together on SQLite', () => {
@@ -96,6 +96,7 @@ describe.skipIf(testsRunOnPostgres())('write transactions that arrive together o
 describe.skipIf(testsRunOnPostgres())('purchases that arrive together on SQLite', () => {
   it('each keeps its own rules: the refused ones store nothing, the others are committed', async () => {
     const server = await startServer();
+    await seedDemoDecks(server);
     try {
       const { ctx } = server.app;
       const list = (await server.api('get_decks', undefined, await server.register())).response.detail as {
