@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { KButton, KSwitch, KText, KTextField } from '@/kit';
+import { KSwitch, KText, KTextField } from '@/kit';
 import { ScreenFrame } from '@/kit/frames';
 import { colors, radii, spacing, typeSizes } from '@/kit/theme';
+import { CoinCodeRow } from '@/screens/CoinCodeRow';
 import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';
 import { useLeaveGuard } from '@/screens/useLeaveGuard';
 import { useScreenModel } from '@/screens/useScreenModel';
@@ -48,26 +49,13 @@ export function CardSettingsScreen() {
 
       <View style={styles.codePanel}>
         <FormHeading>REDEEM COINS</FormHeading>
-        <View style={styles.codeRow}>
-          <KTextField
-            variant="flat"
-            style={styles.codeField}
-            placeholder="enter code"
-            accessibilityLabel="Coins code"
-            value={coins_code}
-            onChangeText={model.setCoinsCode}
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="done"
-            onSubmitEditing={() => void model.redeemCoinsCodePressed()}
-          />
-          <KButton
-            variant="solid"
-            title="REDEEM COINS"
-            onPress={() => void model.redeemCoinsCodePressed()}
-            labelStyle={styles.redeemLabel}
-          />
-        </View>
+        <CoinCodeRow
+          fieldLabel="Coins code"
+          buttonTitle="REDEEM COINS"
+          code={coins_code}
+          onChangeCode={model.setCoinsCode}
+          onRedeem={() => void model.redeemCoinsCodePressed()}
+        />
         <KText style={settingsStyles.note}>If you have a coins promo code, please enter it here.</KText>
       </View>
 
@@ -125,9 +113,6 @@ const styles = StyleSheet.create({
     gap: spacing.s,
     marginVertical: spacing.s,
   },
-  codeRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
-  codeField: { flex: 1, minWidth: 0 },
-  redeemLabel: { fontSize: typeSizes.small, letterSpacing: 1 },
   limitRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.s },
   count: { width: 56, paddingHorizontal: spacing.xs, textAlign: 'center' },
   limitText: { fontSize: typeSizes.small, letterSpacing: 0.5 },
