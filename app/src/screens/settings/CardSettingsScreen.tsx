@@ -63,34 +63,8 @@ export function CardSettingsScreen() {
         <FormHeading>SPEED THROTTLE</FormHeading>
       </SwitchRow>
       <View style={styles.limitRow}>
-        <KTextField
-          variant="flat"
-          style={styles.count}
-          accessibilityLabel="Cards"
-          value={String(cards)}
-          onChangeText={model.setCards}
-          keyboardType="number-pad"
-          inputMode="numeric"
-          maxLength={4}
-          returnKeyType="done"
-        />
-        <KText variants={['white', 'bold']} style={styles.limitText}>
-          CARDS, EVERY
-        </KText>
-        <KTextField
-          variant="flat"
-          style={styles.count}
-          accessibilityLabel="Seconds"
-          value={String(seconds)}
-          onChangeText={model.setSeconds}
-          keyboardType="number-pad"
-          inputMode="numeric"
-          maxLength={5}
-          returnKeyType="done"
-        />
-        <KText variants={['white', 'bold']} style={styles.limitText}>
-          SECONDS
-        </KText>
+        <LimitCount label="Cards" value={String(cards)} onChangeText={model.setCards} maxLength={4} words="CARDS, EVERY" />
+        <LimitCount label="Seconds" value={String(seconds)} onChangeText={model.setSeconds} maxLength={5} words="SECONDS" />
       </View>
       <KText style={settingsStyles.note}>
         Limits how fast you can draw cards. Slowing down helps you consider strange combinations--which is better for sparking unique ideas.
@@ -98,6 +72,37 @@ export function CardSettingsScreen() {
 
       <SaveControl accessibilityLabel="Save card settings" onPress={model.savePressed} />
     </FormPanel>
+  );
+}
+
+interface LimitCountProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  maxLength: number;
+  /** What follows the number in the sentence of the limit. */
+  words: string;
+}
+
+/** A number of the speed limit, in digits, and the words after it. */
+function LimitCount({ label, value, onChangeText, maxLength, words }: LimitCountProps) {
+  return (
+    <>
+      <KTextField
+        variant="flat"
+        style={styles.count}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        maxLength={maxLength}
+        returnKeyType="done"
+      />
+      <KText variants={['white', 'bold']} style={styles.limitText}>
+        {words}
+      </KText>
+    </>
   );
 }
 
