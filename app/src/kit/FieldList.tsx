@@ -1,4 +1,4 @@
-import { Fragment, useRef, type ComponentType, type ReactNode, type RefAttributes } from 'react';
+import { createRef, Fragment, useMemo, type ComponentType, type ReactNode, type RefAttributes } from 'react';
 import type { ReturnKeyTypeOptions, TextInputInstance } from 'react-native';
 import { KTextField, type KTextFieldProps } from './KTextField';
 
@@ -27,22 +27,18 @@ export interface FieldListProps {
  * the last one's sends the form. The fields stand side by side with what follows the list.
  */
 export function FieldList({ fields, onSubmit, submitKey = 'go' }: FieldListProps) {
-  const inputs = useRef<(TextInputInstance | null)[]>([]);
+  // One ref a field, kept while the list keeps its length, so the fields are not handed a new ref at each redraw.
+  const count = fields.length;
+  const inputs = useMemo(() => Array.from({ length: count }, () => createRef<TextInputInstance>()), [count]);
   return fields.map(({ name, input: Input = KTextField, heading, ...field }, index) => {
     const next =
       index === fields.length - 1
         ? { returnKeyType: submitKey, onSubmitEditing: onSubmit }
-        : { returnKeyType: 'next' as const, submitBehavior: 'submit' as const, onSubmitEditing: () => inputs.current[index + 1]?.focus() };
+        : { returnKeyType: 'next' as const, submitBehavior: 'submit' as const, onSubmitEditing: () => inputs[index + 1].current?.focus() };
     return (
       <Fragment key={name}>
         {heading}
-        <Input
-          ref={(input) => {
-            inputs.current[index] = input;
-          }}
-          {...field}
-          {...next}
-        />
+        <Input ref={inputs[index]} {...field} {...next} />
       </Fragment>
     );
   });
