@@ -39,7 +39,7 @@ export function MessageField({ value, onChangeText }: { value: string; onChangeT
       multiline
       autoCapitalize="none"
       returnKeyType="done"
-      // The web reads blurOnSubmit.
+      // The phone reads submitBehavior, the web blurOnSubmit.
       submitBehavior="blurAndSubmit"
       blurOnSubmit
       onSubmitEditing={() => undefined}
