@@ -2,6 +2,7 @@ export { BackgroundPicture } from './BackgroundPicture';
 export { Badge } from './Badge';
 export { CheckBox } from './CheckBox';
 export { Dialog } from './Dialog';
+export { FieldList, type FieldInput, type ListedField } from './FieldList';
 export { Icon, type IconName } from './Icon';
 export { KButton } from './KButton';
 export { KeyboardScroll } from './KeyboardScroll';

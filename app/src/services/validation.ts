@@ -49,7 +49,7 @@ function failedRules(value: string | undefined, rules: FieldRules): string[] {
 
 /** The messages of every failed rule, field by field in the order of `constraints`; empty when all pass. */
 export function validate<Field extends string>(
-  values: Partial<Record<Field, string | undefined>>,
+  values: Partial<Record<NoInfer<Field>, string | undefined>>,
   constraints: Constraints<Field>,
 ): string[] {
   return (Object.keys(constraints) as Field[]).flatMap((field) =>
@@ -59,7 +59,7 @@ export function validate<Field extends string>(
 
 /** The first message, or none when the form is valid. */
 export function firstProblem<Field extends string>(
-  values: Partial<Record<Field, string | undefined>>,
+  values: Partial<Record<NoInfer<Field>, string | undefined>>,
   constraints: Constraints<Field>,
 ): string | undefined {
   return validate(values, constraints)[0];

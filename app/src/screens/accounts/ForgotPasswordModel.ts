@@ -1,8 +1,8 @@
 import type { Alerts } from '@/platform/alerts.types';
+import { FormModel } from '@/screens/FormModel';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
-import { ScreenModel } from '@/screens/ScreenModel';
 import type { ApiClient } from '@/services/ApiClient';
-import { callServer, OneAtATime } from '@/services/serverCall';
+import { callServer } from '@/services/serverCall';
 import type { StateStore } from '@/services/StateStore';
 import { firstProblem } from '@/services/validation';
 import { AccountRules, AccountTexts, confirmationProblem } from './accountRules';
@@ -26,11 +26,9 @@ export interface ForgotPasswordState {
 }
 
 /** Password recovery in two steps on one screen: a code is e-mailed, then sent back with a new password. */
-export class ForgotPasswordModel extends ScreenModel<ForgotPasswordState> {
-  private readonly exchange = new OneAtATime();
-
+export class ForgotPasswordModel extends FormModel<ForgotPasswordState> {
   constructor(private readonly deps: ForgotPasswordDeps) {
-    super({ email: '', code: '', password: '', confirmPassword: '', receivedCode: false, buttonTitle: AccountTexts.sendCode });
+    super({ email: '', code: '', password: '', confirmPassword: '', receivedCode: false, buttonTitle: AccountTexts.sendCode }, deps.alerts);
   }
 
   /** The address is locked once the code has been sent. */
@@ -38,17 +36,9 @@ export class ForgotPasswordModel extends ScreenModel<ForgotPasswordState> {
     if (!this.state.receivedCode) this.setState({ email });
   }
 
-  setCode(code: string): void {
-    this.setState({ code });
-  }
-
-  setPassword(password: string): void {
-    this.setState({ password });
-  }
-
-  setConfirmPassword(confirmPassword: string): void {
-    this.setState({ confirmPassword });
-  }
+  setCode = this.change('code');
+  setPassword = this.change('password');
+  setConfirmPassword = this.change('confirmPassword');
 
   backPressed(): void {
     this.deps.navigation.goBack();
@@ -58,42 +48,36 @@ export class ForgotPasswordModel extends ScreenModel<ForgotPasswordState> {
   getCode(): Promise<void> {
     if (this.state.receivedCode) return this.verify();
     const { alerts, api } = this.deps;
-    const { email } = this.state;
-    const problem = firstProblem({ email }, AccountRules.recoveryEmail);
-    if (problem) {
-      alerts.alert(problem);
-      return Promise.resolve();
-    }
-    return this.exchange.run(async () => {
-      const answer = await callServer(() => api.forgotPassword({ email, password: '' }));
-      if (answer.kind === 'accepted') {
-        this.setState({ receivedCode: true, buttonTitle: AccountTexts.resetPassword });
-        alerts.alert(answer.message || AccountTexts.codeSent);
-      } else {
-        alerts.alert(answer.message);
-      }
-    });
+    return this.submit(
+      (state) => firstProblem(state, AccountRules.recoveryEmail),
+      async ({ email }) => {
+        const answer = await callServer(() => api.forgotPassword({ email, password: '' }));
+        if (answer.kind === 'accepted') {
+          this.setState({ receivedCode: true, buttonTitle: AccountTexts.resetPassword });
+          alerts.alert(answer.message || AccountTexts.codeSent);
+        } else {
+          alerts.alert(answer.message);
+        }
+      },
+    );
   }
 
   /** The second step: the code (unchecked here), the address and the new password go to the server. */
   verify(): Promise<void> {
     const { alerts, api, navigation } = this.deps;
-    const { email, code, password, confirmPassword } = this.state;
-    const problem = firstProblem({ email, password }, AccountRules.recoveryReset) ?? confirmationProblem(password, confirmPassword);
-    if (problem) {
-      alerts.alert(problem);
-      return Promise.resolve();
-    }
-    return this.exchange.run(async () => {
-      const answer = await callServer(() => api.resetPassword({ code, email, password }));
-      if (answer.kind === 'accepted') {
-        // Back on the sign-in form, the address just used is already filled in.
-        this.deps.store.handSignInAddress(email);
-        alerts.alert(AccountTexts.passwordChanged);
-        navigation.goBack();
-      } else {
-        alerts.alert(answer.message);
-      }
-    });
+    return this.submit(
+      (state) => firstProblem(state, AccountRules.recoveryReset) ?? confirmationProblem(state.password, state.confirmPassword),
+      async ({ email, code, password }) => {
+        const answer = await callServer(() => api.resetPassword({ code, email, password }));
+        if (answer.kind === 'accepted') {
+          // Back on the sign-in form, the address just used is already filled in.
+          this.deps.store.handSignInAddress(email);
+          alerts.alert(AccountTexts.passwordChanged);
+          navigation.goBack();
+        } else {
+          alerts.alert(answer.message);
+        }
+      },
+    );
   }
 }

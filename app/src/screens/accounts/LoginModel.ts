@@ -2,10 +2,10 @@ import type { Alerts } from '@/platform/alerts.types';
 import type { AppleSignIn } from '@/platform/appleSignIn.types';
 import type { FacebookLogin } from '@/platform/facebookLogin.types';
 import type { GoogleSignIn } from '@/platform/googleSignIn.types';
+import { FormModel } from '@/screens/FormModel';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
-import { ScreenModel } from '@/screens/ScreenModel';
 import type { ApiClient, FacebookProfile, LoginBody } from '@/services/ApiClient';
-import { callServer, OneAtATime, REFUSED_WITHOUT_MESSAGE, userOf } from '@/services/serverCall';
+import { callServer, REFUSED_WITHOUT_MESSAGE, userOf } from '@/services/serverCall';
 import type { StateStore } from '@/services/StateStore';
 import { firstProblem } from '@/services/validation';
 import { AccountRules } from './accountRules';
@@ -59,12 +59,11 @@ export function facebookPictureAddress(graphBaseUrl: string, facebookId: string 
 }
 
 /** Sign-in with e-mail and password, Facebook, Google or Apple; every way ends in the server's `login`. */
-export class LoginModel extends ScreenModel<LoginState> {
-  private readonly exchange = new OneAtATime();
+export class LoginModel extends FormModel<LoginState> {
   private stopListening: (() => void) | undefined;
 
   constructor(private readonly deps: LoginDeps) {
-    super({});
+    super({}, deps.alerts);
   }
 
   /**
@@ -97,40 +96,24 @@ export class LoginModel extends ScreenModel<LoginState> {
     return { facebook: facebookAppId.trim() !== '', google: googleClientId.trim() !== '' };
   }
 
-  setEmail(email: string): void {
-    this.setState({ email });
-  }
-
-  setPassword(password: string): void {
-    this.setState({ password });
-  }
+  setEmail = this.change('email');
+  setPassword = this.change('password');
 
   /** "Log In": validates the two fields as typed and signs in with them. */
-  async login(): Promise<void> {
-    const { email, password } = this.state;
-    const problem = firstProblem({ email, password }, AccountRules.login);
-    if (problem) {
-      this.deps.alerts.alert(problem);
-      return;
-    }
-    // A device that signed in to this account before says so: strangers' failed guesses then cannot hold it back.
-    const deviceKey = await this.deps.store.deviceKeyFor(email!);
-    await this.loginWithParams({ type: 'normal', email, password, device_key: deviceKey });
+  login(): Promise<void> {
+    return this.submit(
+      (state) => firstProblem(state, AccountRules.login),
+      async ({ email, password }) => {
+        // A device that signed in to this account before says so: strangers' failed guesses then cannot hold it back.
+        const deviceKey = await this.deps.store.deviceKeyFor(email!);
+        await this.signIn({ type: 'normal', email, password, device_key: deviceKey });
+      },
+    );
   }
 
   /** Sends a sign-in body; an accepted one stores the user and opens the board with nothing behind it. */
   loginWithParams(body: LoginBody): Promise<void> {
-    return this.exchange.run(async () => {
-      const answer = await callServer(() => this.deps.api.login(withoutAbsent(body)));
-      const user = userOf(answer);
-      if (user) {
-        this.deps.store.saveUser(user);
-        this.deps.navigation.resetTo('Home');
-      } else {
-        // An acceptance without the user record cannot sign anyone in.
-        this.deps.alerts.alert(answer.kind === 'accepted' ? REFUSED_WITHOUT_MESSAGE : answer.message);
-      }
-    });
+    return this.sendOnce(() => this.signIn(body));
   }
 
   /** The Facebook flow's name for the same sign-in. */
@@ -217,5 +200,17 @@ export class LoginModel extends ScreenModel<LoginState> {
   /** "Forgot Password": opens password recovery. */
   forgotPasswordPressed(): void {
     this.deps.navigation.navigate('ForgotPassword');
+  }
+
+  private async signIn(body: LoginBody): Promise<void> {
+    const answer = await callServer(() => this.deps.api.login(withoutAbsent(body)));
+    const user = userOf(answer);
+    if (user) {
+      this.deps.store.saveUser(user);
+      this.deps.navigation.resetTo('Home');
+    } else {
+      // An acceptance without the user record cannot sign anyone in.
+      this.deps.alerts.alert(answer.kind === 'accepted' ? REFUSED_WITHOUT_MESSAGE : answer.message);
+    }
   }
 }

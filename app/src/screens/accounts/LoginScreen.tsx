@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, Text, View, type TextInputInstance } from 'react-native';
-import { KButton, KText } from '@/kit';
+import { StyleSheet, Text, View } from 'react-native';
+import { FieldList, KButton, KText } from '@/kit';
 import { colors, spacing, typeSizes } from '@/kit/theme';
 import { appleSignIn, AppleSignInButton } from '@/platform/appleSignIn';
 import { facebookLogin } from '@/platform/facebookLogin';
@@ -30,11 +30,11 @@ export function LoginScreen() {
         settings,
       }),
   );
-  const password = useRef<TextInputInstance>(null);
   const form = useRef<WebFormHandle>(null);
   const logIn = () => form.current?.submit();
   // A build without a provider's settings shows no link for it, rather than one that does nothing.
   const { providers } = model;
+  const { email, password } = model.state;
 
   useEffect(() => {
     model.shown();
@@ -43,21 +43,18 @@ export function LoginScreen() {
 
   return (
     <SignInPage form={{ label: FormLabels.login, onSubmit: () => void model.login() }} formRef={form}>
-      <EmailField
-        value={model.state.email ?? ''}
-        onChangeText={(text) => model.setEmail(text)}
-        autoComplete="username"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => password.current?.focus()}
-      />
-      <PasswordField
-        ref={password}
-        value={model.state.password ?? ''}
-        onChangeText={(text) => model.setPassword(text)}
-        autoComplete="current-password"
-        returnKeyType="go"
-        onSubmitEditing={logIn}
+      <FieldList
+        fields={[
+          { name: 'email', input: EmailField, value: email ?? '', onChangeText: model.setEmail, autoComplete: 'username' },
+          {
+            name: 'password',
+            input: PasswordField,
+            value: password ?? '',
+            onChangeText: model.setPassword,
+            autoComplete: 'current-password',
+          },
+        ]}
+        onSubmit={logIn}
       />
       <SubmitButton title={FormLabels.login} onPress={logIn} />
       <KButton

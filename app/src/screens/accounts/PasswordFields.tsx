@@ -1,6 +1,6 @@
-import { forwardRef, useRef } from 'react';
+import { forwardRef } from 'react';
 import { StyleSheet, type TextInputInstance } from 'react-native';
-import { KButton, KText, KTextField } from '@/kit';
+import { FieldList, KButton, KText, KTextField, type ListedField } from '@/kit';
 import type { KTextFieldProps } from '@/kit/KTextField';
 import { spacing } from '@/kit/theme';
 import { FormLabels } from './FormLabels';
@@ -32,79 +32,41 @@ const pairLabels: Record<NewPasswordLook, { password: string; confirmation: stri
   white: { password: 'Enter your new password', confirmation: 'Retype your new password' },
 };
 
-const PairField = forwardRef<TextInputInstance, KTextFieldProps & { look: NewPasswordLook; label: string }>(function PairField(
-  { look, label, ...rest },
-  ref,
-) {
-  return look === 'signIn' ? <PasswordField ref={ref} label={label} {...rest} /> : <HiddenField ref={ref} placeholder={label} {...rest} />;
-});
-
-export interface NewPasswordPairProps {
-  look: NewPasswordLook;
-  password: string;
-  confirmPassword: string;
-  onChangePassword: (text: string) => void;
-  onChangeConfirmPassword: (text: string) => void;
-  /** The return key of the confirmation sends the form. */
-  onSubmit: () => void;
+/** A field's text and the operation that changes it. */
+export interface FieldText {
+  value: string;
+  onChangeText: (text: string) => void;
 }
 
-/** A new password and its confirmation, in every form that sets one; the ref reaches the first field. */
-export const NewPasswordPair = forwardRef<TextInputInstance, NewPasswordPairProps>(function NewPasswordPair(
-  { look, password, confirmPassword, onChangePassword, onChangeConfirmPassword, onSubmit },
-  ref,
-) {
-  const confirmation = useRef<TextInputInstance>(null);
+/** A new password and its confirmation, the fields of every form that sets one. */
+export function newPasswordPair(look: NewPasswordLook, password: FieldText, confirmation: FieldText): ListedField[] {
   const labels = pairLabels[look];
-  return (
-    <>
-      <PairField
-        ref={ref}
-        look={look}
-        label={labels.password}
-        value={password}
-        onChangeText={onChangePassword}
-        autoComplete="new-password"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => confirmation.current?.focus()}
-      />
-      <PairField
-        ref={confirmation}
-        look={look}
-        label={labels.confirmation}
-        value={confirmPassword}
-        onChangeText={onChangeConfirmPassword}
-        autoComplete="new-password"
-        returnKeyType="go"
-        onSubmitEditing={onSubmit}
-      />
-    </>
-  );
-});
+  const input = look === 'signIn' ? PasswordField : HiddenField;
+  return [
+    { name: 'password', input, placeholder: labels.password, autoComplete: 'new-password', ...password },
+    { name: 'confirmation', input, placeholder: labels.confirmation, autoComplete: 'new-password', ...confirmation },
+  ];
+}
 
-export interface NewPasswordFieldsProps {
-  password: string;
-  confirmPassword: string;
-  onChangePassword: (text: string) => void;
-  onChangeConfirmPassword: (text: string) => void;
+export interface NewPasswordFormProps {
+  /** What the form asks for before the new password, below its own heading. */
+  first: ListedField;
+  password: FieldText;
+  confirmation: FieldText;
   /** The SAVE button, and the return key of the last field. */
   onSave: () => void;
 }
 
-/** "NEW PASSWORD" with its retyped confirmation and the SAVE button of the white forms; the ref reaches the first field. */
-export const NewPasswordFields = forwardRef<TextInputInstance, NewPasswordFieldsProps>(function NewPasswordFields(
-  { onSave, ...pair },
-  ref,
-) {
+/** A white password form: its first field, then "NEW PASSWORD" with its retyped confirmation, and SAVE. */
+export function NewPasswordForm({ first, password, confirmation, onSave }: NewPasswordFormProps) {
+  const [newPassword, retyped] = newPasswordPair('white', password, confirmation);
   return (
     <>
-      <FormHeading>NEW PASSWORD</FormHeading>
-      <NewPasswordPair ref={ref} look="white" onSubmit={onSave} {...pair} />
+      <FieldList fields={[first, { ...newPassword, heading: <FormHeading>NEW PASSWORD</FormHeading> }, retyped]} onSubmit={onSave} />
       <SaveButton onPress={onSave} />
     </>
   );
-});
+}
 
 const styles = StyleSheet.create({
   heading: { marginTop: spacing.m, fontSize: 15, letterSpacing: 1.2 },

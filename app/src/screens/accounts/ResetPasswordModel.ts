@@ -1,8 +1,8 @@
 import type { Alerts } from '@/platform/alerts.types';
+import { FormModel } from '@/screens/FormModel';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
-import { ScreenModel } from '@/screens/ScreenModel';
 import type { ApiClient } from '@/services/ApiClient';
-import { alertProblem, callServer, OneAtATime } from '@/services/serverCall';
+import { alertProblem, callServer } from '@/services/serverCall';
 import { AccountTexts, newPasswordProblem } from './accountRules';
 
 export interface ResetPasswordDeps {
@@ -20,43 +20,30 @@ export interface ResetPasswordState {
 }
 
 /** The code-and-new-password step of recovery, for an address given to the screen. */
-export class ResetPasswordModel extends ScreenModel<ResetPasswordState> {
-  private readonly exchange = new OneAtATime();
-
+export class ResetPasswordModel extends FormModel<ResetPasswordState> {
   constructor(private readonly deps: ResetPasswordDeps) {
-    super({ code: '', password: '', confirmPassword: '' });
+    super({ code: '', password: '', confirmPassword: '' }, deps.alerts);
   }
 
-  setCode(code: string): void {
-    this.setState({ code });
-  }
-
-  setPassword(password: string): void {
-    this.setState({ password });
-  }
-
-  setConfirmPassword(confirmPassword: string): void {
-    this.setState({ confirmPassword });
-  }
+  setCode = this.change('code');
+  setPassword = this.change('password');
+  setConfirmPassword = this.change('confirmPassword');
 
   /** "SAVE": a refusal or a failed request says what happened. */
   resetPasswordPressed(): Promise<void> {
     const { alerts, api, navigation, params } = this.deps;
-    const { code, password, confirmPassword } = this.state;
-    const problem = newPasswordProblem(password, confirmPassword);
-    if (problem) {
-      alerts.alert(problem);
-      return Promise.resolve();
-    }
-    return this.exchange.run(async () => {
-      const answer = await callServer(() => api.resetPassword({ code, email: params.email, password }));
-      if (answer.kind === 'accepted') {
-        alerts.alert(AccountTexts.passwordChanged);
-        navigation.goBack();
-      } else {
-        // Said even when no answer came, so SAVE never seems to do nothing.
-        alertProblem(alerts, answer);
-      }
-    });
+    return this.submit(
+      ({ password, confirmPassword }) => newPasswordProblem(password, confirmPassword),
+      async ({ code, password }) => {
+        const answer = await callServer(() => api.resetPassword({ code, email: params.email, password }));
+        if (answer.kind === 'accepted') {
+          alerts.alert(AccountTexts.passwordChanged);
+          navigation.goBack();
+        } else {
+          // Said even when no answer came, so SAVE never seems to do nothing.
+          alertProblem(alerts, answer);
+        }
+      },
+    );
   }
 }

@@ -60,12 +60,16 @@ export function SignInPage({ onBack, form, formRef, children }: SignInPageProps)
 }
 
 /** A form field of the sign-in screens, placeholder in capitals. */
-export const SignInField = forwardRef<TextInputInstance, KTextFieldProps & { label: string }>(function SignInField(
-  { label, style, ...rest },
-  ref,
-) {
+export const SignInField = forwardRef<TextInputInstance, KTextFieldProps>(function SignInField({ placeholder, style, ...rest }, ref) {
   return (
-    <KTextField ref={ref} variant="flat" placeholder={label.toUpperCase()} autoCorrect={false} style={[styles.field, style]} {...rest} />
+    <KTextField
+      ref={ref}
+      variant="flat"
+      placeholder={placeholder?.toUpperCase()}
+      autoCorrect={false}
+      style={[styles.field, style]}
+      {...rest}
+    />
   );
 });
 
@@ -74,15 +78,12 @@ export const SignInField = forwardRef<TextInputInstance, KTextFieldProps & { lab
  * the address over exactly as typed, so blanks around it reach the form's rules.
  */
 export const EmailField = forwardRef<TextInputInstance, KTextFieldProps>(function EmailField(props, ref) {
-  return <SignInField ref={ref} label={FormLabels.email} keyboardType={noEmojiKeyboardType} {...props} />;
+  return <SignInField ref={ref} placeholder={FormLabels.email} keyboardType={noEmojiKeyboardType} {...props} />;
 });
 
 /** A password field with hidden characters. */
-export const PasswordField = forwardRef<TextInputInstance, KTextFieldProps & { label?: string }>(function PasswordField(
-  { label = FormLabels.password, ...rest },
-  ref,
-) {
-  return <SignInField ref={ref} label={label} secureTextEntry autoCapitalize="none" {...rest} />;
+export const PasswordField = forwardRef<TextInputInstance, KTextFieldProps>(function PasswordField(props, ref) {
+  return <SignInField ref={ref} placeholder={FormLabels.password} secureTextEntry autoCapitalize="none" {...props} />;
 });
 
 /** The accent button that sends a sign-in form. */

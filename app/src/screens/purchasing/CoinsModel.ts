@@ -1,9 +1,10 @@
 import type { Alerts } from '@/platform/alerts.types';
 import type { InAppPurchase, StorePurchase } from '@/platform/inAppPurchase.types';
 import type { User } from '@/records';
+import { CoinCodeRedemption } from '@/screens/coinCode';
 import { ScreenModel } from '@/screens/ScreenModel';
 import type { ApiClient } from '@/services/ApiClient';
-import { alertProblem, callServer, OneAtATime, userOf } from '@/services/serverCall';
+import { alertProblem, OneAtATime, userOf } from '@/services/serverCall';
 import type { StateStore } from '@/services/StateStore';
 import type { UserRefresh } from '@/services/UserRefresh';
 import type { ChargedPack, CoinCredits } from './CoinCredits';
@@ -64,10 +65,11 @@ export interface CoinsState {
 /** The coin packs sold through the platform store, and the redemption of coin codes. */
 export class CoinsModel extends ScreenModel<CoinsState> {
   private readonly buying = new OneAtATime();
-  private readonly redeeming = new OneAtATime();
+  private readonly redemption: CoinCodeRedemption;
 
   constructor(private readonly deps: CoinsDeps) {
     super({ coins: 0, code: '' });
+    this.redemption = new CoinCodeRedemption(deps, CoinsTexts);
   }
 
   /**
@@ -120,26 +122,13 @@ export class CoinsModel extends ScreenModel<CoinsState> {
       }
     });
 
-  /** Sends the code exactly as typed; only the empty text is refused here. */
-  redeemCodePressed = (): Promise<void> => {
-    const code = this.state.code;
-    if (code === '') {
-      this.deps.alerts.alert(CoinsTexts.noCode);
-      return Promise.resolve();
-    }
-    return this.redeeming.run(async () => {
-      const { api, store, alerts } = this.deps;
-      const outcome = await callServer(() => api.free_coins_promo_code({ promo_code: code }));
-      if (outcome.kind !== 'accepted') {
-        alertProblem(alerts, outcome);
-        return;
-      }
-      alerts.alert(outcome.message || CoinsTexts.redeemed);
-      const user = userOf(outcome);
+  /** Sends the code exactly as typed; a redeemed code says so, then the balance shows the coins it added. */
+  redeemCodePressed = (): Promise<void> =>
+    this.redemption.redeem(this.state.code, (said, user) => {
+      this.deps.alerts.alert(said);
       if (user) {
-        store.saveUser(user);
+        this.deps.store.saveUser(user);
         this.setState({ coins: balanceOf(user) });
       }
     });
-  };
 }

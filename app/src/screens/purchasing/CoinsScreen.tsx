@@ -1,10 +1,11 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { KButton, KeyboardScroll, KText, KTextField, Picture } from '@/kit';
+import { KeyboardScroll, KText, Picture } from '@/kit';
 import { Assets } from '@/kit/Assets';
 import { ScreenFrame } from '@/kit/frames';
 import { colors, radii, spacing, typeSizes } from '@/kit/theme';
 import { inAppPurchase } from '@/platform/inAppPurchase';
+import { CoinCodeRow } from '@/screens/CoinCodeRow';
 import { useScreenModel } from '@/screens/useScreenModel';
 import { useServices } from '@/services/AppServices';
 import { COIN_PACKS, CoinsModel, coinsText, priceText, type CoinPack } from './CoinsModel';
@@ -42,21 +43,13 @@ export function CoinsScreen() {
           <KText variants={['white', 'bold']} style={styles.heading} accessibilityRole="header">
             Coins Promo
           </KText>
-          <View style={styles.codeRow}>
-            <KTextField
-              variant="flat"
-              style={styles.codeField}
-              placeholder="enter code"
-              accessibilityLabel="Coins promo code"
-              value={code}
-              onChangeText={model.setCode}
-              autoCapitalize="none"
-              autoCorrect={false}
-              returnKeyType="done"
-              onSubmitEditing={() => void model.redeemCodePressed()}
-            />
-            <KButton variant="solid" title="Coins Promo" onPress={() => void model.redeemCodePressed()} labelStyle={styles.redeemLabel} />
-          </View>
+          <CoinCodeRow
+            fieldLabel="Coins promo code"
+            buttonTitle="Coins Promo"
+            code={code}
+            onChangeCode={model.setCode}
+            onRedeem={() => void model.redeemCodePressed()}
+          />
           <KText variants={['white']} style={styles.note}>
             If you have a coins promo code, please enter it here
           </KText>
@@ -100,8 +93,5 @@ const styles = StyleSheet.create({
   price: { color: colors.accent, fontSize: typeSizes.title, textAlign: 'right' },
   promo: { backgroundColor: colors.panel, borderRadius: radii.panel, padding: spacing.l, gap: spacing.m },
   heading: { fontSize: typeSizes.body, letterSpacing: 1.5 },
-  codeRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
-  codeField: { flex: 1, minWidth: 0 },
-  redeemLabel: { fontSize: typeSizes.small, letterSpacing: 1 },
   note: { fontSize: typeSizes.small, opacity: 0.85, lineHeight: 19 },
 });

@@ -1,11 +1,11 @@
 import type { Alerts } from '@/platform/alerts.types';
 import type { CardSettingsRecord } from '@/records';
 import { cardSettingsOrDefaults, defaultCardSettings, digitsOnly } from '@/records/cardSettings';
+import { CoinCodeRedemption } from '@/screens/coinCode';
 import { LeaveGuard } from '@/screens/leaveGuard';
 import type { ScreenNavigation } from '@/screens/navigation/ScreenNavigation';
 import { ScreenModel } from '@/screens/ScreenModel';
 import type { ApiClient } from '@/services/ApiClient';
-import { alertProblem, callServer, OneAtATime, userOf } from '@/services/serverCall';
 import type { StateStore } from '@/services/StateStore';
 
 export const CardSettingsTexts = {
@@ -44,7 +44,7 @@ export interface CardSettingsState {
  * only by the save control, and the redemption of coin codes with the server.
  */
 export class CardSettingsModel extends ScreenModel<CardSettingsState> {
-  private readonly sending = new OneAtATime();
+  private readonly redemption: CoinCodeRedemption;
   /** The record as read when the screen opened: edits are measured against it. */
   private loaded: CardSettingsRecord | undefined;
   private readonly leaveGuard: LeaveGuard;
@@ -52,6 +52,7 @@ export class CardSettingsModel extends ScreenModel<CardSettingsState> {
   constructor(private readonly deps: CardSettingsDeps) {
     super({ settings: undefined, coins_code: '' });
     this.leaveGuard = new LeaveGuard(deps.alerts, CardSettingsTexts.unsaved, () => this.hasUnsavedEdits);
+    this.redemption = new CoinCodeRedemption(deps, CardSettingsTexts);
   }
 
   /** First shown: the stored record, or a fresh copy of the defaults when none is stored or it cannot be read. */
@@ -95,26 +96,14 @@ export class CardSettingsModel extends ScreenModel<CardSettingsState> {
   };
 
   /** Sends the code exactly as typed; the field keeps its text whatever the answer. */
-  redeemCoinsCodePressed = (): Promise<void> => {
-    const code = this.state.coins_code;
-    if (code === '') {
-      this.deps.alerts.alert(CardSettingsTexts.noCode);
-      return Promise.resolve();
-    }
-    return this.sending.run(async () => {
-      const { api, store, alerts } = this.deps;
-      const outcome = await callServer(() => api.free_coins_promo_code({ promo_code: code }));
-      if (outcome.kind !== 'accepted') {
-        alertProblem(alerts, outcome);
-        return;
-      }
+  redeemCoinsCodePressed = (): Promise<void> =>
+    this.redemption.redeem(this.state.coins_code, (said, user) => {
+      const { store, alerts } = this.deps;
       // The board reloads its band, so what the code changed on the server shows there too.
       void store.home?.getDecks();
-      const user = userOf(outcome);
       if (user) store.saveUser(user);
-      alerts.alert(outcome.message || CardSettingsTexts.redeemed);
+      alerts.alert(said);
     });
-  };
 
   private change(edit: (settings: CardSettingsRecord) => CardSettingsRecord): void {
     this.setState({ settings: edit(this.state.settings ?? defaultCardSettings()) });

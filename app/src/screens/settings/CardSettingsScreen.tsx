@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { KButton, KSwitch, KText, KTextField } from '@/kit';
+import { KSwitch, KText, KTextField } from '@/kit';
 import { ScreenFrame } from '@/kit/frames';
 import { colors, radii, spacing, typeSizes } from '@/kit/theme';
+import { CoinCodeRow } from '@/screens/CoinCodeRow';
 import { useScreenNavigation } from '@/screens/navigation/useScreenNavigation';
 import { useLeaveGuard } from '@/screens/useLeaveGuard';
 import { useScreenModel } from '@/screens/useScreenModel';
@@ -48,26 +49,13 @@ export function CardSettingsScreen() {
 
       <View style={styles.codePanel}>
         <FormHeading>REDEEM COINS</FormHeading>
-        <View style={styles.codeRow}>
-          <KTextField
-            variant="flat"
-            style={styles.codeField}
-            placeholder="enter code"
-            accessibilityLabel="Coins code"
-            value={coins_code}
-            onChangeText={model.setCoinsCode}
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="done"
-            onSubmitEditing={() => void model.redeemCoinsCodePressed()}
-          />
-          <KButton
-            variant="solid"
-            title="REDEEM COINS"
-            onPress={() => void model.redeemCoinsCodePressed()}
-            labelStyle={styles.redeemLabel}
-          />
-        </View>
+        <CoinCodeRow
+          fieldLabel="Coins code"
+          buttonTitle="REDEEM COINS"
+          code={coins_code}
+          onChangeCode={model.setCoinsCode}
+          onRedeem={() => void model.redeemCoinsCodePressed()}
+        />
         <KText style={settingsStyles.note}>If you have a coins promo code, please enter it here.</KText>
       </View>
 
@@ -75,34 +63,8 @@ export function CardSettingsScreen() {
         <FormHeading>SPEED THROTTLE</FormHeading>
       </SwitchRow>
       <View style={styles.limitRow}>
-        <KTextField
-          variant="flat"
-          style={styles.count}
-          accessibilityLabel="Cards"
-          value={String(cards)}
-          onChangeText={model.setCards}
-          keyboardType="number-pad"
-          inputMode="numeric"
-          maxLength={4}
-          returnKeyType="done"
-        />
-        <KText variants={['white', 'bold']} style={styles.limitText}>
-          CARDS, EVERY
-        </KText>
-        <KTextField
-          variant="flat"
-          style={styles.count}
-          accessibilityLabel="Seconds"
-          value={String(seconds)}
-          onChangeText={model.setSeconds}
-          keyboardType="number-pad"
-          inputMode="numeric"
-          maxLength={5}
-          returnKeyType="done"
-        />
-        <KText variants={['white', 'bold']} style={styles.limitText}>
-          SECONDS
-        </KText>
+        <LimitCount label="Cards" value={String(cards)} onChangeText={model.setCards} maxLength={4} words="CARDS, EVERY" />
+        <LimitCount label="Seconds" value={String(seconds)} onChangeText={model.setSeconds} maxLength={5} words="SECONDS" />
       </View>
       <KText style={settingsStyles.note}>
         Limits how fast you can draw cards. Slowing down helps you consider strange combinations--which is better for sparking unique ideas.
@@ -110,6 +72,37 @@ export function CardSettingsScreen() {
 
       <SaveControl accessibilityLabel="Save card settings" onPress={model.savePressed} />
     </FormPanel>
+  );
+}
+
+interface LimitCountProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  maxLength: number;
+  /** What follows the number in the sentence of the limit. */
+  words: string;
+}
+
+/** A number of the speed limit, in digits, and the words after it. */
+function LimitCount({ label, value, onChangeText, maxLength, words }: LimitCountProps) {
+  return (
+    <>
+      <KTextField
+        variant="flat"
+        style={styles.count}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        maxLength={maxLength}
+        returnKeyType="done"
+      />
+      <KText variants={['white', 'bold']} style={styles.limitText}>
+        {words}
+      </KText>
+    </>
   );
 }
 
@@ -125,9 +118,6 @@ const styles = StyleSheet.create({
     gap: spacing.s,
     marginVertical: spacing.s,
   },
-  codeRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
-  codeField: { flex: 1, minWidth: 0 },
-  redeemLabel: { fontSize: typeSizes.small, letterSpacing: 1 },
   limitRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.s },
   count: { width: 56, paddingHorizontal: spacing.xs, textAlign: 'center' },
   limitText: { fontSize: typeSizes.small, letterSpacing: 0.5 },

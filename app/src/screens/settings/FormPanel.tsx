@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { KeyboardScroll, KText } from '@/kit';
+import { KButton, KeyboardScroll, KText, KTextField } from '@/kit';
 import { ScreenFrame } from '@/kit/frames';
 import { colors, radii, spacing, typeSizes } from '@/kit/theme';
 
@@ -27,11 +27,30 @@ export function FormHeading({ children }: { children: string }) {
   );
 }
 
-export const formStyles = StyleSheet.create({
-  message: { height: 168, paddingTop: spacing.m, paddingBottom: spacing.m, textAlignVertical: 'top', lineHeight: 22 },
-  submit: { marginTop: spacing.s },
-  submitLabel: { letterSpacing: 1.5 },
-});
+/** The message of a form, some lines high; its return key closes the keyboard rather than starting a line. */
+export function MessageField({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
+  return (
+    <KTextField
+      variant="flat"
+      style={styles.message}
+      accessibilityLabel="Message"
+      value={value}
+      onChangeText={onChangeText}
+      multiline
+      autoCapitalize="none"
+      returnKeyType="done"
+      // The phone reads submitBehavior, the web blurOnSubmit.
+      submitBehavior="blurAndSubmit"
+      blurOnSubmit
+      onSubmitEditing={() => undefined}
+    />
+  );
+}
+
+/** "SUBMIT": sends the form. */
+export function SubmitButton({ onPress }: { onPress: () => void }) {
+  return <KButton variant="solid" title="SUBMIT" style={styles.submit} labelStyle={styles.submitLabel} onPress={onPress} />;
+}
 
 const styles = StyleSheet.create({
   content: { padding: spacing.l, paddingTop: spacing.xl, alignItems: 'center' },
@@ -46,4 +65,7 @@ const styles = StyleSheet.create({
     gap: spacing.m,
   },
   heading: { color: colors.accent, fontSize: typeSizes.body, letterSpacing: 2 },
+  message: { height: 168, paddingTop: spacing.m, paddingBottom: spacing.m, textAlignVertical: 'top', lineHeight: 22 },
+  submit: { marginTop: spacing.s },
+  submitLabel: { letterSpacing: 1.5 },
 });

@@ -1,7 +1,7 @@
 import type { Alerts } from '@/platform/alerts.types';
-import { ScreenModel } from '@/screens/ScreenModel';
+import { FormModel } from '@/screens/FormModel';
 import type { ApiClient } from '@/services/ApiClient';
-import { callServer, OneAtATime } from '@/services/serverCall';
+import { callServer } from '@/services/serverCall';
 import { validate, type Constraints } from '@/services/validation';
 import { splitAddresses } from './emailAddresses';
 
@@ -40,35 +40,24 @@ export function addressProblem(addresses: string[]): string | undefined {
 }
 
 /** Invitations to friends by e-mail: the addresses are checked here, the server sends the mails. */
-export class InviteFriendsModel extends ScreenModel<InviteFriendsState> {
-  private readonly sending = new OneAtATime();
-
+export class InviteFriendsModel extends FormModel<InviteFriendsState> {
   constructor(private readonly deps: InviteFriendsDeps) {
-    super({ emails: '', message: defaultInvitation(deps.webSiteUrl) });
+    super({ emails: '', message: defaultInvitation(deps.webSiteUrl) }, deps.alerts);
   }
 
-  emailsChanged(emails: string): void {
-    this.setState({ emails });
-  }
-
-  messageChanged(message: string): void {
-    this.setState({ message });
-  }
+  emailsChanged = this.change('emails');
+  messageChanged = this.change('message');
 
   /** The fields keep their text whatever happens, so the same invitation can be sent again. */
   submitButtonPressed(): Promise<void> {
     const { alerts, api } = this.deps;
-    const emails = splitAddresses(this.state.emails);
-    const problem = addressProblem(emails);
-    if (problem) {
-      alerts.alert(problem);
-      return Promise.resolve();
-    }
-    const { message } = this.state;
-    return this.sending.run(async () => {
-      const outcome = await callServer(() => api.inviteFriends({ emails, message }));
-      // A failed request says what happened, so SUBMIT never seems to do nothing; the form stays for another try.
-      if (outcome.message) alerts.alert(outcome.message);
-    });
+    return this.submit(
+      ({ emails }) => addressProblem(splitAddresses(emails)),
+      async ({ emails, message }) => {
+        const outcome = await callServer(() => api.inviteFriends({ emails: splitAddresses(emails), message }));
+        // A failed request says what happened, so SUBMIT never seems to do nothing; the form stays for another try.
+        if (outcome.message) alerts.alert(outcome.message);
+      },
+    );
   }
 }

@@ -1,10 +1,10 @@
 import { StyleSheet } from 'react-native';
-import { KButton, KText, KTextField, noEmojiKeyboardType } from '@/kit';
+import { KText, KTextField, noEmojiKeyboardType } from '@/kit';
 import { spacing } from '@/kit/theme';
 import { settings } from '@/platform/settings';
 import { useScreenModel } from '@/screens/useScreenModel';
 import { useServices } from '@/services/AppServices';
-import { FormHeading, FormPanel, formStyles } from './FormPanel';
+import { FormHeading, FormPanel, MessageField, SubmitButton } from './FormPanel';
 import { InviteFriendsModel } from './InviteFriendsModel';
 
 export function InviteFriendsScreen() {
@@ -30,21 +30,8 @@ export function InviteFriendsScreen() {
         Invite your friends, and they will receive an extra deck credit.
       </KText>
       <FormHeading>MESSAGE</FormHeading>
-      <KTextField
-        variant="flat"
-        style={formStyles.message}
-        accessibilityLabel="Message"
-        value={model.state.message}
-        onChangeText={(text) => model.messageChanged(text)}
-        multiline
-        autoCapitalize="none"
-        returnKeyType="done"
-        // The return key closes the keyboard rather than starting a line (the web reads blurOnSubmit).
-        submitBehavior="blurAndSubmit"
-        blurOnSubmit
-        onSubmitEditing={() => undefined}
-      />
-      <KButton variant="solid" title="SUBMIT" style={formStyles.submit} labelStyle={formStyles.submitLabel} onPress={submit} />
+      <MessageField value={model.state.message} onChangeText={model.messageChanged} />
+      <SubmitButton onPress={submit} />
     </FormPanel>
   );
 }

@@ -1,8 +1,8 @@
 import type { Alerts } from '@/platform/alerts.types';
 import type { OpenAddress } from '@/platform/openAddress.types';
-import { ScreenModel } from '@/screens/ScreenModel';
+import { FormModel } from '@/screens/FormModel';
 import type { ApiClient } from '@/services/ApiClient';
-import { callServer, OneAtATime } from '@/services/serverCall';
+import { callServer } from '@/services/serverCall';
 
 /** The three choices of what a message is about, with the subject each one sets. */
 export const CHOICES = [
@@ -37,11 +37,12 @@ export interface SuggestionsState {
  * The contact form. The marks of the choices are only shown: each press flips its own mark and
  * sets the subject, and the server alone judges what is sent.
  */
-export class SuggestionsModel extends ScreenModel<SuggestionsState> {
-  private readonly sending = new OneAtATime();
-
+export class SuggestionsModel extends FormModel<SuggestionsState> {
   constructor(private readonly deps: SuggestionsDeps) {
-    super({ subject: CHOICES[0].subject, message: null, description: '', cardIdea: true, contactSupport: false, other: false });
+    super(
+      { subject: CHOICES[0].subject, message: null, description: '', cardIdea: true, contactSupport: false, other: false },
+      deps.alerts,
+    );
   }
 
   choicePressed(choice: Choice): void {
@@ -54,14 +55,12 @@ export class SuggestionsModel extends ScreenModel<SuggestionsState> {
     this.setState({ description, subject: description });
   }
 
-  messageChanged(message: string): void {
-    this.setState({ message });
-  }
+  messageChanged = this.change('message');
 
+  /** Nothing is judged here: the server alone decides what may be sent. */
   submitButtonPressed(): Promise<void> {
     const { alerts, api } = this.deps;
-    const { subject, message } = this.state;
-    return this.sending.run(async () => {
+    return this.submit(undefined, async ({ subject, message }) => {
       const outcome = await callServer(() => api.contactUs({ subject, message }));
       // A failed request says what happened, so SUBMIT never seems to do nothing; the form stays for another try.
       if (outcome.message) alerts.alert(outcome.message);

@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, KButton, KText, KTextField } from '@/kit';
+import { Icon, KText, KTextField } from '@/kit';
 import { colors, spacing, typeSizes } from '@/kit/theme';
 import { openAddress } from '@/platform/openAddress';
 import { settings } from '@/platform/settings';
 import { useScreenModel } from '@/screens/useScreenModel';
 import { useServices } from '@/services/AppServices';
-import { FormHeading, FormPanel, formStyles } from './FormPanel';
+import { FormHeading, FormPanel, MessageField, SubmitButton } from './FormPanel';
 import { CHOICES, SuggestionsModel, type Choice } from './SuggestionsModel';
 
 const [CARD_IDEA, CONTACT_SUPPORT, OTHER] = CHOICES;
@@ -38,27 +38,8 @@ export function SuggestionsScreen() {
         />
       </View>
       <FormHeading>MESSAGE</FormHeading>
-      <KTextField
-        variant="flat"
-        style={formStyles.message}
-        accessibilityLabel="Message"
-        value={state.message ?? ''}
-        onChangeText={(text) => model.messageChanged(text)}
-        multiline
-        autoCapitalize="none"
-        returnKeyType="done"
-        // The return key closes the keyboard rather than starting a line (the web reads blurOnSubmit).
-        submitBehavior="blurAndSubmit"
-        blurOnSubmit
-        onSubmitEditing={() => undefined}
-      />
-      <KButton
-        variant="solid"
-        title="SUBMIT"
-        style={formStyles.submit}
-        labelStyle={formStyles.submitLabel}
-        onPress={() => void model.submitButtonPressed()}
-      />
+      <MessageField value={state.message ?? ''} onChangeText={model.messageChanged} />
+      <SubmitButton onPress={() => void model.submitButtonPressed()} />
       <Pressable
         accessibilityRole="link"
         accessibilityLabel="VISIT OUR WEBSITE"
