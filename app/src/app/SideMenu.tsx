@@ -2,7 +2,7 @@ import { NavigationHelpersContext } from '@react-navigation/native';
 import { Fragment, useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type ViewInstance } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { BackgroundPicture, Icon, KText, Picture } from '@/kit';
+import { BackgroundPicture, Icon, KText, Picture, Tappable } from '@/kit';
 import { Assets } from '@/kit/Assets';
 import { ACCENT, colors, spacing, typeSizes } from '@/kit/theme';
 import { keyboardFocus } from '@/platform/keyboardFocus';
@@ -41,11 +41,11 @@ export function SideMenu({ onClose }: SideMenuProps) {
     <BackgroundPicture source={Assets.ScreenBackground}>
       <SafeAreaView style={styles.fill}>
         <ScrollView contentContainerStyle={styles.content}>
-          <Pressable
-            accessibilityRole="button"
+          <Tappable
             accessibilityLabel={`Open profile: ${user.name}, My Coins: ${user.coins}`}
             onPress={() => model.profilePressed()}
-            style={({ pressed }) => [styles.profile, pressed && styles.pressed]}
+            style={styles.profile}
+            pressedStyle={styles.pressed}
           >
             <View style={styles.profileText}>
               <KText variants={['bold']} style={styles.name} numberOfLines={2}>
@@ -65,7 +65,7 @@ export function SideMenu({ onClose }: SideMenuProps) {
               style={styles.avatar}
               accessibilityLabel={`Profile picture of ${user.name}`}
             />
-          </Pressable>
+          </Tappable>
           <View style={styles.accentLine} />
           {SIDE_MENU_SECTIONS.map((section, index) => (
             <Fragment key={section[0].label}>

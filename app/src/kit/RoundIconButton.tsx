@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, type IconName } from './Icon';
+import { Tappable } from './Tappable';
 import { colors, spacing, typeSizes } from './theme';
 
 export interface RoundIconButtonProps {
@@ -35,18 +36,12 @@ export function RoundIconButton({
   const look = primary ? PRIMARY : PLAIN;
   const diameter = size ?? look.size;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      onPress={onPress}
-      hitSlop={8}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
+    <Tappable accessibilityLabel={accessibilityLabel} onPress={onPress} hitSlop={8} style={styles.button} pressedStyle={styles.pressed}>
       <View style={[styles.disc, { width: diameter, height: diameter, borderRadius: diameter / 2 }, primary && styles.primary, style]}>
         <Icon name={icon} size={iconSize ?? look.iconSize} color={primary ? colors.onAccent : colors.white} />
       </View>
       {caption !== undefined ? <Text style={styles.caption}>{caption}</Text> : null}
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -13,3 +13,4 @@ export { LoadProblem } from './LoadProblem';
 export { Picture } from './Picture';
 export { RoundIconButton } from './RoundIconButton';
 export { SideScroll } from './SideScroll';
+export { Tappable } from './Tappable';

@@ -1,7 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { Icon, KButton, KText, KTextField, Picture } from '@/kit';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Icon, KButton, KText, KTextField, Picture, Tappable } from '@/kit';
 import { Assets } from '@/kit/Assets';
 import { ACCENT, colors, radii, spacing, typeSizes } from '@/kit/theme';
 import { DatePickerModal } from '@/kit/hosts/datePicker';
@@ -64,15 +64,14 @@ export function ProfileScreen() {
               <ActivityIndicator size="large" color={ACCENT} accessibilityLabel="Saving profile picture" />
             </View>
           ) : null}
-          <Pressable
-            accessibilityRole="button"
+          <Tappable
             accessibilityLabel="Change profile picture"
             onPress={() => void model.optionsButtonPressed()}
             hitSlop={8}
-            style={({ pressed }) => [styles.camera, pressed && styles.pressed]}
+            style={styles.camera}
           >
             <Image source={Assets.CameraImage} style={styles.cameraImage} accessible={false} accessibilityLabel="" aria-hidden />
-          </Pressable>
+          </Tappable>
         </View>
       </View>
 
@@ -97,24 +96,18 @@ export function ProfileScreen() {
           <KText style={styles.lineText}>{model.birthdayLine}</KText>
         </View>
       ) : (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Choose your birthday"
-          onPress={() => model.birthdayPressed()}
-          style={({ pressed }) => [styles.line, pressed && styles.pressed]}
-        >
+        <Tappable accessibilityLabel="Choose your birthday" onPress={() => model.birthdayPressed()} style={styles.line}>
           <KText style={styles.lineText}>{model.birthdayLine}</KText>
           <Icon name="event" size={22} color={ACCENT} />
-        </Pressable>
+        </Tappable>
       )}
 
-      <Pressable
-        accessibilityRole="button"
+      <Tappable
         accessibilityLabel="Save profile"
         aria-valuetext={saved ? 'Saved' : 'Not saved yet'}
         onPress={() => void model.updateProfile()}
         hitSlop={8}
-        style={({ pressed }) => [styles.save, pressed && styles.pressed]}
+        style={styles.save}
       >
         <Image
           source={Assets.AutoSaved}
@@ -124,7 +117,7 @@ export function ProfileScreen() {
           accessibilityLabel=""
           aria-hidden
         />
-      </Pressable>
+      </Tappable>
 
       <KButton variant="solid" title="CHANGE PASSWORD" onPress={() => model.changePasswordPressed()} labelStyle={styles.spaced} />
 
@@ -185,5 +178,4 @@ const styles = StyleSheet.create({
   },
   saveImage: { width: 48, height: 48 },
   spaced: { letterSpacing: 1.5 },
-  pressed: { opacity: 0.6 },
 });

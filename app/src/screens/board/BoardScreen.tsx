@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
-import { Icon, KButton, KText, Picture, RoundIconButton, SideScroll } from '@/kit';
+import { Icon, KButton, KText, Picture, RoundIconButton, SideScroll, type IconName } from '@/kit';
 import { ScreenFrame } from '@/kit/frames';
 import { HeaderIconButton } from '@/kit/HeaderIconButton';
 import { colors, spacing, typeSizes } from '@/kit/theme';
@@ -152,47 +152,11 @@ export function BoardScreen() {
       <View style={styles.bottom}>
         {editing ? (
           <View style={styles.actionBar}>
-            <View style={styles.action}>
-              <RoundIconButton
-                icon="undo"
-                caption="UNDO"
-                accessibilityLabel="Undo"
-                onPress={model.resetLastHand}
-                size={ACTION_DISC}
-                iconSize={26}
-              />
-            </View>
-            <View style={styles.action}>
-              <RoundIconButton
-                icon="save"
-                caption="SAVE"
-                accessibilityLabel="Save hand"
-                onPress={model.savePressed}
-                size={ACTION_DISC}
-                iconSize={26}
-              />
-            </View>
-            <View style={styles.action}>
-              <RoundIconButton
-                icon="delete-outline"
-                caption="CLEAR"
-                accessibilityLabel="Clear hand"
-                onPress={model.resetHand}
-                size={ACTION_DISC}
-                iconSize={26}
-              />
-            </View>
+            <HandAction icon="undo" caption="UNDO" label="Undo" onPress={model.resetLastHand} />
+            <HandAction icon="save" caption="SAVE" label="Save hand" onPress={model.savePressed} />
+            <HandAction icon="delete-outline" caption="CLEAR" label="Clear hand" onPress={model.resetHand} />
             {model.hasCards ? (
-              <View style={styles.action}>
-                <RoundIconButton
-                  icon="share"
-                  caption="SHARE"
-                  accessibilityLabel="Share hand"
-                  onPress={() => void model.sharePressed()}
-                  size={ACTION_DISC}
-                  iconSize={26}
-                />
-              </View>
+              <HandAction icon="share" caption="SHARE" label="Share hand" onPress={() => void model.sharePressed()} />
             ) : null}
           </View>
         ) : (
@@ -206,6 +170,15 @@ export function BoardScreen() {
         )}
       </View>
     </ScreenFrame>
+  );
+}
+
+/** One of the controls under a hand being laid out: a disc with its word. */
+function HandAction({ icon, caption, label, onPress }: { icon: IconName; caption: string; label: string; onPress: () => void }) {
+  return (
+    <View style={styles.action}>
+      <RoundIconButton icon={icon} caption={caption} accessibilityLabel={label} onPress={onPress} size={ACTION_DISC} iconSize={26} />
+    </View>
   );
 }
 

@@ -1,5 +1,5 @@
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, KText, Picture } from '@/kit';
+import { StyleSheet, View } from 'react-native';
+import { Icon, KText, Picture, Tappable } from '@/kit';
 import { colors, radii, spacing, typeSizes } from '@/kit/theme';
 import { isLocked, type Deck } from '@/records';
 
@@ -17,11 +17,11 @@ export function DeckTile({ deck, expansion = false, onPress }: DeckTileProps) {
   const locked = isLocked(deck);
   const title = String(deck.title ?? '');
   return (
-    <Pressable
-      accessibilityRole="button"
+    <Tappable
       accessibilityLabel={locked ? `${title}, locked` : title}
       onPress={() => onPress(deck)}
-      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+      style={styles.tile}
+      pressedStyle={styles.pressed}
     >
       {locked ? (
         <View style={[styles.picture, styles.lock]}>
@@ -38,7 +38,7 @@ export function DeckTile({ deck, expansion = false, onPress }: DeckTileProps) {
       <KText variants={['white']} style={styles.title} numberOfLines={2}>
         {title.toUpperCase()}
       </KText>
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import { useEffect, useLayoutEffect } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Icon, KText, LoadProblem, Picture, type IconName } from '@/kit';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Icon, type IconName, KText, LoadProblem, Picture, Tappable } from '@/kit';
 import { ScreenFrame } from '@/kit/frames';
 import { HeaderIconButton } from '@/kit/HeaderIconButton';
 import { ACCENT, colors, radii, spacing, typeSizes } from '@/kit/theme';
@@ -97,12 +97,7 @@ function HandRow({ hand, now, onOpen, onDelete }: { hand: Hand; now: Date; onOpe
   const { details, thumbnails } = savedHandRow(hand, now);
   return (
     <View style={styles.row}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Load hand ${hand.title}`}
-        onPress={onOpen}
-        style={({ pressed }) => [styles.option, pressed && styles.pressed]}
-      >
+      <Tappable accessibilityLabel={`Load hand ${hand.title}`} onPress={onOpen} style={styles.option}>
         {thumbnails.length > 0 ? (
           <View style={[styles.thumbnails, { width: THUMB.width + (thumbnails.length - 1) * THUMB.step }]}>
             {thumbnails.map((address, index) => (
@@ -119,16 +114,10 @@ function HandRow({ hand, now, onOpen, onDelete }: { hand: Hand; now: Date; onOpe
           </KText>
         </View>
         <Icon name="edit" size={20} color={ACCENT} />
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Delete hand ${hand.title}`}
-        onPress={onDelete}
-        hitSlop={8}
-        style={({ pressed }) => [styles.delete, pressed && styles.pressed]}
-      >
+      </Tappable>
+      <Tappable accessibilityLabel={`Delete hand ${hand.title}`} onPress={onDelete} hitSlop={8} style={styles.delete}>
         <Icon name="highlight-off" size={30} color={colors.white} />
-      </Pressable>
+      </Tappable>
     </View>
   );
 }
@@ -137,18 +126,12 @@ function HandRow({ hand, now, onOpen, onDelete }: { hand: Hand; now: Date; onOpe
 /** One of a row's sharing controls: its icon and word, and a label that names the hand. */
 function ShareRowButton({ icon, text, label, onPress }: { icon: IconName; text: string; label: string; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={6}
-      style={({ pressed }) => [styles.shareButton, pressed && styles.pressed]}
-    >
+    <Tappable accessibilityLabel={label} onPress={onPress} hitSlop={6} style={styles.shareButton}>
       <Icon name={icon} size={18} color={colors.white} />
       <KText variants={['white', 'bold']} style={styles.shareText}>
         {text}
       </KText>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -217,7 +200,6 @@ const styles = StyleSheet.create({
   title: { fontSize: typeSizes.body },
   details: { fontSize: typeSizes.small - 1, opacity: 0.75 },
   delete: { flex: 0.15, alignItems: 'center', justifyContent: 'center', minHeight: 64 },
-  pressed: { opacity: 0.6 },
   entry: { gap: spacing.xs },
   shareRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: spacing.m, paddingRight: '15%' },
   shareRowAlone: { paddingRight: 0 },

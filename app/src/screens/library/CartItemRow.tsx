@@ -1,5 +1,5 @@
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, KText, Picture } from '@/kit';
+import { StyleSheet, View } from 'react-native';
+import { Icon, KText, Picture, Tappable } from '@/kit';
 import { colors, radii, spacing, typeSizes } from '@/kit/theme';
 import type { CartItem } from '@/records';
 import { cardCountText, coinPriceText } from './CartModel';
@@ -26,15 +26,9 @@ export function CartItemRow({ item, onDelete }: CartItemRowProps) {
         </View>
         <KText style={styles.cards}>{cardCountText(item)}</KText>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Remove ${title} from the cart`}
-        onPress={() => onDelete(item)}
-        hitSlop={6}
-        style={({ pressed }) => [styles.trash, pressed && styles.pressed]}
-      >
+      <Tappable accessibilityLabel={`Remove ${title} from the cart`} onPress={() => onDelete(item)} hitSlop={6} style={styles.trash}>
         <Icon name="delete-outline" size={26} color={colors.muted} />
-      </Pressable>
+      </Tappable>
     </View>
   );
 }
@@ -55,5 +49,4 @@ const styles = StyleSheet.create({
   price: { fontSize: typeSizes.body, color: colors.accentDark, fontWeight: '600' },
   cards: { fontSize: typeSizes.small, color: colors.muted },
   trash: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.6 },
 });

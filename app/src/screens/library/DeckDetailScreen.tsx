@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, type ReactNode } from 'react';
-import { Pressable, SectionList, StyleSheet, View } from 'react-native';
-import { BackgroundPicture, Icon, KButton, KText, Picture } from '@/kit';
+import { SectionList, StyleSheet, View } from 'react-native';
+import { BackgroundPicture, Icon, KButton, KText, Picture, Tappable } from '@/kit';
 import { Assets } from '@/kit/Assets';
 import { ScreenFrame } from '@/kit/frames';
 import { ACCENT, colors, radii, spacing, typeSizes } from '@/kit/theme';
@@ -143,15 +143,9 @@ function SortHeader({ model }: { model: DeckDetailModel }) {
 
 function SortButton({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={6}
-      style={({ pressed }) => [styles.sortButton, pressed && styles.pressed]}
-    >
+    <Tappable accessibilityLabel={label} onPress={onPress} hitSlop={6} style={styles.sortButton}>
       {children}
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -160,26 +154,20 @@ function CardRow({ card, model }: { card: Card; model: DeckDetailModel }) {
   const title = String(card.title ?? '');
   return (
     <View style={styles.cardRow}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Open card ${title}`}
-        onPress={() => model.onPressCard(card)}
-        style={({ pressed }) => [styles.cardTitleButton, pressed && styles.pressed]}
-      >
+      <Tappable accessibilityLabel={`Open card ${title}`} onPress={() => model.onPressCard(card)} style={styles.cardTitleButton}>
         <KText variants={['white']} style={[styles.cardTitle, hidden && styles.hiddenTitle]} numberOfLines={2}>
           {title.toUpperCase()}
         </KText>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
+      </Tappable>
+      <Tappable
         accessibilityLabel={hidden ? `Show ${title} when drawing` : `Hide ${title} from drawing`}
         accessibilityState={{ disabled: !model.hiddenCardsRead }}
         onPress={() => void model.onPressVisible(card)}
         hitSlop={8}
-        style={({ pressed }) => [styles.eye, pressed && styles.pressed]}
+        style={styles.eye}
       >
         <Icon name={hidden ? 'visibility-off' : 'visibility'} size={24} color={hidden ? colors.grey : ACCENT} />
-      </Pressable>
+      </Tappable>
     </View>
   );
 }
@@ -252,5 +240,4 @@ const styles = StyleSheet.create({
   price: { color: ACCENT },
   buttonBar: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.m, padding: spacing.m },
   barButton: { minWidth: 150 },
-  pressed: { opacity: 0.6 },
 });

@@ -1,5 +1,5 @@
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, KText, Picture } from '@/kit';
+import { StyleSheet, View } from 'react-native';
+import { Icon, KText, Picture, Tappable } from '@/kit';
 import { colors, radii, spacing, typeSizes } from '@/kit/theme';
 import { isLocked, type Deck } from '@/records';
 import { libraryPriceText } from './DeckListModel';
@@ -30,42 +30,39 @@ export function DeckRow({ deck, favourite, onSelectDeck, onToggle }: DeckRowProp
   const price = libraryPriceText(deck.price);
   return (
     <View style={styles.row}>
-      <Pressable
-        accessibilityRole="button"
+      <Tappable
         accessibilityLabel={locked ? `Open ${title}, locked` : `Open ${title}`}
         onPress={() => onSelectDeck(deck)}
-        style={({ pressed }) => [styles.open, pressed && styles.pressed]}
+        style={styles.open}
       >
         <Picture source={deck.avatar} style={styles.picture} />
         <KText variants={['white', 'bold']} style={styles.title} numberOfLines={2}>
           {title.toUpperCase()}
         </KText>
-      </Pressable>
+      </Tappable>
       {locked ? (
-        <Pressable
-          accessibilityRole="button"
+        <Tappable
           accessibilityLabel={`Open ${title}, locked,${price.trimEnd()}`}
           onPress={() => onSelectDeck(deck)}
           hitSlop={6}
-          style={({ pressed }) => [styles.end, styles.price, pressed && styles.pressed]}
+          style={[styles.end, styles.price]}
         >
           <Icon name="lock" size={20} color={colors.grey} />
           <KText variants={['white']} style={styles.priceText}>
             {price}
           </KText>
-        </Pressable>
+        </Tappable>
       ) : (
-        <Pressable
-          accessibilityRole="button"
+        <Tappable
           accessibilityLabel={favourite ? `Remove ${title} from favourites` : `Mark ${title} as favourite`}
           accessibilityState={{ selected: favourite }}
           {...toggleState(favourite)}
           onPress={() => onToggle(deck)}
           hitSlop={6}
-          style={({ pressed }) => [styles.end, styles.star, pressed && styles.pressed]}
+          style={[styles.end, styles.star]}
         >
           <Icon name={favourite ? 'star' : 'star-border'} size={28} color={favourite ? colors.accent : colors.grey} />
-        </Pressable>
+        </Tappable>
       )}
     </View>
   );
@@ -87,5 +84,4 @@ const styles = StyleSheet.create({
   star: { width: 48 },
   price: { flexDirection: 'row', gap: spacing.xs, paddingLeft: spacing.s },
   priceText: { fontSize: typeSizes.small, fontWeight: '600' },
-  pressed: { opacity: 0.6 },
 });

@@ -1,5 +1,5 @@
-import { Pressable, StyleSheet } from 'react-native';
-import { KText } from '@/kit';
+import { StyleSheet } from 'react-native';
+import { KText, Tappable } from '@/kit';
 import { ACCENT, colors, spacing, typeSizes } from '@/kit/theme';
 import { isLocked, type Deck } from '@/records';
 import { expansionLabel } from './DeckDetailModel';
@@ -14,11 +14,10 @@ export function ExpansionRow({ expansion, onPress }: ExpansionRowProps) {
   const title = String(expansion.title ?? '');
   const locked = isLocked(expansion);
   return (
-    <Pressable
-      accessibilityRole="button"
+    <Tappable
       accessibilityLabel={locked ? `Add ${title} to the cart` : `Open ${title}`}
       onPress={() => onPress(expansion)}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={styles.row}
     >
       <KText variants={['white', 'bold']} style={styles.title} numberOfLines={2}>
         {title.toUpperCase()}
@@ -26,7 +25,7 @@ export function ExpansionRow({ expansion, onPress }: ExpansionRowProps) {
       <KText variants={['bold']} style={styles.label}>
         {expansionLabel(expansion)}
       </KText>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -42,5 +41,4 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1, fontSize: typeSizes.small, letterSpacing: 0.6 },
   label: { color: ACCENT, fontSize: typeSizes.small },
-  pressed: { opacity: 0.6 },
 });

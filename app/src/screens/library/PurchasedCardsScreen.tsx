@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { Pressable, SectionList, StyleSheet, View } from 'react-native';
-import { KText, LoadProblem, Picture } from '@/kit';
+import { SectionList, StyleSheet, View } from 'react-native';
+import { KText, LoadProblem, Picture, Tappable } from '@/kit';
 import { ScreenFrame } from '@/kit/frames';
 import { ACCENT, colors, spacing, typeSizes } from '@/kit/theme';
 import type { Card, Deck } from '@/records';
@@ -67,12 +67,7 @@ function DeckHeading({ deck }: { deck: Deck }) {
 function CardLine({ card, deckTitle, onPress }: { card: Card; deckTitle: string; onPress: () => void }) {
   const title = String(card.title ?? '');
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Open card ${title}`}
-      onPress={onPress}
-      style={({ pressed }) => [styles.line, pressed && styles.pressed]}
-    >
+    <Tappable accessibilityLabel={`Open card ${title}`} onPress={onPress} style={styles.line}>
       <Picture source={card.thumb_avatar || null} style={styles.thumb} />
       <View style={styles.texts}>
         <KText variants={['white']} style={styles.title} numberOfLines={2}>
@@ -82,7 +77,7 @@ function CardLine({ card, deckTitle, onPress }: { card: Card; deckTitle: string;
           {deckTitle}
         </KText>
       </View>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -128,5 +123,4 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   title: { fontSize: typeSizes.small + 1, letterSpacing: 0.5 },
   deckName: { fontSize: typeSizes.small - 1, opacity: 0.7 },
-  pressed: { opacity: 0.6 },
 });

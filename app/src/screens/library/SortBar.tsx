@@ -1,5 +1,5 @@
-import { Pressable, StyleSheet, View } from 'react-native';
-import { KText, Picture } from '@/kit';
+import { StyleSheet, View } from 'react-native';
+import { KText, Picture, Tappable } from '@/kit';
 import { Assets } from '@/kit/Assets';
 import { colors, spacing, typeSizes } from '@/kit/theme';
 
@@ -25,15 +25,9 @@ export function SortBar({ onSortByName, onSortByDate, onSortByFavourite }: SortB
 
 function SortButton({ picture, label, onPress }: { picture: number; label: string; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={4}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
+    <Tappable accessibilityLabel={label} onPress={onPress} hitSlop={4} style={styles.button}>
       <Picture source={picture} style={styles.picture} contentFit="contain" />
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -51,5 +45,4 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: typeSizes.title, letterSpacing: 2 },
   button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   picture: { width: 30, height: 30 },
-  pressed: { opacity: 0.6 },
 });

@@ -1,5 +1,5 @@
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, KText, Picture } from '@/kit';
+import { StyleSheet, View } from 'react-native';
+import { Icon, KText, Picture, Tappable } from '@/kit';
 import { colors, radii, spacing, typeSizes } from '@/kit/theme';
 import type { Deck } from '@/records';
 
@@ -14,11 +14,11 @@ export interface SuggestionTileProps {
 export function SuggestionTile({ deck, onPress }: SuggestionTileProps) {
   const title = String(deck.title ?? '');
   return (
-    <Pressable
-      accessibilityRole="button"
+    <Tappable
       accessibilityLabel={`Add ${title} to the cart`}
       onPress={() => onPress(deck)}
-      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+      style={styles.tile}
+      pressedStyle={styles.pressed}
     >
       <View>
         <Picture source={deck.avatar} style={styles.picture} />
@@ -29,7 +29,7 @@ export function SuggestionTile({ deck, onPress }: SuggestionTileProps) {
       <KText variants={['white', 'bold']} style={styles.title} numberOfLines={2}>
         {title.toUpperCase()}
       </KText>
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -1,20 +1,14 @@
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, KSwitch, KText, type IconName } from '@/kit';
+import { Icon, type IconName, KSwitch, KText, Tappable } from '@/kit';
 import { Assets } from '@/kit/Assets';
 import { colors, spacing, typeSizes } from '@/kit/theme';
 
 /** The save control of the settings screens: the saved mark with the word that says what it does. */
 export function SaveControl({ onPress, accessibilityLabel }: { onPress: () => void; accessibilityLabel: string }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      onPress={onPress}
-      hitSlop={8}
-      style={({ pressed }) => [styles.save, pressed && styles.pressed]}
-    >
+    <Tappable accessibilityLabel={accessibilityLabel} onPress={onPress} hitSlop={8} style={styles.save} pressedStyle={styles.pressed}>
       <Image
         source={Assets.AutoSaved}
         tintColor={colors.accent}
@@ -26,7 +20,7 @@ export function SaveControl({ onPress, accessibilityLabel }: { onPress: () => vo
       <KText variants={['bold']} style={styles.saveWord}>
         SAVE
       </KText>
-    </Pressable>
+    </Tappable>
   );
 }
 
