@@ -101,12 +101,13 @@ export async function createContext(config: Config, log: FastifyBaseLogger): Pro
     db,
     dialect,
     close: closeDatabase,
+    changeCount,
   } = await openDatabase({
     ...config,
     onConnectionError: (error) => log.warn({ err: error }, 'database connection lost; the next query opens another'),
   });
   try {
-    return await contextOn(config, log, db, dialect, closeDatabase);
+    return await contextOn(config, log, db, dialect, closeDatabase, changeCount);
   } catch (error) {
     await closeDatabase();
     throw error;
@@ -119,6 +120,7 @@ async function contextOn(
   db: Db,
   dialect: Dialect,
   closeDatabase: () => Promise<void>,
+  changeCount: (() => number) | null,
 ): Promise<Context> {
   const media = new MediaStore(config.mediaDir);
   await seedDemoCatalogue(db, media);
@@ -130,7 +132,7 @@ async function contextOn(
   const appStore = appStoreVerifier(config.appStore);
   const sandboxCards = config.stripe.secretKey ? null : sandboxCardProvider(secret);
   const push = notifier(localPush ?? fcmTransport(config.push.fcmServiceAccountFile, config.push.fcmUrl), log);
-  const sessions = new Sessions(db, config.sessions);
+  const sessions = new Sessions(db, config.sessions, changeCount);
   const limits = new RateLimiter(db, secret);
   const context: Context = {
     config,
