@@ -13,6 +13,7 @@ import { ApiError, refusal } from './envelope.js';
 import { LOCAL_DEVICE_TOKEN_MAX_LENGTH } from './services/push.js';
 import { apiHeaders, securityHeaders } from './services/securityHeaders.js';
 import { formatValidationErrors } from './validation.js';
+import { requestLogger } from './requestLogger.js';
 import { apiRoutes } from './routes/api.js';
 import { healthRoutes } from './routes/health.js';
 import { pushStreamRoutes } from './routes/pushStream.js';
@@ -134,6 +135,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
         req: (request: FastifyRequest) => ({ method: request.method, url: redactedUrl(request.url) }),
       },
     },
+    childLoggerFactory: requestLogger,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
     schemaErrorFormatter: (errors) => new Error(formatValidationErrors(errors)),
     // Answered below, in the envelope.
