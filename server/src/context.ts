@@ -145,7 +145,7 @@ async function contextOn(
     catalogue: new Catalogue(db, publicUrl),
     // The outbox is a development stand-in for SMTP and stays in each instance's own data folder: with
     // several instances, each one's mail is in its own outbox.
-    mailer: config.mail.smtpUrl ? smtpMailer(config.mail.smtpUrl, config.mail.from) : outboxMailer(config.dataDir, config.mail.from),
+    mailer: config.mail.smtpUrl ? await smtpMailer(config.mail.smtpUrl, config.mail.from) : outboxMailer(config.dataDir, config.mail.from),
     // Sends through whichever mailer the context holds at the time.
     mailQueue: new MailQueue((mail) => context.mailer.send(mail), log),
     sessions,

@@ -8,7 +8,9 @@ import { startServer, type TestServer, type TestUser } from './helpers.js';
  */
 async function twoInstances(): Promise<[TestServer, TestServer]> {
   const first = await startServer(testsRunOnPostgres() ? { KELVORA_DATABASE_URL: (await testDatabaseUrl())! } : {});
-  const shared = testsRunOnPostgres() ? { KELVORA_DATABASE_URL: first.app.ctx.config.databaseUrl! } : { KELVORA_DATA_DIR: first.dataDir };
+  const shared: Record<string, string> = testsRunOnPostgres()
+    ? { KELVORA_DATABASE_URL: first.app.ctx.config.databaseUrl! }
+    : { KELVORA_DATA_DIR: first.dataDir };
   return [first, await startServer(shared)];
 }
 

@@ -1,4 +1,5 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Context } from '../context.js';
 import { isUniqueViolation, sqlTime, writeTransaction } from '../db/database.js';
 import { queries, type UserRow } from '../db/queries.js';

@@ -1,4 +1,5 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok } from '../envelope.js';
 import { creditStorePurchase, redeemCoinCode } from '../services/coins.js';
 import { objectBody, text } from '../validation.js';

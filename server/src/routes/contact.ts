@@ -1,4 +1,5 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sqlTime } from '../db/database.js';
 import { queries } from '../db/queries.js';
 import { ApiError, badRequest, ok } from '../envelope.js';

@@ -1,4 +1,5 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok } from '../envelope.js';
 import { checkPromoCode, purchaseDecks } from '../services/deckPurchases.js';
 import { sendGiftNotices } from '../services/gifts.js';

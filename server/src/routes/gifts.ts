@@ -1,4 +1,4 @@
-import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok } from '../envelope.js';
 import { markGiftsSeen, unseenGiftDeckIds } from '../services/gifts.js';
 import { deckIdsSchema, objectBody } from '../validation.js';

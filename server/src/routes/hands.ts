@@ -1,4 +1,5 @@
-import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { FastifyPluginAsyncTypebox, Static } from '@fastify/type-provider-typebox';
 import type { Context } from '../context.js';
 import { sqlTime, writeTransaction, type Executor } from '../db/database.js';
 import { queries } from '../db/queries.js';

@@ -1,4 +1,5 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { queries } from '../db/queries.js';
 import { notFound } from '../envelope.js';
 import { LOCAL_DEVICE_TOKEN_MAX_LENGTH, PostgresPushRelay } from '../services/push.js';

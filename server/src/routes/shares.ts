@@ -1,4 +1,5 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { queries } from '../db/queries.js';
 import { badRequest, notFound, ok } from '../envelope.js';
 import { shareHand, sharePictureUrl, shareUrl, snapshotOf, unshareHand, type ShareSource } from '../services/shares.js';

@@ -1,4 +1,5 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { badRequest, ok } from '../envelope.js';
 import { appStorePurchaseKey } from '../services/appStore.js';
 import { recordRefund } from '../services/coins.js';
