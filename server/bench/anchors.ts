@@ -32,6 +32,7 @@ import {
   type LoadSettings,
   type Probe,
 } from './measure.js';
+import { BROWSER_ENCODINGS } from './encodings.js';
 import { startServerProcess, table, type ServerProcess } from './serverProcess.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -97,7 +98,7 @@ export async function anchorReport(settings: AnchorSettings): Promise<void> {
     // get_decks against its own bytes from memory.
     const encodings = [
       ['none', {}],
-      ['br, gzip', { 'accept-encoding': 'br, gzip' }],
+      [BROWSER_ENCODINGS, { 'accept-encoding': BROWSER_ENCODINGS }],
     ] as const;
     const deckRows = [
       ['Accept-Encoding', 'reply', 'body B', 'wire B', 'req/s', 'p50 ms', 'p99 ms', 'server cores', 'peak RSS MB', 'load cores'],
@@ -166,8 +167,8 @@ export async function anchorReport(settings: AnchorSettings): Promise<void> {
       const name = path.relative(webDir, bundle).split(path.sep).join('/');
       const variants = [
         ['the file as it is', `/${name}`, {}],
-        ['its brotli twin from the build (q11)', `/${name}`, { 'accept-encoding': 'br, gzip' }],
-        ['compressed per request, as before (br q5)', '/bench/bundle-compressed-per-request', { 'accept-encoding': 'br, gzip' }],
+        ['its brotli twin from the build (q11)', `/${name}`, { 'accept-encoding': BROWSER_ENCODINGS }],
+        ['compressed per request, as before (br q5)', '/bench/bundle-compressed-per-request', { 'accept-encoding': BROWSER_ENCODINGS }],
       ] as const;
       const rows = [
         ['served as', 'encoding', 'body KiB', 'fetch alone ms', 'req/s', 'p50 ms', 'p99 ms', 'server cores', 'peak RSS MB', 'load cores'],

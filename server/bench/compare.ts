@@ -17,6 +17,7 @@ import pg from 'pg';
 import { findPostgres, startCluster } from '../tools/postgresCluster.js';
 import { API, fixed, load, ms, processCount, ratio, type Figures, type LoadSettings } from './measure.js';
 import { startServerProcess, table, type ServerProcess } from './serverProcess.js';
+import { BROWSER_ENCODINGS } from './encodings.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -174,7 +175,7 @@ async function measureSetUp(setUp: SetUp, settings: CompareSettings, databaseUrl
     const identity = JSON.parse(/^Bench identity (\{.*\})$/m.exec(servers[0]!.banner)![1]!) as Record<string, string>;
     const decks = `${API}/get_decks`;
     const plain = await load(servers, settings, { address: decks, headers: identity });
-    const br = await load(servers, settings, { address: decks, headers: { ...identity, 'accept-encoding': 'br, gzip' } });
+    const br = await load(servers, settings, { address: decks, headers: { ...identity, 'accept-encoding': BROWSER_ENCODINGS } });
     const { files, prepared } = await preparePurchases(servers[0]!, identity, settings, dataDir);
     const purchase = await load(servers, settings, {
       address: `${API}/purchasing_decks_with_coins`,
@@ -212,7 +213,7 @@ export async function compareReport(settings: CompareSettings): Promise<void> {
     console.log(`SQLite: a fresh data folder each, synchronous FULL; several instances share the folder.`);
     if (postgres) console.log(`${postgres.description}; a fresh database each.`);
     console.log(
-      'get_decks: GET with a writer\'s identity, the demo catalogue; plain, and with Accept-Encoding "br, gzip".\n' +
+      `get_decks: GET with a writer's identity, the demo catalogue; plain, and with Accept-Encoding "${BROWSER_ENCODINGS}" (Chromium's).\n` +
         'deck purchase: POST purchasing_decks_with_coins, one paid deck for its price in coins, by accounts made for the run with coins enough ' +
         '(each account buys each deck once, so that every purchase succeeds).',
     );
