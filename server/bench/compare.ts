@@ -15,7 +15,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { findPostgres, startCluster } from '../tools/postgresCluster.js';
-import { API, fixed, load, ms, processCount, ratio, type Figures, type LoadSettings } from './measure.js';
+import { API, fixed, load, mb, ms, processCount, ratio, type Figures, type LoadSettings } from './measure.js';
 import { startServerProcess, table, type ServerProcess } from './serverProcess.js';
 import { BROWSER_ENCODINGS } from './encodings.js';
 
@@ -243,6 +243,8 @@ export async function compareReport(settings: CompareSettings): Promise<void> {
     console.log(table(grid('p50 / p99 ms', (figures) => `${ms(figures.p50)} / ${ms(figures.p99)}`)));
     console.log('');
     console.log(table(grid('server cores busy', (figures) => fixed(figures.serverCores, 2))));
+    console.log('');
+    console.log(table(grid('peak RSS MB, instances together', (figures) => mb(figures.peakRssBytes))));
 
     // Each set-up against one instance on the same database, and PostgreSQL against SQLite with as many instances.
     const pairs: [string, SetUp, SetUp][] = [];
