@@ -32,6 +32,7 @@ import {
   type LoadSettings,
   type Probe,
 } from './measure.js';
+import { BROWSER_ENCODINGS } from './encodings.js';
 import { startServerProcess, table, type ServerProcess } from './serverProcess.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -77,16 +78,22 @@ export async function anchorReport(settings: AnchorSettings): Promise<void> {
       ...(databaseUrl ? { KELVORA_DATABASE_URL: databaseUrl } : {}),
       ...(bundle ? { BENCH_BUNDLE: bundle } : {}),
     };
-    // One after the other: the first one makes the database and its demo catalogue, the others find it.
-    for (let i = 0; i < instances; i++) servers.push(await startServerProcess(env, { script: path.join(here, 'benchServer.ts'), dataDir }));
+    // The first start on a fresh data folder makes the database and draws the demo cards, which leaves
+    // memory behind until a collection comes; every later start finds them. Both are figures at rest.
+    const script = path.join(here, 'benchServer.ts');
+    const first = await startServerProcess(env, { script, dataDir });
+    const firstStartRss = usage(first.pid).rssBytes;
+    await first.stop();
+    for (let i = 0; i < instances; i++) servers.push(await startServerProcess(env, { script, dataDir }));
     const identity = JSON.parse(/^Bench identity (\{.*\})$/m.exec(servers[0]!.banner)![1]!) as Record<string, string>;
-    const idleRss = servers.reduce((sum, server) => sum + usage(server.pid).rssBytes, 0);
+    const laterStartRss = servers.reduce((sum, server) => sum + usage(server.pid).rssBytes, 0);
 
     const database = databaseUrl ? databaseUrl.replace(/\/\/[^@/]*@/, '//…@') : 'SQLite in a fresh data folder';
     console.log(
       `Server: ${instances} instance${instances > 1 ? 's' : ''} (${database}); load from ${processCount(settings)} other processes, ` +
         `${connections} connections in all${instances > 1 ? ', taking the instances in turn' : ''}; ${warmupSeconds} s warm-up, then ${seconds} s a run; ` +
-        `${os.cpus().length} cores, Node ${process.versions.node}. Servers at rest: ${mb(idleRss)} MB resident.`,
+        `${os.cpus().length} cores, Node ${process.versions.node}. Servers at rest: ${mb(firstStartRss)} MB resident after the first start (one server, the demo cards drawn), ` +
+        `${mb(laterStartRss)} MB after a later start${instances > 1 ? ` (${instances} servers together)` : ''}.`,
     );
     for (const note of notes) console.log(note);
     bare = await startServerProcess(
@@ -97,7 +104,7 @@ export async function anchorReport(settings: AnchorSettings): Promise<void> {
     // get_decks against its own bytes from memory.
     const encodings = [
       ['none', {}],
-      ['br, gzip', { 'accept-encoding': 'br, gzip' }],
+      [BROWSER_ENCODINGS, { 'accept-encoding': BROWSER_ENCODINGS }],
     ] as const;
     const deckRows = [
       ['Accept-Encoding', 'reply', 'body B', 'wire B', 'req/s', 'p50 ms', 'p99 ms', 'server cores', 'peak RSS MB', 'load cores'],
@@ -166,8 +173,8 @@ export async function anchorReport(settings: AnchorSettings): Promise<void> {
       const name = path.relative(webDir, bundle).split(path.sep).join('/');
       const variants = [
         ['the file as it is', `/${name}`, {}],
-        ['its brotli twin from the build (q11)', `/${name}`, { 'accept-encoding': 'br, gzip' }],
-        ['compressed per request, as before (br q5)', '/bench/bundle-compressed-per-request', { 'accept-encoding': 'br, gzip' }],
+        ['its brotli twin from the build (q11)', `/${name}`, { 'accept-encoding': BROWSER_ENCODINGS }],
+        ['compressed per request, as before (br q5)', '/bench/bundle-compressed-per-request', { 'accept-encoding': BROWSER_ENCODINGS }],
       ] as const;
       const rows = [
         ['served as', 'encoding', 'body KiB', 'fetch alone ms', 'req/s', 'p50 ms', 'p99 ms', 'server cores', 'peak RSS MB', 'load cores'],

@@ -8,6 +8,7 @@
  * BENCH_IDENTITY: the writer's identity headers as JSON). Started by anchors.ts in a process of its own.
  */
 import http from 'node:http';
+import { BROWSER_ENCODINGS } from './encodings.js';
 
 interface Captured {
   headers: [string, string][];
@@ -43,7 +44,7 @@ function capture(acceptEncoding: string | null): Promise<Captured> {
 }
 
 const plain = await capture(null);
-const br = await capture('br, gzip');
+const br = await capture(BROWSER_ENCODINGS);
 
 const server = http.createServer({ keepAliveTimeout: 65_000 }, (request, response) => {
   const bytes = /\bbr\b/.test(request.headers['accept-encoding'] ?? '') ? br : plain;

@@ -20,6 +20,7 @@
 import fs from 'node:fs';
 import zlib from 'node:zlib';
 import type { OutgoingHttpHeaders } from 'node:http';
+import { BROWSER_ENCODINGS } from './encodings.js';
 import { buildServer, listen, API_PREFIX } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { sqlTime } from '../src/db/database.js';
@@ -119,7 +120,7 @@ const user = signUp.json().response.detail as { user_id: number; auth_id: string
 const identity = { 'user-id': String(user.user_id), 'auth-id': user.auth_id };
 for (const [key, acceptEncoding] of [
   ['plain', undefined],
-  ['br', 'br, gzip'],
+  ['br', BROWSER_ENCODINGS],
 ] as const) {
   const reply = await app.inject({
     method: 'GET',

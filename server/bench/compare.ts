@@ -15,8 +15,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { findPostgres, startCluster } from '../tools/postgresCluster.js';
-import { API, fixed, load, ms, processCount, ratio, type Figures, type LoadSettings } from './measure.js';
+import { API, fixed, load, mb, ms, processCount, ratio, type Figures, type LoadSettings } from './measure.js';
 import { startServerProcess, table, type ServerProcess } from './serverProcess.js';
+import { BROWSER_ENCODINGS } from './encodings.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -185,7 +186,7 @@ async function measureSetUp(
     const plain = anchor === 'none' ? await load(servers, settings, { address: decks, headers: identity }) : undefined;
     const br =
       anchor === 'none'
-        ? await load(servers, settings, { address: decks, headers: { ...identity, 'accept-encoding': 'br, gzip' } })
+        ? await load(servers, settings, { address: decks, headers: { ...identity, 'accept-encoding': BROWSER_ENCODINGS } })
         : undefined;
     const { files, prepared } = await preparePurchases(servers[0]!, identity, settings, dataDir);
     const purchase = await load(servers, settings, {
@@ -224,7 +225,7 @@ export async function compareReport(settings: CompareSettings): Promise<void> {
     console.log(`SQLite: a fresh data folder each, synchronous FULL; several instances share the folder.`);
     if (postgres) console.log(`${postgres.description}; a fresh database each.`);
     console.log(
-      'get_decks: GET with a writer\'s identity, the demo catalogue; plain, and with Accept-Encoding "br, gzip".\n' +
+      `get_decks: GET with a writer's identity, the demo catalogue; plain, and with Accept-Encoding "${BROWSER_ENCODINGS}" (Chromium's).\n` +
         'deck purchase: POST purchasing_decks_with_coins, one paid deck for its price in coins, by accounts made for the run with coins enough ' +
         '(each account buys each deck once, so that every purchase succeeds).',
     );
@@ -256,6 +257,8 @@ export async function compareReport(settings: CompareSettings): Promise<void> {
     console.log(table(grid('p50 / p99 ms', (figures) => `${ms(figures.p50)} / ${ms(figures.p99)}`)));
     console.log('');
     console.log(table(grid('server cores busy', (figures) => fixed(figures.serverCores, 2))));
+    console.log('');
+    console.log(table(grid('peak RSS MB, instances together', (figures) => mb(figures.peakRssBytes))));
 
     // Each set-up against one instance on the same database, and PostgreSQL against SQLite with as many instances.
     const pairs: [string, SetUp, SetUp][] = [];

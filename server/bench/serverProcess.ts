@@ -13,6 +13,9 @@ import { fileURLToPath } from 'node:url';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** The flags `npm start` (server/package.json) and deploy/kelvora@.service run the server with. */
+const NODE_FLAGS = ['--enable-source-maps', '--max-semi-space-size=2'];
+
 let compiledDir: string | undefined;
 
 /**
@@ -32,7 +35,7 @@ function compiled(): string {
     stdio: 'inherit',
   });
   console.log(
-    `Compiled the server with tsc (${((performance.now() - started) / 1000).toFixed(1)} s); its processes run it with node --enable-source-maps, as npm start does.`,
+    `Compiled the server with tsc (${((performance.now() - started) / 1000).toFixed(1)} s); its processes run it with node ${NODE_FLAGS.join(' ')}, as npm start does.`,
   );
   return (compiledDir = outDir);
 }
@@ -63,7 +66,7 @@ export async function startServerProcess(env: Record<string, string> = {}, optio
   const source = options.script ?? path.join(serverDir, 'src', 'main.ts');
   const program = path.join(compiled(), path.relative(serverDir, source)).replace(/\.ts$/, '.js');
   if (!fs.existsSync(program)) throw new Error(`${source} is not compiled for the benchmarks: add it to bench/tsconfig.bench.json`);
-  const child = spawn(process.execPath, ['--enable-source-maps', program], {
+  const child = spawn(process.execPath, [...NODE_FLAGS, program], {
     cwd: serverDir,
     env: {
       ...process.env,

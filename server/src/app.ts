@@ -22,6 +22,7 @@ import { pushPlugin } from './plugins/push.js';
 import { listeningAddress, serverPlugin } from './plugins/server.js';
 import { sessionsPlugin } from './plugins/sessions.js';
 import { signInPlugin } from './plugins/signIn.js';
+import { requestLogger } from './requestLogger.js';
 import { apiRoutes } from './routes/api.js';
 import { healthRoutes } from './routes/health.js';
 import { pushStreamRoutes } from './routes/pushStream.js';
@@ -137,6 +138,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
         req: (request: FastifyRequest) => ({ method: request.method, url: redactedUrl(request.url) }),
       },
     },
+    childLoggerFactory: requestLogger,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
     schemaErrorFormatter: (errors) => new Error(formatValidationErrors(errors)),
     // Answered below, in the envelope.

@@ -34,6 +34,8 @@ export interface DatabasePart {
   dialect: Dialect;
   /** Closes the database; once is enough, later calls wait for the first. */
   closeDatabase(): Promise<void>;
+  /** Moves whenever a commit may have changed the database, on any server (see `openDatabase`); null on PostgreSQL. */
+  changeCount: (() => number) | null;
   /** Every statement, each taking `db` or a transaction on it. */
   queries: Queries;
   /** The server secret, the same for every server on the database. */

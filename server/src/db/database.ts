@@ -32,6 +32,12 @@ export interface OpenDatabase {
   db: Db;
   dialect: Dialect;
   close(): Promise<void>;
+  /**
+   * A number that moves whenever a commit may have changed the database, by this server or by any other
+   * (another instance on the same file, the admin command), read at once without waiting for the
+   * connection; null where no read is that cheap (PostgreSQL: it would cost a round trip, as a query does).
+   */
+  changeCount: (() => number) | null;
 }
 
 const INT8_OID = 20;
@@ -84,12 +90,35 @@ function reusingStatements(file: SQLite.Database): SqliteDatabase {
 }
 
 /**
+ * SQLite's `data_version` moves when another connection commits, `total_changes()` when this one writes
+ * (rolled back writes included: a move too many only costs a read).
+ */
+function changeCounter(file: SQLite.Database): () => number {
+  const others = file.prepare('PRAGMA data_version').pluck();
+  const own = file.prepare('SELECT total_changes()').pluck();
+  let lastOthers = -1;
+  let lastOwn = -1;
+  let count = 0;
+  return () => {
+    const nowOthers = others.get() as number;
+    const nowOwn = own.get() as number;
+    if (nowOthers !== lastOthers || nowOwn !== lastOwn) {
+      count += 1;
+      lastOthers = nowOthers;
+      lastOwn = nowOwn;
+    }
+    return count;
+  };
+}
+
+/**
  * Opens the database the settings name and brings its schema up to date. Only that database's driver is
  * loaded: each takes memory for as long as the server runs.
  */
 export async function openDatabase(settings: DatabaseSettings): Promise<OpenDatabase> {
   const dialect: Dialect = settings.databaseUrl ? 'postgres' : 'sqlite';
   let db: Db;
+  let changeCount: (() => number) | null = null;
   if (dialect === 'postgres') {
     const { default: pg } = await import('pg');
     const pool = new pg.Pool({
@@ -101,7 +130,9 @@ export async function openDatabase(settings: DatabaseSettings): Promise<OpenData
     pool.on('error', (error) => settings.onConnectionError?.(error));
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(await sqliteDatabase(settings)) }) });
+    const file = await sqliteDatabase(settings);
+    changeCount = changeCounter(file);
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) });
   }
   try {
     await migrate(db, dialect);
@@ -110,7 +141,7 @@ export async function openDatabase(settings: DatabaseSettings): Promise<OpenData
     throw error;
   }
   let closed: Promise<void> | null = null;
-  return { db, dialect, close: () => (closed ??= db.destroy()) };
+  return { db, dialect, close: () => (closed ??= db.destroy()), changeCount };
 }
 
 /** Whether an error is a unique constraint refusing a row, on either database. */

@@ -23,13 +23,13 @@ export async function serverSecret(config: Config, db: Db): Promise<string> {
 export const databasePlugin = fp(
   async (app) => {
     const { config, log } = app.ctx;
-    const { db, dialect, close } = await openDatabase({
+    const { db, dialect, close, changeCount } = await openDatabase({
       ...config,
       onConnectionError: (error) => log.warn({ err: error }, 'database connection lost; the next query opens another'),
     });
     app.addHook('onClose', close);
     // Should this fail, building the server closes what its parts opened.
-    const part: DatabasePart = { db, dialect, closeDatabase: close, queries, secret: await serverSecret(config, db) };
+    const part: DatabasePart = { db, dialect, closeDatabase: close, changeCount, queries, secret: await serverSecret(config, db) };
     Object.assign(app.ctx, part);
   },
   { name: 'kelvora-database', fastify: '5.x', dependencies: ['kelvora-server'] },

@@ -13,7 +13,9 @@ export const mailPlugin = fp(
     const part: MailPart = {
       // The outbox is a development stand-in for SMTP and stays in each instance's own data folder: with
       // several instances, each one's mail is in its own outbox.
-      mailer: config.mail.smtpUrl ? smtpMailer(config.mail.smtpUrl, config.mail.from) : outboxMailer(config.dataDir, config.mail.from),
+      mailer: config.mail.smtpUrl
+        ? await smtpMailer(config.mail.smtpUrl, config.mail.from)
+        : outboxMailer(config.dataDir, config.mail.from),
       // Sends through whichever mailer the context holds at the time.
       mailQueue: new MailQueue((mail) => app.ctx.mailer.send(mail), log),
     };

@@ -5,8 +5,8 @@ import { Sessions } from '../services/sessions.js';
 /** Sign-in sessions, whose ended ones are swept away while the server listens. */
 export const sessionsPlugin = fp(
   async (app) => {
-    const { db, config, log } = app.ctx;
-    const part: SessionsPart = { sessions: new Sessions(db, config.sessions) };
+    const { db, changeCount, config, log } = app.ctx;
+    const part: SessionsPart = { sessions: new Sessions(db, config.sessions, changeCount) };
     Object.assign(app.ctx, part);
     app.addHook('onListen', (done) => {
       part.sessions.start((error) => log.error({ err: error }, 'ended sessions not removed'));

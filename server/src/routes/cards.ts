@@ -1,4 +1,4 @@
-import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { authorizeCardBody } from '@kelvora/contract';
 import { ok } from '../envelope.js';
 import { authorizeCard } from '../services/paymentCards.js';

@@ -1,9 +1,9 @@
-import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { cardNoteBody, deckListSchema, decksFromIdsBody, okSchema, type SavedNote } from '@kelvora/contract';
 import { notFound, ok } from '../envelope.js';
 import { saveCardNote } from '../services/cardNotes.js';
-import type { ReplyEncoding } from '../services/catalogue.js';
+import type { ReadyReply, ReplyEncoding } from '../services/catalogue.js';
 import { toId } from '../validation.js';
 import { caller } from './identity.js';
 
@@ -55,26 +55,35 @@ function namesReply(ifNoneMatch: string | undefined, etag: string): boolean {
   });
 }
 
+function sendDecks(request: FastifyRequest, reply: FastifyReply, ready: ReadyReply): void | Promise<void> {
+  reply.header('vary', 'accept-encoding').header('etag', ready.etag);
+  if (namesReply(request.headers['if-none-match'], ready.etag)) {
+    reply.code(304).send();
+    return;
+  }
+  const encoding = request.headers['x-no-compression'] !== undefined ? 'identity' : replyEncoding(request.headers['accept-encoding']);
+  const send = (body: Buffer) => {
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    reply.type('application/json; charset=utf-8').header('content-length', body.length).send(body);
+  };
+  const bytes = ready.bytes(encoding);
+  return bytes instanceof Promise ? bytes.then(send) : send(bytes);
+}
+
 export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { catalogue } = app.ctx;
 
   // The reply is kept ready as bytes in every encoding it was asked in, and sent as it is: compressing
-  // per request is what this route exists to avoid.
-  app.get('/get_decks', { compress: false, schema: { response: decksReply } }, async (request, typedReply) => {
+  // per request is what this route exists to avoid. Once the bytes are made, it is answered without a
+  // promise (a GET has no body to take apart).
+  app.get('/get_decks', { compress: false, decompress: false, schema: { response: decksReply } }, (request, typedReply) => {
     // The body goes out as ready-made bytes: the route's schema serialises them once, when they are made.
     const reply = typedReply as unknown as FastifyReply;
     const { user, catalogueVersion } = caller(request);
     const found = catalogue.decksReply({ userId: user.id, view: user.catalogue_view, catalogueVersion }, (decks) =>
       String(reply.serializeInput(ok(decks) as unknown as Record<string, unknown>, '200')),
     );
-    const ready = found instanceof Promise ? await found : found;
-    reply.header('vary', 'accept-encoding').header('etag', ready.etag);
-    if (namesReply(request.headers['if-none-match'], ready.etag)) return reply.code(304).send();
-    const encoding = request.headers['x-no-compression'] !== undefined ? 'identity' : replyEncoding(request.headers['accept-encoding']);
-    const bytes = ready.bytes(encoding);
-    const body = bytes instanceof Buffer ? bytes : await bytes;
-    if (encoding !== 'identity') reply.header('content-encoding', encoding);
-    return reply.type('application/json; charset=utf-8').header('content-length', body.length).send(body);
+    return found instanceof Promise ? found.then((ready) => sendDecks(request, reply, ready)) : sendDecks(request, reply, found);
   });
 
   app.post('/get_decks_from_ids', { schema: { body: decksFromIdsBody, response: decksReply } }, async (request) => {

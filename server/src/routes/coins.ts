@@ -1,4 +1,4 @@
-import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { coinCodeBody, coinPurchaseBody } from '@kelvora/contract';
 import { ok } from '../envelope.js';
 import { creditStorePurchase, redeemCoinCode } from '../services/coins.js';

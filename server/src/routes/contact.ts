@@ -1,4 +1,4 @@
-import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { contactBody, inviteFriendsBody, type Invitations } from '@kelvora/contract';
 import { ok } from '../envelope.js';
 import { contactSupport, inviteFriends } from '../services/contact.js';

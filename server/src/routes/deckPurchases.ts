@@ -1,4 +1,4 @@
-import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { deckPurchaseBody, promoCodeBody, type PromoCode } from '@kelvora/contract';
 import { ok } from '../envelope.js';
 import { checkPromoCode, purchaseDecks } from '../services/deckPurchases.js';

@@ -1,4 +1,4 @@
-import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { updateGiftStatusBody, type GiftDeckIds } from '@kelvora/contract';
 import { ok } from '../envelope.js';
 import { markGiftsSeen, unseenGiftDeckIds } from '../services/gifts.js';

@@ -1,4 +1,4 @@
-import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { deleteHandBody, editHandBody, okSchema, saveHandBody, savedHandListSchema, type SavedHandId } from '@kelvora/contract';
 import { ok } from '../envelope.js';
 import { deleteHand, editHand, savedHands, saveHand } from '../services/hands.js';

@@ -4,6 +4,7 @@ import fp from 'fastify-plugin';
 import type { Context } from '../context.js';
 import { queries, type UserRow } from '../db/queries.js';
 import { ApiError } from '../envelope.js';
+import type { Identified } from '../services/identityCache.js';
 import { userRecord } from '../services/records.js';
 
 export interface Identity {
@@ -52,16 +53,22 @@ export async function userRecordOf({ db, publicUrl }: Pick<Context, 'db' | 'publ
 export const identity = fp(
   async (app) => {
     app.decorateRequest('identity', null);
-    app.addHook('onRequest', async (request) => {
-      if (request.routeOptions.config.public) return;
+    // A hook with a callback: most requests find their answer kept and go on without waiting.
+    app.addHook('onRequest', (request, _reply, done) => {
+      if (request.routeOptions.config.public) return done();
       const userId = request.headers['user-id'];
       const authId = request.headers['auth-id'];
       if (typeof userId !== 'string' || typeof authId !== 'string' || !/^[1-9][0-9]{0,14}$/.test(userId) || authId.length > 256) {
-        throw new ApiError(401, SIGN_IN_AGAIN);
+        return done(new ApiError(401, SIGN_IN_AGAIN));
       }
-      const found = await app.ctx.sessions.resolve(Number(userId), authId);
-      if (!found) throw new ApiError(401, SIGN_IN_AGAIN);
-      request.identity = { user: found.user, sessionId: found.session.id, authId, catalogueVersion: found.catalogueVersion };
+      const identify = (found: Identified | null) => {
+        if (!found) return done(new ApiError(401, SIGN_IN_AGAIN));
+        request.identity = { user: found.user, sessionId: found.session.id, authId, catalogueVersion: found.catalogueVersion };
+        done();
+      };
+      const found = app.ctx.sessions.resolve(Number(userId), authId);
+      if (found instanceof Promise) found.then(identify, done);
+      else identify(found);
     });
   },
   { name: 'kelvora-identity', fastify: '5.x' },

@@ -1,4 +1,5 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { pushChannelFor } from '../services/deviceTokens.js';
 import { LOCAL_DEVICE_TOKEN_MAX_LENGTH } from '../services/push.js';
 

@@ -1,4 +1,4 @@
-import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { shareHandBody, unshareHandBody, type SharedHand, type ShareLink } from '@kelvora/contract';
 import { queries } from '../db/queries.js';
 import { badRequest, notFound, ok } from '../envelope.js';

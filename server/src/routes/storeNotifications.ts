@@ -1,4 +1,4 @@
-import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { appStoreNoticeBody, googlePlayNoticeBody } from '@kelvora/contract';
 import { badRequest, ok } from '../envelope.js';
 import { appStorePurchaseKey } from '../services/appStore.js';

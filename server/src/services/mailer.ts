@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import nodemailer from 'nodemailer';
 
 export interface Mail {
   to: string;
@@ -48,7 +47,9 @@ export function outboxMailer(dataDir: string, from: string): Mailer {
   };
 }
 
-export function smtpMailer(smtpUrl: string, from: string): Mailer {
+/** nodemailer is loaded only by a server that sends through SMTP: it holds several megabytes for as long as the server runs. */
+export async function smtpMailer(smtpUrl: string, from: string): Promise<Mailer> {
+  const { default: nodemailer } = await import('nodemailer');
   const transport = nodemailer.createTransport(smtpUrl);
   return {
     async send(mail) {

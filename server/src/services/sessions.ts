@@ -1,5 +1,6 @@
 import { sqlTime, type Executor } from '../db/database.js';
-import { queries, type LiveBounds, type SessionRow, type UserRow } from '../db/queries.js';
+import { queries, type LiveBounds, type SessionRow } from '../db/queries.js';
+import { IdentityCache, type Identified } from './identityCache.js';
 import { newToken, sha256 } from './secrets.js';
 
 /** A session's last use is written at most this often, so that requests do not each write to the database. */
@@ -28,11 +29,16 @@ export function isLive(session: Pick<SessionRow, 'used_ms' | 'started_ms'>, boun
  */
 export class Sessions {
   private timer: NodeJS.Timeout | null = null;
+  private readonly identities: IdentityCache | null;
 
+  /** `changeCount`: the database's (see `openDatabase`); with it the answers of the identity query are kept while it stays put. */
   constructor(
     private readonly db: Executor,
     readonly policy: SessionPolicy,
-  ) {}
+    changeCount: (() => number) | null = null,
+  ) {
+    this.identities = changeCount ? new IdentityCache(changeCount) : null;
+  }
 
   /** Opens a session for the user and returns its credential. */
   async open(userId: number): Promise<string> {
@@ -49,12 +55,22 @@ export class Sessions {
   }
 
   /**
-   * The live session of this credential and its user, read in one query and never kept: a session ended
+   * The live session of this credential and its user, as the database holds them now: a session ended
    * on any server is refused at once. Its use is noted; a session found ended is removed. The same query
-   * reads the catalogue's version, which the catalogue replies are kept by.
+   * reads the catalogue's version, which the catalogue replies are kept by. Answered at once, without a
+   * query, while the database has not changed since the last answer for this credential (SQLite).
    */
-  async resolve(userId: number, authId: string): Promise<{ session: SessionRow; user: UserRow; catalogueVersion: number } | null> {
-    const found = await queries.sessionWithUser(this.db, sha256(authId), userId);
+  resolve(userId: number, authId: string): Identified | null | Promise<Identified | null> {
+    const tokenHash = sha256(authId);
+    const kept = this.identities?.find(userId, tokenHash);
+    const now = Date.now();
+    if (kept && isLive(kept.session, this.bounds(now)) && !this.dueForTouch(kept.session, now)) return kept;
+    return this.read(userId, tokenHash);
+  }
+
+  private async read(userId: number, tokenHash: string): Promise<Identified | null> {
+    const at = this.identities?.position();
+    const found = await queries.sessionWithUser(this.db, tokenHash, userId);
     if (!found) return null;
     const { session } = found;
     const now = Date.now();
@@ -62,8 +78,14 @@ export class Sessions {
       await queries.deleteSession(this.db, session.id);
       return null;
     }
-    if (now - session.used_ms >= TOUCH_INTERVAL_MS) await queries.touchSession(this.db, now, session.id);
+    // The write moves the change count: what is kept is the answer of the next request.
+    if (this.dueForTouch(session, now)) await queries.touchSession(this.db, now, session.id);
+    else if (at !== undefined) this.identities?.keep(userId, tokenHash, found, at);
     return found;
+  }
+
+  private dueForTouch(session: Pick<SessionRow, 'used_ms'>, now: number): boolean {
+    return now - session.used_ms >= TOUCH_INTERVAL_MS;
   }
 
   bounds(now = Date.now()): LiveBounds {
