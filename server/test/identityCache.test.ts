@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testDatabaseUrl, testsRunOnPostgres } from './databases.js';
-import { startServer, type TestServer, type TestUser } from './helpers.js';
+import { seedDemoDecks, startServer, type TestServer, type TestUser } from './helpers.js';
 
 /**
  * Two servers on one database, as behind a load balancer: on PostgreSQL one database, on SQLite one
@@ -8,6 +8,7 @@ import { startServer, type TestServer, type TestUser } from './helpers.js';
  */
 async function twoInstances(): Promise<[TestServer, TestServer]> {
   const first = await startServer(testsRunOnPostgres() ? { KELVORA_DATABASE_URL: (await testDatabaseUrl())! } : {});
+  await seedDemoDecks(first);
   const shared: Record<string, string> = testsRunOnPostgres()
     ? { KELVORA_DATABASE_URL: first.app.ctx.config.databaseUrl! }
     : { KELVORA_DATA_DIR: first.dataDir };
