@@ -1,15 +1,13 @@
 import { laterScripts } from '@/platform/laterScripts';
 import { isKept } from '@/platform/storage.web';
 import { SECRET_KEY } from '@/platform/storage.types';
-import { loadSignedInArea } from './navigation/signedInAreaCode';
 
 export const APP_NAME = 'Kelvora';
 
 /**
  * With a user kept in this browser the splash hands over to the board: its code is asked for
- * before the first step, at high priority, and run after the last, so that the board can be drawn
- * as soon as the stored user has been read. Without one it is fetched once the visitor starts
- * signing in (`AppRoot`).
+ * before the first step, at high priority, so that it is in by the time the stored user has been
+ * read and only has to run. Without one it is fetched once the visitor starts signing in (`AppRoot`).
  */
 const userKept = isKept(SECRET_KEY);
 
@@ -54,7 +52,6 @@ const STEPS: readonly (() => unknown)[] = [
   () => require('./services'),
   () => require('@/screens/accounts/LoginScreen'),
   () => require('./runApp.web'),
-  () => userKept && loadSignedInArea().catch(() => undefined),
 ];
 
 /** The browser's next task: a message to the page itself comes sooner than a zero timeout, which browsers may stretch. */
