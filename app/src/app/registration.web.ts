@@ -14,10 +14,10 @@ const userKept = isKept(SECRET_KEY);
 /**
  * The start-up script's modules are initialised in steps, each in a task of its own: rendering
  * to the page (React, its scheduler, React DOM), the React Native components most of the rest
- * draws with (one by one: the heavier ones cost a step each), the picture view, the kit piece by
- * piece, the navigation library as the root stack uses it, the process-wide services, the sign-in screen,
- * then the rest of the app. Each step is kept to what a slow phone loads well inside a frame's
- * worth of blocking.
+ * draws with (one by one: the heavier ones cost a step each), the kit piece by piece (the picture
+ * view with it), the navigation library as the root stack uses it, the process-wide services, the
+ * sign-in screen, then the rest of the app. Each step is kept to what a slow phone loads well
+ * inside a frame's worth of blocking.
  * In one piece that holds a slow phone's page for a good while (the splash is on view, but the
  * browser can do nothing else); in steps it gets to handle input and paint in between. A step
  * only loads modules the later ones import anyway, what they depend on first, so what they do
