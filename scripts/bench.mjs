@@ -1,6 +1,6 @@
 // Every benchmark of the project in one run, each printing its figures beside their anchors: the
-// server's throughput (server/bench/throughput.ts), then the web app in Chromium (e2e/bench/). They
-// measure and print; none of them asserts anything.
+// server's throughput (server/bench/throughput.ts), then the web app in Chromium (e2e/bench/: its
+// start, the draw, Lighthouse). They measure and print; none of them asserts anything.
 //
 //   npm run bench                                            # the server against its anchors, then on each database
 //   npm run bench [-- <options of npm run bench:server>]     # one server run instead, e.g. -- --anchors --instances 2
@@ -51,6 +51,7 @@ if (hasWebBuild && !hasTwins)
   console.log(
     '\nNote: app/dist has no compressed twins (built before `npm run build:web` made them); the browser figures below get its files uncompressed.',
   );
+part('start', ['run', 'bench:start', '-w', 'e2e'], clientSkip('bench:start'));
 part('draw', ['run', 'bench:draw', '-w', 'e2e'], clientSkip('bench:draw'));
 part('lighthouse', ['run', 'bench:lighthouse', '-w', 'e2e'], clientSkip('bench:lighthouse'));
 

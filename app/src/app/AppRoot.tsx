@@ -34,7 +34,7 @@ export function AppRoot() {
     return true;
   });
   useEffect(shieldTapsAfterClosing, []);
-  // The signed-in area's code comes down while sign-in is on view, so the board opens without a wait.
+  // The signed-in area's code comes down once the visitor starts signing in, so the board opens without a wait.
   useEffect(() => laterScripts.fetchAhead(), []);
   // Added after the navigation library's own handler (children's effects run first), so it is asked before it.
   useEffect(() => backButton.addHandler(backOneStep), []);

@@ -1,12 +1,23 @@
+import { laterScripts } from '@/platform/laterScripts';
+import { isKept } from '@/platform/storage.web';
+import { SECRET_KEY } from '@/platform/storage.types';
+
 export const APP_NAME = 'Kelvora';
+
+/**
+ * With a user kept in this browser the splash hands over to the board: its code is asked for
+ * before the first step, at high priority, so that it is in by the time the stored user has been
+ * read and only has to run. Without one it is fetched once the visitor starts signing in (`AppRoot`).
+ */
+const userKept = isKept(SECRET_KEY);
 
 /**
  * The start-up script's modules are initialised in steps, each in a task of its own: rendering
  * to the page (React, its scheduler, React DOM), the React Native components most of the rest
- * draws with (one by one: the heavier ones cost a step each), the picture view, the kit piece by
- * piece, the navigation library layer by layer, the process-wide services, the sign-in screen,
- * then the rest of the app. Each step is kept to what a slow phone loads well inside a frame's
- * worth of blocking.
+ * draws with (one by one: the heavier ones cost a step each), the kit piece by piece (the picture
+ * view with it), the navigation library as the root stack uses it, the process-wide services, the
+ * sign-in screen, then the rest of the app. Each step is kept to what a slow phone loads well
+ * inside a frame's worth of blocking.
  * In one piece that holds a slow phone's page for a good while (the splash is on view, but the
  * browser can do nothing else); in steps it gets to handle input and paint in between. A step
  * only loads modules the later ones import anyway, what they depend on first, so what they do
@@ -14,6 +25,7 @@ export const APP_NAME = 'Kelvora';
  * build, so the React Native components are named one file each rather than through its index.
  */
 const STEPS: readonly (() => unknown)[] = [
+  () => userKept && laterScripts.fetchNow(),
   () => require('react'),
   () => require('scheduler'),
   () => require('react-dom'),
@@ -22,27 +34,21 @@ const STEPS: readonly (() => unknown)[] = [
   () => require('react-native-web/dist/exports/View'),
   () => require('react-native-web/dist/exports/Text'),
   () => require('react-native-web/dist/exports/Image'),
-  () => require('react-native-web/dist/exports/Animated'),
   () => require('react-native-web/dist/exports/ScrollView'),
   () => require('react-native-web/dist/exports/Pressable'),
   () => require('react-native-web/dist/exports/TextInput'),
-  () => require('expo-modules-core'),
-  () => require('expo-image'),
   () => require('@/kit/theme'),
   () => require('@/kit/KText'),
   () => require('@/kit/Icon'),
   () => require('@/kit/KButton'),
   () => require('@/kit/Picture'),
   () => require('@/kit/BackgroundPicture'),
+  () => require('@/kit/frames'),
   () => require('@/kit/KTextField'),
   () => require('@/kit/KeyboardScroll'),
   () => require('@/kit/Dialog'),
-  () => require('@/kit'),
-  () => require('react-native-safe-area-context'),
-  () => require('@react-navigation/core'),
-  () => require('@react-navigation/native'),
-  () => require('@react-navigation/elements'),
-  () => require('@react-navigation/native-stack'),
+  () => require('@/platform/rootStack'),
+  () => require('@/screens/navigation/navigationRef'),
   () => require('./services'),
   () => require('@/screens/accounts/LoginScreen'),
   () => require('./runApp.web'),

@@ -1,5 +1,4 @@
-import { HeaderHeightContext } from '@react-navigation/elements';
-import { useContext } from 'react';
+import { createContext, useContext } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BackgroundPicture } from './BackgroundPicture';
@@ -12,6 +11,12 @@ import { Assets } from './Assets';
 export const COLUMN_WIDTH = 720;
 /** The column of a screen that lays things side by side across a desktop window (the board's hand). */
 export const WIDE_COLUMN_WIDTH = 1280;
+
+/**
+ * How far down the stack's transparent header reaches over the screen, as the stack measured it
+ * (the signed-in stack passes it on, see `stackHeaderInset`); none outside a stack with a header.
+ */
+export const HeaderInsetContext = createContext(0);
 
 /** The splash and sign-in artwork is drawn upright, 1242 by 2688. */
 const ARTWORK_RATIO = 1242 / 2688;
@@ -27,7 +32,7 @@ function framed(picture: number, fitRatio?: number) {
    * container, which starts below the transparent header when the screen has one.
    */
   return function Frame({ style: _ignored, wide = false, children, ...rest }: FrameProps) {
-    const headerHeight = useContext(HeaderHeightContext) ?? 0;
+    const headerHeight = useContext(HeaderInsetContext);
     return (
       <BackgroundPicture source={picture} fitRatio={fitRatio}>
         <SafeAreaView

@@ -1,7 +1,9 @@
-import { getHeaderTitle, Header } from '@react-navigation/elements';
+import { getHeaderTitle, Header, HeaderHeightContext } from '@react-navigation/elements';
 import type { NativeStackHeaderProps, NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useContext, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { HeaderInsetContext } from './frames';
 import { HeaderIconButton } from './HeaderIconButton';
 import { colors, typeSizes } from './theme';
 
@@ -21,7 +23,23 @@ function BannerHeader({ options, route, back }: NativeStackHeaderProps) {
   );
 }
 
-/** Header defaults of both stacks: a screen states only its title and the buttons it replaces. */
+/** Hands the height of the stack's header, as the stack measured it, to the frame of a screen beneath it. */
+function StackHeaderInset({ children }: { children: ReactNode }) {
+  const headerHeight = useContext(HeaderHeightContext) ?? 0;
+  return <HeaderInsetContext.Provider value={headerHeight}>{children}</HeaderInsetContext.Provider>;
+}
+
+/**
+ * The screen layout of the signed-in stack (its `screenLayout`, which the navigator calls as a
+ * function): each screen is drawn inside `StackHeaderInset`. The frames read the header's height
+ * from a context of their own, so that the screens before sign-in, which have no header, draw
+ * without the navigation library's header code.
+ */
+export function stackHeaderInset({ children }: { children: ReactNode }) {
+  return <StackHeaderInset>{children}</StackHeaderInset>;
+}
+
+/** Header defaults of the signed-in stack: a screen states only its title and the buttons it replaces. */
 export function sharedHeaderOptions({ navigation }: { navigation: NavigationProp<ParamListBase> }): NativeStackNavigationOptions {
   return {
     header: BannerHeader,

@@ -7,39 +7,44 @@ import type { LaterScripts } from './laterScripts.types';
  */
 const LIST_ATTRIBUTE = 'data-later-scripts';
 
-/** How long the fetch waits at most for an idle moment of the browser. */
-const IDLE_WAIT_MS = 3000;
+/** What shows that the visitor has started using the page; a field filled in by the browser counts. */
+const FIRST_USE = ['pointerdown', 'keydown', 'input'] as const;
 
 function listed(): string[] {
   const holder = document.querySelector(`script[${LIST_ATTRIBUTE}]`);
   return (holder?.getAttribute(LIST_ATTRIBUTE) ?? '').split(/\s+/).filter(Boolean);
 }
 
-function whenIdle(run: () => void): void {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
-  else setTimeout(run, IDLE_WAIT_MS);
+/** A link per script: the browser fetches it into its cache and does not run it. */
+function link(rel: 'prefetch' | 'preload'): void {
+  for (const address of listed()) {
+    if (document.querySelector(`link[rel="preload"][href="${address}"], link[rel="${rel}"][href="${address}"]`)) continue;
+    const element = document.createElement('link');
+    element.rel = rel;
+    element.as = 'script';
+    element.href = address;
+    document.head.appendChild(element);
+  }
 }
 
-let asked = false;
+let waiting = false;
 
 /**
- * The browser: a prefetch link per script, so it lands in the browser's cache at the lowest
- * priority and is not run; the script element that loads it when its screen opens takes it from
- * there. The service worker keeps them too once installed.
+ * The browser: a prefetch link per script, which lands it in the browser's cache at the lowest
+ * priority, or a preload link when it is wanted now; the script element that loads it when its
+ * screen opens takes it from there. The service worker keeps them too once installed.
  */
 export const laterScripts: LaterScripts = {
   fetchAhead() {
-    if (asked) return;
-    asked = true;
-    whenIdle(() => {
-      for (const address of listed()) {
-        if (document.querySelector(`link[rel="prefetch"][href="${address}"]`)) continue;
-        const link = document.createElement('link');
-        link.rel = 'prefetch';
-        link.as = 'script';
-        link.href = address;
-        document.head.appendChild(link);
-      }
-    });
+    if (waiting) return;
+    waiting = true;
+    const started = () => {
+      for (const type of FIRST_USE) document.removeEventListener(type, started, true);
+      link('prefetch');
+    };
+    for (const type of FIRST_USE) document.addEventListener(type, started, true);
+  },
+  fetchNow() {
+    link('preload');
   },
 };

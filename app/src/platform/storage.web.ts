@@ -101,3 +101,16 @@ export const storage: KeyValueStore = createBrowserStore({
     return window.crypto;
   },
 });
+
+/**
+ * Whether something is kept under `key`, told at once and without reading it (the user's record
+ * stays sealed): the start-up script asks before the app has started. A browser that refuses
+ * storage keeps nothing.
+ */
+export function isKept(key: string): boolean {
+  try {
+    return window.localStorage.getItem(key) !== null;
+  } catch {
+    return false;
+  }
+}

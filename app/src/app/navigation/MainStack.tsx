@@ -1,7 +1,7 @@
 import type { RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import { sharedHeaderOptions } from '@/kit/header';
+import { sharedHeaderOptions, stackHeaderInset } from '@/kit/header';
 import { colors, typeSizes } from '@/kit/theme';
 import { ChangePasswordScreen } from '@/screens/accounts/ChangePasswordScreen';
 import { ProfileScreen } from '@/screens/accounts/ProfileScreen';
@@ -73,7 +73,7 @@ function routeScreen<Name extends keyof MainStackParams>(name: Name) {
 export function MainStack() {
   useRetryOfPendingCoinPurchases();
   return (
-    <Stack.Navigator initialRouteName="Home" screenOptions={sharedHeaderOptions}>
+    <Stack.Navigator initialRouteName="Home" screenOptions={sharedHeaderOptions} screenLayout={stackHeaderInset}>
       {MAIN_STACK_ROUTES.map(routeScreen)}
     </Stack.Navigator>
   );

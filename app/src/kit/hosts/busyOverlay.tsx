@@ -1,7 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { ACCENT, colors } from '@/kit/theme';
 import type { LoadingOverlay, OverlayHandle } from '@/platform/loadingOverlay.types';
+import { Pulse } from '@/platform/pulse';
 
 let shown: OverlayHandle[] = [];
 let nextHandle: OverlayHandle = 1;
@@ -29,23 +30,6 @@ const subscribe = (listener: () => void) => {
   return () => listeners.delete(listener);
 };
 
-function Bubble({ delay }: { delay: number }) {
-  const [pulse] = useState(() => new Animated.Value(0.3));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.delay(delay),
-        Animated.timing(pulse, { toValue: 1, duration: 320, useNativeDriver: false }),
-        Animated.timing(pulse, { toValue: 0.3, duration: 320, useNativeDriver: false }),
-        Animated.delay(480 - delay),
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [delay, pulse]);
-  return <Animated.View style={[styles.bubble, { opacity: pulse, transform: [{ scale: pulse }] }]} />;
-}
-
 /** Draws the indicator over everything while any handle is shown; a touch on the layer closes it. */
 export function BusyOverlayHost() {
   const handles = useSyncExternalStore(subscribe, () => shown);
@@ -62,7 +46,7 @@ export function BusyOverlayHost() {
     >
       <View style={styles.row}>
         {[0, 160, 320].map((delay) => (
-          <Bubble key={delay} delay={delay} />
+          <Pulse key={delay} delay={delay} style={styles.bubble} />
         ))}
       </View>
     </Pressable>
