@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The flags `npm start` (server/package.json) and deploy/kelvora@.service run the server with. */
-const NODE_FLAGS = ['--enable-source-maps', '--max-semi-space-size=2'];
+const NODE_FLAGS = ['--enable-source-maps', '--max-semi-space-size=2', '--conditions=kelvora-compiled'];
 
 let compiledDir: string | undefined;
 
@@ -31,6 +31,8 @@ function compiled(): string {
   process.once('exit', () => fs.rmSync(outDir, { recursive: true, force: true }));
   const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
   const started = performance.now();
+  // The contract too, which the compiled server takes from contract/dist (the `kelvora-compiled` condition).
+  execFileSync(process.execPath, [tsc, '-p', path.join(serverDir, '..', 'contract', 'tsconfig.build.json')], { stdio: 'inherit' });
   execFileSync(process.execPath, [tsc, '-p', path.join(serverDir, 'bench', 'tsconfig.bench.json'), '--outDir', outDir], {
     stdio: 'inherit',
   });
