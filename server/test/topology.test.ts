@@ -340,13 +340,14 @@ describe.skipIf(!onPostgres || 'missing' in nginxFound)('behind nginx, two insta
   }
 
   /**
-   * Waits until the proxy has sent the instance requests of the load again, then for the proxy's
-   * `fail_timeout`: each nginx worker keeps its own marks, and one that has not yet tried the instance
-   * again would find no live instance if the other were stopped now.
+   * Waits until the proxy has sent the instance requests of the load again, then for twice the proxy's
+   * `fail_timeout`: each nginx worker keeps its own marks, and clears one only when a request it sent
+   * after that time has been answered; a worker that has not would find no live instance if the other
+   * were stopped now.
    */
   const rejoined = async (index: number) => {
     await until(() => apiRequestsServed(instances[index]!) > 5, `instance ${index} serving through the proxy again`);
-    await sleep(2_500);
+    await sleep(5_000);
   };
 
   it('a rolling restart, each instance stopped with SIGTERM and started again in turn, loses no request', async () => {
