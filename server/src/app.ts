@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
@@ -22,8 +22,9 @@ import { pushPlugin } from './plugins/push.js';
 import { listeningAddress, serverPlugin } from './plugins/server.js';
 import { sessionsPlugin } from './plugins/sessions.js';
 import { signInPlugin } from './plugins/signIn.js';
-import { requestLogger } from './requestLogger.js';
+import { logsEveryRequest, requestLogger } from './requestLogger.js';
 import { apiRoutes } from './routes/api.js';
+import { keptDecksAnswer } from './routes/catalogue.js';
 import { healthRoutes } from './routes/health.js';
 import { pushStreamRoutes } from './routes/pushStream.js';
 import { sandboxRoutes } from './routes/sandbox.js';
@@ -58,6 +59,9 @@ const MISSING_WEB_BUILD = `<!doctype html><html lang="en"><head><meta charset="u
 function isApiPath(url: string): boolean {
   return url.startsWith(`${API_PREFIX}/`) || url === API_PREFIX;
 }
+
+/** Answers a request without the router, or gives false to leave it to the router. */
+type EarlyAnswer = (request: IncomingMessage, response: ServerResponse) => boolean;
 
 const UNREADABLE = 'The request could not be read. Please check it and try again.';
 
@@ -105,18 +109,28 @@ function clientError(headers: [string, string][]) {
 export async function buildServer(config: Config): Promise<FastifyInstance> {
   const limits = config.http;
   const replyHeaders = apiHeaders(config);
+  // Requests the server answers before the router (see the end of this function); null until then.
+  let answerEarly: EarlyAnswer | null = null;
   const app = Fastify({
-    bodyLimit: BODY_LIMIT,
-    // A request must arrive in full within its limits: a body sent by halves holds no connection for ever.
-    // Open push streams have their requests in full already, so these limits never end one.
-    requestTimeout: limits.requestTimeoutMs,
-    keepAliveTimeout: limits.keepAliveTimeoutMs,
-    http: {
-      headersTimeout: limits.headersTimeoutMs,
-      requestTimeout: limits.requestTimeoutMs,
-      // Node looks for requests past their limits this often; its default (30 s) would let them run far over.
-      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
+    serverFactory: (route) => {
+      const server = http.createServer(
+        {
+          headersTimeout: limits.headersTimeoutMs,
+          requestTimeout: limits.requestTimeoutMs,
+          // Node looks for requests past their limits this often; its default (30 s) would let them run far over.
+          connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
+        },
+        (request, response) => {
+          if (answerEarly === null || !answerEarly(request, response)) route(request, response);
+        },
+      );
+      // A request must arrive in full within its limits: a body sent by halves holds no connection for ever.
+      // Open push streams have their requests in full already, so these limits never end one.
+      server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+      server.requestTimeout = limits.requestTimeoutMs;
+      return server;
     },
+    bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: LOCAL_DEVICE_TOKEN_MAX_LENGTH },
     // A count of proxy hops is read as "the address that many hops back".
     trustProxy:
@@ -175,17 +189,19 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   // Node's own limit of requests per connection answers the one over it with a bare 503; here the last
   // one allowed is answered with "Connection: close" instead, and the connection ends after it.
   const requestsOf = new WeakMap<Socket, number>();
-  // A hook with a callback rather than a promise: it runs for every request and waits for nothing.
-  app.addHook('onRequest', (request, reply, done) => {
+  /** Whether the reply to this request, counted here once, ends its connection. */
+  const closesConnection = (socket: Socket): boolean => {
     // A request on a connection kept alive from before the stop is still answered, the database being open
     // until every connection has ended; its connection closes after it. A refusal would be lost to the client.
-    if (closing) reply.header('connection', 'close');
-    if (limits.keepAliveMaxRequests > 0) {
-      const socket = request.raw.socket;
-      const count = (requestsOf.get(socket) ?? 0) + 1;
-      requestsOf.set(socket, count);
-      if (count >= limits.keepAliveMaxRequests) reply.header('connection', 'close');
-    }
+    if (closing) return true;
+    if (limits.keepAliveMaxRequests === 0) return false;
+    const count = (requestsOf.get(socket) ?? 0) + 1;
+    requestsOf.set(socket, count);
+    return count >= limits.keepAliveMaxRequests;
+  };
+  // A hook with a callback rather than a promise: it runs for every request and waits for nothing.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (closesConnection(request.raw.socket)) reply.header('connection', 'close');
     done();
   });
   // Once a stop has begun, each reply closes its connection (the parts stop their own work in theirs).
@@ -294,6 +310,14 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     if (wantsPage) return reply.type('text/html; charset=utf-8').send(MISSING_WEB_BUILD);
     return reply.code(404).send(refusal(isApiPath(url) ? 'This endpoint does not exist.' : 'Not found.'));
   });
+
+  // A writer's deck list, asked for again and again, is answered before the router when all it takes is
+  // kept, at a fraction of the router's cost. Not when the router's hooks would add to the reply: a line
+  // in the log for every request, or the development origin's CORS headers.
+  if (!config.devOrigin && !logsEveryRequest(config.logLevel)) {
+    const decks = keptDecksAnswer(ctx, `${API_PREFIX}/get_decks`, replyHeaders);
+    answerEarly = (request, response) => decks(request, response, () => closesConnection(request.socket));
+  }
 
   return app;
 }

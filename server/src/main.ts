@@ -27,9 +27,10 @@ console.log(`Kelvora listening on ${address}`);
 let stopping = false;
 
 // A connection kept alive after its reply would hold the close until its keep-alive time runs out:
-// replies still to come once the stop has begun close theirs.
+// replies still to come once the stop has begun close theirs. Ahead of the server's own handler, which
+// may write a reply at once (see buildServer): after that no header can be added.
 const underWay = new Set<ServerResponse>();
-app.server.on('request', (_request: IncomingMessage, response: ServerResponse) => {
+app.server.prependListener('request', (_request: IncomingMessage, response: ServerResponse) => {
   underWay.add(response);
   response.once('close', () => underWay.delete(response));
   if (stopping) response.setHeader('connection', 'close');

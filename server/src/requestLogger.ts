@@ -11,5 +11,10 @@ const QUIETER_THAN_INFO = new Set(['warn', 'error', 'fatal', 'silent']);
  */
 export const requestLogger: FastifyChildLoggerFactory = (logger, bindings, options) => {
   const asServer = (options.level === undefined || options.level === logger.level) && options.serializers === undefined;
-  return asServer && QUIETER_THAN_INFO.has(logger.level) ? logger : logger.child(bindings, options);
+  return asServer && !logsEveryRequest(logger.level) ? logger : logger.child(bindings, options);
 };
+
+/** Whether the server at this log level writes a line for every request (Fastify's, at `info`). */
+export function logsEveryRequest(level: string): boolean {
+  return !QUIETER_THAN_INFO.has(level);
+}

@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { replyEncoding } from '../src/routes/catalogue.js';
 import { Catalogue } from '../src/services/catalogue.js';
+import { testsRunOnPostgres } from './databases.js';
 import { rawRows, seedDemoDecks, startServer, type TestServer, type TestUser } from './helpers.js';
 
 const API = '/app-admin/api/v1';
@@ -151,6 +152,46 @@ describe('get_decks kept ready as bytes', () => {
       expect(again.raw.length).toBe(0);
     }
     expect((await getDecks(server, user, { 'if-none-match': '"another"' })).status).toBe(200);
+  });
+
+  // Once a writer's identity and reply are kept, the server answers before the router: the answer must be
+  // the router's to the byte. On PostgreSQL every identity is asked of the database, so the router answers all.
+  it.each<[string, Record<string, string>]>([
+    ['plain', {}],
+    ['brotli, as Chromium asks', { 'accept-encoding': 'gzip, deflate, br, zstd' }],
+    ['gzip', { 'accept-encoding': 'gzip' }],
+    ['uncompressed on request', { 'accept-encoding': 'br', 'x-no-compression': '1' }],
+    ['revalidated', { 'if-none-match': 'the etag' }],
+  ])('%s: answered from what is kept exactly as the router answers', async (_case, asked) => {
+    const user = await server.register();
+    const { etag } = (await getDecks(server, user)).headers;
+    const headers = { ...asked, ...(asked['if-none-match'] ? { 'if-none-match': etag! } : {}) };
+    const { sessions } = server.app.ctx;
+    const kept = vi.spyOn(sessions, 'kept').mockReturnValueOnce(undefined);
+    const resolved = vi.spyOn(sessions, 'resolve');
+    try {
+      const routed = await getDecks(server, user, headers);
+      expect(resolved).toHaveBeenCalledTimes(1);
+      const early = await getDecks(server, user, headers);
+      expect(resolved).toHaveBeenCalledTimes(testsRunOnPostgres() ? 2 : 1);
+      const withoutDate = (reply: typeof routed) => ({ ...reply.headers, date: undefined });
+      expect(early.status).toBe(asked['if-none-match'] ? 304 : 200);
+      expect({ ...early, headers: withoutDate(early) }).toEqual({ ...routed, headers: withoutDate(routed) });
+    } finally {
+      kept.mockRestore();
+      resolved.mockRestore();
+    }
+  });
+
+  it('refuses a credential at once when its session ends, though its reply was kept', async () => {
+    const user = await server.register();
+    for (let i = 0; i < 3; i++) expect((await getDecks(server, user, { 'accept-encoding': 'br' })).status).toBe(200);
+    expect((await server.api('logout', {}, user)).status).toBe(true);
+    const refused = await getDecks(server, user, { 'accept-encoding': 'br' });
+    expect(refused.status).toBe(401);
+    expect(refused.json).toMatchObject({ status: false, error: { message: expect.stringMatching(/sign in again/) } });
+    const wrongKey = await getDecks(server, { ...user, auth_id: `${user.auth_id}x` });
+    expect(wrongKey.status).toBe(401);
   });
 
   it('gives each user their own counts and notes', async () => {

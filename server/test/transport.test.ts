@@ -53,9 +53,18 @@ describe('kept-alive connections', () => {
     expect(replies.map((reply) => reply.status)).toEqual([401]);
   });
 
-  it('are closed after their number of requests', async () => {
-    const { replies } = await exchange([get(), get(), get()], 50);
-    expect(replies.map((reply) => reply.status)).toEqual([401, 401]);
+  it.each([
+    ['refused', ''],
+    ['answered from what is kept', 'signed in'],
+  ])('are closed after their number of requests, replies %s', async (_case, signedIn) => {
+    const user = signedIn ? await server.register() : undefined;
+    const identity = user ? `user-id: ${user.user_id}\r\nauth-id: ${user.auth_id}\r\n` : '';
+    // A first request keeps the writer's identity and reply; those on the connection after it are answered from them.
+    if (user) expect((await server.api('get_decks', undefined, user)).http).toBe(200);
+    const request = get().replace('\r\n\r\n', `\r\n${identity}\r\n`);
+    const { replies } = await exchange([request, request, request], 50);
+    expect(replies.map((reply) => reply.status)).toEqual(user ? [200, 200] : [401, 401]);
+    expect(replies[0]!.headers.connection).toBe('keep-alive');
     expect(replies[1]!.headers.connection).toBe('close');
   });
 });

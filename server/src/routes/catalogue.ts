@@ -1,11 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { cardNoteBody, deckListSchema, decksFromIdsBody, okSchema, type SavedNote } from '@kelvora/contract';
 import { notFound, ok } from '../envelope.js';
+import type { Context } from '../context.js';
 import { saveCardNote } from '../services/cardNotes.js';
 import type { ReadyReply, ReplyEncoding } from '../services/catalogue.js';
 import { toId } from '../validation.js';
-import { caller } from './identity.js';
+import { caller, credential } from './identity.js';
 
 const decksReply = { 200: okSchema(deckListSchema) };
 
@@ -55,19 +57,85 @@ function namesReply(ifNoneMatch: string | undefined, etag: string): boolean {
   });
 }
 
+/** What a get_decks reply to a request with these headers is, besides the headers every API reply carries. */
+interface DecksAnswer {
+  status: 200 | 304;
+  headers: [string, string][];
+  /** The encoding of the body, for a 200. */
+  encoding: ReplyEncoding;
+}
+
+function decksAnswer(headers: IncomingHttpHeaders, ready: ReadyReply): DecksAnswer {
+  const answer: [string, string][] = [
+    ['vary', 'accept-encoding'],
+    ['etag', ready.etag],
+  ];
+  if (namesReply(headers['if-none-match'], ready.etag)) return { status: 304, headers: answer, encoding: 'identity' };
+  const encoding = headers['x-no-compression'] !== undefined ? 'identity' : replyEncoding(headers['accept-encoding']);
+  answer.push(['content-type', 'application/json; charset=utf-8']);
+  if (encoding !== 'identity') answer.push(['content-encoding', encoding]);
+  return { status: 200, headers: answer, encoding };
+}
+
 function sendDecks(request: FastifyRequest, reply: FastifyReply, ready: ReadyReply): void | Promise<void> {
-  reply.header('vary', 'accept-encoding').header('etag', ready.etag);
-  if (namesReply(request.headers['if-none-match'], ready.etag)) {
+  const answer = decksAnswer(request.headers, ready);
+  for (const [name, value] of answer.headers) reply.header(name, value);
+  if (answer.status === 304) {
     reply.code(304).send();
     return;
   }
-  const encoding = request.headers['x-no-compression'] !== undefined ? 'identity' : replyEncoding(request.headers['accept-encoding']);
   const send = (body: Buffer) => {
-    if (encoding !== 'identity') reply.header('content-encoding', encoding);
-    reply.type('application/json; charset=utf-8').header('content-length', body.length).send(body);
+    reply.header('content-length', body.length).send(body);
   };
-  const bytes = ready.bytes(encoding);
+  const bytes = ready.bytes(answer.encoding);
   return bytes instanceof Promise ? bytes.then(send) : send(bytes);
+}
+
+/**
+ * get_decks answered by the HTTP server itself, before the router, when all it takes is kept: the
+ * caller's identity (the database unchanged since it was read, see `Sessions.kept`) and the reply's
+ * bytes in the encoding asked for. Most requests of a writer on the board are such. The answer is the
+ * route's own, headers included. Anything not kept (a credential not seen since the last change to the
+ * database, a reply still to be built or compressed, a refusal) gives false: the router takes the request.
+ *
+ * `headersOfEveryReply`: those the server's hooks give every API reply; `closes`: whether this reply
+ * ends its connection, asked only of a request answered here.
+ */
+export function keptDecksAnswer(
+  { sessions, catalogue }: Pick<Context, 'sessions' | 'catalogue'>,
+  path: string,
+  headersOfEveryReply: [string, string][],
+): (request: IncomingMessage, response: ServerResponse, closes: () => boolean) => boolean {
+  // The headers of each kind of answer of a kept reply, as `writeHead` takes them: made once, not per request.
+  const written = new WeakMap<ReadyReply, Map<string, string[]>>();
+  const headersOf = (ready: ReadyReply, answer: DecksAnswer, body: Buffer | undefined): string[] => {
+    let kinds = written.get(ready);
+    if (!kinds) written.set(ready, (kinds = new Map()));
+    const kind = `${answer.status} ${answer.encoding}`;
+    let headers = kinds.get(kind);
+    if (!headers) {
+      const all = [...headersOfEveryReply, ...answer.headers];
+      if (body) all.push(['content-length', String(body.length)]);
+      kinds.set(kind, (headers = all.flat()));
+    }
+    return headers;
+  };
+  return (request, response, closes) => {
+    if (request.method !== 'GET' || request.url !== path) return false;
+    const given = credential(request.headers);
+    const found = given && sessions.kept(given.userId, given.authId);
+    if (!found) return false;
+    const { user, catalogueVersion } = found;
+    const ready = catalogue.keptDecksReply({ userId: user.id, view: user.catalogue_view, catalogueVersion });
+    if (!ready) return false;
+    const answer = decksAnswer(request.headers, ready);
+    const body = answer.status === 200 ? ready.bytes(answer.encoding) : undefined;
+    if (body instanceof Promise) return false;
+    const headers = headersOf(ready, answer, body);
+    response.writeHead(answer.status, closes() ? [...headers, 'connection', 'close'] : headers);
+    response.end(body);
+    return true;
+  };
 }
 
 export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,3 +1,4 @@
+import type { IncomingHttpHeaders } from 'node:http';
 import type { User } from '@kelvora/contract';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
@@ -45,6 +46,14 @@ export async function userRecordOf({ db, publicUrl }: Pick<Context, 'db' | 'publ
   return userRecord(user, authId, publicUrl(), card);
 }
 
+/** The credential the identity headers give, if they are well formed: `user-id` a number, `auth-id` of a sane length. */
+export function credential(headers: IncomingHttpHeaders): { userId: number; authId: string } | null {
+  const userId = headers['user-id'];
+  const authId = headers['auth-id'];
+  if (typeof userId !== 'string' || typeof authId !== 'string' || !/^[1-9][0-9]{0,14}$/.test(userId) || authId.length > 256) return null;
+  return { userId: Number(userId), authId };
+}
+
 /**
  * Who the caller is, for every route of the scope that registers it: `user-id` and `auth-id` must name
  * the same live session (the sessions service ends those past their idle or age limit), except on the
@@ -56,17 +65,15 @@ export const identity = fp(
     // A hook with a callback: most requests find their answer kept and go on without waiting.
     app.addHook('onRequest', (request, _reply, done) => {
       if (request.routeOptions.config.public) return done();
-      const userId = request.headers['user-id'];
-      const authId = request.headers['auth-id'];
-      if (typeof userId !== 'string' || typeof authId !== 'string' || !/^[1-9][0-9]{0,14}$/.test(userId) || authId.length > 256) {
-        return done(new ApiError(401, SIGN_IN_AGAIN));
-      }
+      const given = credential(request.headers);
+      if (!given) return done(new ApiError(401, SIGN_IN_AGAIN));
+      const { userId, authId } = given;
       const identify = (found: Identified | null) => {
         if (!found) return done(new ApiError(401, SIGN_IN_AGAIN));
         request.identity = { user: found.user, sessionId: found.session.id, authId, catalogueVersion: found.catalogueVersion };
         done();
       };
-      const found = app.ctx.sessions.resolve(Number(userId), authId);
+      const found = app.ctx.sessions.resolve(userId, authId);
       if (found instanceof Promise) found.then(identify, done);
       else identify(found);
     });

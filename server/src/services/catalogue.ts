@@ -225,15 +225,17 @@ export class Catalogue {
    * share one build. The kept one comes back as it is, not in a promise: most requests end there.
    */
   decksReply(state: CatalogueState, serialize: (decks: DeckRecord[]) => string): ReadyReply | Promise<ReadyReply> {
-    const base = this.publicUrl();
+    return this.keptDecksReply(state) ?? this.build(state, this.publicUrl(), serialize);
+  }
+
+  /** The get_decks reply kept for `state`, if there is one; nothing is built. */
+  keptDecksReply(state: CatalogueState): ReadyReply | undefined {
     const kept = this.ready.get(state.userId);
-    if (kept && sameState(kept, state, base)) {
-      // Map order is the order of use: the first entry is the least recently asked for.
-      this.ready.delete(state.userId);
-      this.ready.set(state.userId, kept);
-      return kept;
-    }
-    return this.build(state, base, serialize);
+    if (!kept || !sameState(kept, state, this.publicUrl())) return undefined;
+    // Map order is the order of use: the first entry is the least recently asked for.
+    this.ready.delete(state.userId);
+    this.ready.set(state.userId, kept);
+    return kept;
   }
 
   private build(state: CatalogueState, base: string, serialize: (decks: DeckRecord[]) => string): Promise<ReadyReply> {

@@ -62,10 +62,19 @@ export class Sessions {
    */
   resolve(userId: number, authId: string): Identified | null | Promise<Identified | null> {
     const tokenHash = sha256(authId);
+    return this.keptFor(userId, tokenHash) ?? this.read(userId, tokenHash);
+  }
+
+  /** The answer `resolve` would give at once, without a query; undefined when it would have to ask the database. */
+  kept(userId: number, authId: string): Identified | undefined {
+    return this.keptFor(userId, sha256(authId));
+  }
+
+  private keptFor(userId: number, tokenHash: string): Identified | undefined {
     const kept = this.identities?.find(userId, tokenHash);
+    if (!kept) return undefined;
     const now = Date.now();
-    if (kept && isLive(kept.session, this.bounds(now)) && !this.dueForTouch(kept.session, now)) return kept;
-    return this.read(userId, tokenHash);
+    return isLive(kept.session, this.bounds(now)) && !this.dueForTouch(kept.session, now) ? kept : undefined;
   }
 
   private async read(userId: number, tokenHash: string): Promise<Identified | null> {
