@@ -36,6 +36,12 @@ import { BROWSER_ENCODINGS } from './encodings.js';
 import { startServerProcess, table, type ServerProcess } from './serverProcess.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+const ANCHOR_ROUNDS = 3;
+
+/** The run of median throughput, whole, so that its latencies and costs stay those of one run. */
+function medianRun(runs: Figures[]): Figures {
+  return [...runs].sort((a, b) => a.perSecond - b.perSecond)[Math.floor(runs.length / 2)]!;
+}
 const repoRoot = path.resolve(here, '..', '..');
 const FETCHES = 20;
 
@@ -125,10 +131,22 @@ export async function anchorReport(settings: AnchorSettings): Promise<void> {
     for (const [label, extra] of encodings) {
       const headers = { ...identity, ...extra };
       const body = await probe(`${servers[0]!.url}${API}/get_decks`, headers);
-      const api = await load(servers, settings, { address: `${API}/get_decks`, headers });
-      const memory = await load(servers, settings, { address: `${API}/bench/get_decks-bytes`, headers });
+      // The three take turns, round after round, and each gives its median round: a spell of load from
+      // elsewhere on the machine then falls on all three, not on one.
+      const rounds: [Figures, Figures, Figures][] = [];
+      for (let round = 0; round < ANCHOR_ROUNDS; round++) {
+        rounds.push([
+          await load(servers, settings, { address: `${API}/get_decks`, headers }),
+          await load(servers, settings, { address: `${API}/bench/get_decks-bytes`, headers }),
+          await load([bare], settings, { address: `${API}/get_decks`, headers }),
+        ]);
+      }
+      const [api, memory, node] = ([0, 1, 2] as const).map((which) => medianRun(rounds.map((round) => round[which]))) as [
+        Figures,
+        Figures,
+        Figures,
+      ];
       const memoryBody = await probe(`${servers[0]!.url}${API}/bench/get_decks-bytes`, headers);
-      const node = await load([bare], settings, { address: `${API}/get_decks`, headers });
       const nodeBody = await probe(`${bare.url}${API}/get_decks`, headers);
       deckRows.push([
         label,
@@ -163,7 +181,8 @@ export async function anchorReport(settings: AnchorSettings): Promise<void> {
       ratios.push([label, ...against(memory), ...against(node)]);
     }
     console.log(
-      `\nget_decks (GET ${API}/get_decks with a writer's identity, the demo catalogue) against the same bytes and headers from memory, in the same server and in a bare node:http server (one instance)\n`,
+      `\nget_decks (GET ${API}/get_decks with a writer's identity, the demo catalogue) against the same bytes and headers from memory, in the same server and in a bare node:http server (one instance); ` +
+        `the three in turn for ${ANCHOR_ROUNDS} rounds, each its median round by replies a second\n`,
     );
     console.log(table(deckRows));
     console.log('');

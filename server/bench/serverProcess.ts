@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The flags `npm start` (server/package.json) and deploy/kelvora@.service run the server with. */
-const NODE_FLAGS = ['--enable-source-maps', '--max-semi-space-size=2', '--conditions=kelvora-compiled'];
+const NODE_FLAGS = ['--enable-source-maps', '--max-semi-space-size=2', '--heap-growing-percent=50', '--conditions=kelvora-compiled'];
 
 let compiledDir: string | undefined;
 

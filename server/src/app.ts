@@ -315,8 +315,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   // kept, at a fraction of the router's cost. Not when the router's hooks would add to the reply: a line
   // in the log for every request, or the development origin's CORS headers.
   if (!config.devOrigin && !logsEveryRequest(config.logLevel)) {
-    const decks = keptDecksAnswer(ctx, `${API_PREFIX}/get_decks`, replyHeaders);
-    answerEarly = (request, response) => decks(request, response, () => closesConnection(request.socket));
+    answerEarly = keptDecksAnswer(ctx, `${API_PREFIX}/get_decks`, replyHeaders, closesConnection);
   }
 
   return app;

@@ -30,9 +30,12 @@ let stopping = false;
 // replies still to come once the stop has begun close theirs. Ahead of the server's own handler, which
 // may write a reply at once (see buildServer): after that no header can be added.
 const underWay = new Set<ServerResponse>();
+function ended(this: ServerResponse): void {
+  underWay.delete(this);
+}
 app.server.prependListener('request', (_request: IncomingMessage, response: ServerResponse) => {
   underWay.add(response);
-  response.once('close', () => underWay.delete(response));
+  response.on('close', ended);
   if (stopping) response.setHeader('connection', 'close');
 });
 

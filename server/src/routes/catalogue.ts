@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { cardNoteBody, deckListSchema, decksFromIdsBody, okSchema, type SavedNote } from '@kelvora/contract';
 import { notFound, ok } from '../envelope.js';
@@ -57,37 +58,37 @@ function namesReply(ifNoneMatch: string | undefined, etag: string): boolean {
   });
 }
 
-/** What a get_decks reply to a request with these headers is, besides the headers every API reply carries. */
-interface DecksAnswer {
-  status: 200 | 304;
-  headers: [string, string][];
-  /** The encoding of the body, for a 200. */
-  encoding: ReplyEncoding;
-}
+/** How get_decks answers a request: 304 when it names the reply it has, else the reply in an encoding. */
+type DecksAnswer = 'not modified' | ReplyEncoding;
 
 function decksAnswer(headers: IncomingHttpHeaders, ready: ReadyReply): DecksAnswer {
-  const answer: [string, string][] = [
+  if (namesReply(headers['if-none-match'], ready.etag)) return 'not modified';
+  return headers['x-no-compression'] !== undefined ? 'identity' : replyEncoding(headers['accept-encoding']);
+}
+
+/** The headers of that answer, besides those every API reply carries and the body's length. */
+function decksHeaders(ready: ReadyReply, answer: DecksAnswer): [string, string][] {
+  const headers: [string, string][] = [
     ['vary', 'accept-encoding'],
     ['etag', ready.etag],
   ];
-  if (namesReply(headers['if-none-match'], ready.etag)) return { status: 304, headers: answer, encoding: 'identity' };
-  const encoding = headers['x-no-compression'] !== undefined ? 'identity' : replyEncoding(headers['accept-encoding']);
-  answer.push(['content-type', 'application/json; charset=utf-8']);
-  if (encoding !== 'identity') answer.push(['content-encoding', encoding]);
-  return { status: 200, headers: answer, encoding };
+  if (answer === 'not modified') return headers;
+  headers.push(['content-type', 'application/json; charset=utf-8']);
+  if (answer !== 'identity') headers.push(['content-encoding', answer]);
+  return headers;
 }
 
 function sendDecks(request: FastifyRequest, reply: FastifyReply, ready: ReadyReply): void | Promise<void> {
   const answer = decksAnswer(request.headers, ready);
-  for (const [name, value] of answer.headers) reply.header(name, value);
-  if (answer.status === 304) {
+  for (const [name, value] of decksHeaders(ready, answer)) reply.header(name, value);
+  if (answer === 'not modified') {
     reply.code(304).send();
     return;
   }
   const send = (body: Buffer) => {
     reply.header('content-length', body.length).send(body);
   };
-  const bytes = ready.bytes(answer.encoding);
+  const bytes = ready.bytes(answer);
   return bytes instanceof Promise ? bytes.then(send) : send(bytes);
 }
 
@@ -105,22 +106,22 @@ export function keptDecksAnswer(
   { sessions, catalogue }: Pick<Context, 'sessions' | 'catalogue'>,
   path: string,
   headersOfEveryReply: [string, string][],
-): (request: IncomingMessage, response: ServerResponse, closes: () => boolean) => boolean {
-  // The headers of each kind of answer of a kept reply, as `writeHead` takes them: made once, not per request.
-  const written = new WeakMap<ReadyReply, Map<string, string[]>>();
+  closes: (socket: Socket) => boolean,
+): (request: IncomingMessage, response: ServerResponse) => boolean {
+  // The headers of each answer of a kept reply, as `writeHead` takes them: made once, not per request.
+  const written = new WeakMap<ReadyReply, Map<DecksAnswer, string[]>>();
   const headersOf = (ready: ReadyReply, answer: DecksAnswer, body: Buffer | undefined): string[] => {
-    let kinds = written.get(ready);
-    if (!kinds) written.set(ready, (kinds = new Map()));
-    const kind = `${answer.status} ${answer.encoding}`;
-    let headers = kinds.get(kind);
+    let answers = written.get(ready);
+    if (!answers) written.set(ready, (answers = new Map()));
+    let headers = answers.get(answer);
     if (!headers) {
-      const all = [...headersOfEveryReply, ...answer.headers];
+      const all = [...headersOfEveryReply, ...decksHeaders(ready, answer)];
       if (body) all.push(['content-length', String(body.length)]);
-      kinds.set(kind, (headers = all.flat()));
+      answers.set(answer, (headers = all.flat()));
     }
     return headers;
   };
-  return (request, response, closes) => {
+  return (request, response) => {
     if (request.method !== 'GET' || request.url !== path) return false;
     const given = credential(request.headers);
     const found = given && sessions.kept(given.userId, given.authId);
@@ -129,10 +130,10 @@ export function keptDecksAnswer(
     const ready = catalogue.keptDecksReply({ userId: user.id, view: user.catalogue_view, catalogueVersion });
     if (!ready) return false;
     const answer = decksAnswer(request.headers, ready);
-    const body = answer.status === 200 ? ready.bytes(answer.encoding) : undefined;
+    const body = answer === 'not modified' ? undefined : ready.bytes(answer);
     if (body instanceof Promise) return false;
     const headers = headersOf(ready, answer, body);
-    response.writeHead(answer.status, closes() ? [...headers, 'connection', 'close'] : headers);
+    response.writeHead(body ? 200 : 304, closes(request.socket) ? [...headers, 'connection', 'close'] : headers);
     response.end(body);
     return true;
   };

@@ -30,7 +30,8 @@ export class IdentityCache {
       this.kept = new Map();
       this.keptAt = now;
     }
-    return this.kept.get(key(userId, tokenHash));
+    const found = this.kept.get(tokenHash);
+    return found?.session.user_id === userId ? found : undefined;
   }
 
   /** The change count that an answer read from now on may be kept under (read before the query). */
@@ -42,16 +43,13 @@ export class IdentityCache {
    * Keeps an answer read after `position()` said `at`. A change seen since then may have come after the
    * read or before it: the answer is not kept.
    */
-  keep(userId: number, tokenHash: string, found: Identified, at: number): void {
+  keep(tokenHash: string, found: Identified, at: number): void {
     if (at !== this.keptAt) return;
     if (this.kept.size >= MAX_KEPT) this.kept = new Map();
     // Shared by the requests that find it: none may change it.
     Object.freeze(found.session);
     Object.freeze(found.user);
-    this.kept.set(key(userId, tokenHash), Object.freeze(found));
+    // By the credential alone (one session's), which `find` checks against the user it is given with.
+    this.kept.set(tokenHash, Object.freeze(found));
   }
-}
-
-function key(userId: number, tokenHash: string): string {
-  return `${userId}:${tokenHash}`;
 }

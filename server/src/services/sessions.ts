@@ -89,7 +89,7 @@ export class Sessions {
     }
     // The write moves the change count: what is kept is the answer of the next request.
     if (this.dueForTouch(session, now)) await queries.touchSession(this.db, now, session.id);
-    else if (at !== undefined) this.identities?.keep(userId, tokenHash, found, at);
+    else if (at !== undefined) this.identities?.keep(tokenHash, found, at);
     return found;
   }
 
