@@ -47,11 +47,11 @@ const INT8_OID = 20;
  * JavaScript number; these never come near 2^53, so they are read as numbers, as SQLite gives them.
  */
 function pgTypes(types: typeof pg.types): pg.CustomTypesConfig {
+  // One parser for every such column: pg asks for the parsers of each result's columns.
+  const int8 = (value: string) => Number(value);
   return {
     getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-      oid === INT8_OID && format !== 'binary'
-        ? (value: string) => Number(value)
-        : types.getTypeParser(oid, format as 'text')) as typeof types.getTypeParser,
+      oid === INT8_OID && format !== 'binary' ? int8 : types.getTypeParser(oid, format as 'text')) as typeof types.getTypeParser,
   };
 }
 
