@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
@@ -30,6 +30,10 @@ import { pushStreamRoutes } from './routes/pushStream.js';
 import { sandboxRoutes } from './routes/sandbox.js';
 import { sharePageRoutes } from './routes/sharePages.js';
 import { storeNotificationRoutes } from './routes/storeNotifications.js';
+
+// Taken as `require` gives it: an ESM import of node:http would evaluate each of its exports, `WebSocket`
+// among them, and so load the fetch implementation, about 3 MB that the server never uses.
+const { createServer } = process.getBuiltinModule('node:http');
 
 export const API_PREFIX = '/app-admin/api/v1';
 const BODY_LIMIT = 1024 * 1024;
@@ -113,7 +117,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   let answerEarly: EarlyAnswer | null = null;
   const app = Fastify({
     serverFactory: (route) => {
-      const server = http.createServer(
+      const server = createServer(
         {
           headersTimeout: limits.headersTimeoutMs,
           requestTimeout: limits.requestTimeoutMs,
