@@ -37,6 +37,14 @@ import { startServerProcess, table, type ServerProcess } from './serverProcess.j
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const ANCHOR_ROUNDS = 3;
+/** A server left idle this long has settled: V8 gives back what its start left behind once 8 s pass without work. */
+const IDLE_SECONDS = 12;
+
+/** The resident memory of these servers together once they have been left idle for IDLE_SECONDS. */
+async function idleRss(servers: ServerProcess[]): Promise<number> {
+  await new Promise((done) => setTimeout(done, IDLE_SECONDS * 1000));
+  return servers.reduce((sum, server) => sum + usage(server.pid).rssBytes, 0);
+}
 
 /** The run of median throughput, whole, so that its latencies and costs stay those of one run. */
 function medianRun(runs: Figures[]): Figures {
@@ -89,17 +97,20 @@ export async function anchorReport(settings: AnchorSettings): Promise<void> {
     const script = path.join(here, 'benchServer.ts');
     const first = await startServerProcess(env, { script, dataDir });
     const firstStartRss = usage(first.pid).rssBytes;
+    const firstRestRss = await idleRss([first]);
     await first.stop();
     for (let i = 0; i < instances; i++) servers.push(await startServerProcess(env, { script, dataDir }));
     const identity = JSON.parse(/^Bench identity (\{.*\})$/m.exec(servers[0]!.banner)![1]!) as Record<string, string>;
     const laterStartRss = servers.reduce((sum, server) => sum + usage(server.pid).rssBytes, 0);
+    const laterRestRss = await idleRss(servers);
 
     const database = databaseUrl ? databaseUrl.replace(/\/\/[^@/]*@/, '//…@') : 'SQLite in a fresh data folder';
     console.log(
       `Server: ${instances} instance${instances > 1 ? 's' : ''} (${database}); load from ${processCount(settings)} other processes, ` +
         `${connections} connections in all${instances > 1 ? ', taking the instances in turn' : ''}; ${warmupSeconds} s warm-up, then ${seconds} s a run; ` +
-        `${os.cpus().length} cores, Node ${process.versions.node}. Servers at rest: ${mb(firstStartRss)} MB resident after the first start (one server, the demo cards drawn), ` +
-        `${mb(laterStartRss)} MB after a later start${instances > 1 ? ` (${instances} servers together)` : ''}.`,
+        `${os.cpus().length} cores, Node ${process.versions.node}. Servers resident: ${mb(firstStartRss)} MB as the first start ends (one server, the demo cards drawn), ` +
+        `${mb(firstRestRss)} MB at rest ${IDLE_SECONDS} s later; ${mb(laterStartRss)} MB as a later start ends, ${mb(laterRestRss)} MB at rest ${IDLE_SECONDS} s later` +
+        `${instances > 1 ? ` (${instances} servers together)` : ''}.`,
     );
     for (const note of notes) console.log(note);
     bare = await startServerProcess(
