@@ -93,23 +93,27 @@ export async function anchorReport(settings: AnchorSettings): Promise<void> {
       ...(bundle ? { BENCH_BUNDLE: bundle } : {}),
     };
     // The first start on a fresh data folder makes the database and draws the demo cards, which leaves
-    // memory behind until a collection comes; every later start finds them. Both are figures at rest.
+    // memory behind until a collection comes; every later start finds them. Servers left idle for the
+    // figures at rest are stopped: the collections that idleness brings would be part of the first runs.
     const script = path.join(here, 'benchServer.ts');
-    const first = await startServerProcess(env, { script, dataDir });
-    const firstStartRss = usage(first.pid).rssBytes;
-    const firstRestRss = await idleRss([first]);
-    await first.stop();
+    const memoryOf = async (count: number): Promise<{ started: number; rested: number }> => {
+      const started: ServerProcess[] = [];
+      for (let i = 0; i < count; i++) started.push(await startServerProcess(env, { script, dataDir }));
+      const figures = { started: started.reduce((sum, server) => sum + usage(server.pid).rssBytes, 0), rested: await idleRss(started) };
+      await Promise.all(started.map((server) => server.stop()));
+      return figures;
+    };
+    const first = await memoryOf(1);
+    const later = await memoryOf(instances);
     for (let i = 0; i < instances; i++) servers.push(await startServerProcess(env, { script, dataDir }));
     const identity = JSON.parse(/^Bench identity (\{.*\})$/m.exec(servers[0]!.banner)![1]!) as Record<string, string>;
-    const laterStartRss = servers.reduce((sum, server) => sum + usage(server.pid).rssBytes, 0);
-    const laterRestRss = await idleRss(servers);
 
     const database = databaseUrl ? databaseUrl.replace(/\/\/[^@/]*@/, '//…@') : 'SQLite in a fresh data folder';
     console.log(
       `Server: ${instances} instance${instances > 1 ? 's' : ''} (${database}); load from ${processCount(settings)} other processes, ` +
         `${connections} connections in all${instances > 1 ? ', taking the instances in turn' : ''}; ${warmupSeconds} s warm-up, then ${seconds} s a run; ` +
-        `${os.cpus().length} cores, Node ${process.versions.node}. Servers resident: ${mb(firstStartRss)} MB as the first start ends (one server, the demo cards drawn), ` +
-        `${mb(firstRestRss)} MB at rest ${IDLE_SECONDS} s later; ${mb(laterStartRss)} MB as a later start ends, ${mb(laterRestRss)} MB at rest ${IDLE_SECONDS} s later` +
+        `${os.cpus().length} cores, Node ${process.versions.node}. Servers resident: ${mb(first.started)} MB as the first start ends (one server, the demo cards drawn), ` +
+        `${mb(first.rested)} MB at rest ${IDLE_SECONDS} s later; ${mb(later.started)} MB as a later start ends, ${mb(later.rested)} MB at rest ${IDLE_SECONDS} s later` +
         `${instances > 1 ? ` (${instances} servers together)` : ''}.`,
     );
     for (const note of notes) console.log(note);
