@@ -340,10 +340,9 @@ describe.skipIf(!onPostgres || 'missing' in nginxFound)('behind nginx, two insta
   }
 
   /**
-   * Waits until the proxy has sent the instance requests of the load again, then for twice the proxy's
-   * `fail_timeout`: each nginx worker keeps its own marks, and clears one only when a request it sent
-   * after that time has been answered; a worker that has not would find no live instance if the other
-   * were stopped now.
+   * Waits until the proxy has sent the instance requests of the load again, then as long as the README's
+   * recipe says: past the proxy's `fail_timeout`, its note of the failure (shared by its workers through
+   * the upstream's zone) is cleared by the first of those requests answered.
    */
   const rejoined = async (index: number) => {
     await until(() => apiRequestsServed(instances[index]!) > 5, `instance ${index} serving through the proxy again`);
