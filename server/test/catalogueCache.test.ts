@@ -194,6 +194,14 @@ describe('get_decks kept ready as bytes', () => {
     expect(wrongKey.status).toBe(401);
   });
 
+  it("refuses a writer's kept credential given with another account's id", async () => {
+    const [writer, other] = [await server.register(), await server.register()];
+    for (const user of [writer, other, writer, other]) expect((await getDecks(server, user)).status).toBe(200);
+    const borrowed = await getDecks(server, { ...other, auth_id: writer.auth_id });
+    expect(borrowed.status).toBe(401);
+    expect(borrowed.json).toMatchObject({ status: false, error: { message: expect.stringMatching(/sign in again/) } });
+  });
+
   it('gives each user their own counts and notes', async () => {
     const [one, two] = [await server.register(), await server.register()];
     const deck = paidDecks()[0];
