@@ -56,6 +56,16 @@ export const card = (id: number, title: string, created_at = '2024-01-01 10:00:0
   created_at,
 });
 
+/** A card for the board's tests: card n has card_id 100 + n, so a slot holding it reads as the digit n. */
+export const numberedCard = (n: number, fields: Partial<Card> = {}): Card => ({
+  id: n,
+  card_id: 100 + n,
+  title: `Card ${n}`,
+  avatar: `full-${n}.png`,
+  thumb_avatar: `thumb-${n}.png`,
+  ...fields,
+});
+
 export const deck = (id: number, fields: Partial<Deck> = {}): Deck => ({
   id,
   deck_id: 500 + id,

@@ -7,7 +7,7 @@ import { ApiError, FailureTexts, type ApiResult } from '@/services/ApiClient';
 import { Catalogue, type CatalogueDeps } from '@/services/Catalogue';
 import { PushNotifications } from '@/services/PushNotifications';
 import { StateStore, StorageKeys } from '@/services/StateStore';
-import { PhoneStorage } from '@/testing/catalogueFakes';
+import { numberedCard as card, PhoneStorage } from '@/testing/catalogueFakes';
 import { recordingShareSheet } from '@/testing/doubles';
 import { BoardModel, BoardTexts, bandOrder, withOwnedExpansions, type BoardDeps } from './BoardModel';
 
@@ -22,15 +22,6 @@ function seeded(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
-
-const card = (n: number, fields: Partial<Card> = {}): Card => ({
-  id: n,
-  card_id: 100 + n,
-  title: `Card ${n}`,
-  avatar: `full-${n}.png`,
-  thumb_avatar: `thumb-${n}.png`,
-  ...fields,
-});
 
 const deck = (n: number, fields: Partial<Deck> = {}): Deck => ({
   id: n,

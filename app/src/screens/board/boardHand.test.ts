@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Card, Hand, HandEntry, HandSlot, Id } from '@/records';
+import type { Hand, HandEntry, HandSlot, Id } from '@/records';
+import { numberedCard as card } from '@/testing/catalogueFakes';
 import {
   clear,
   empty,
@@ -17,16 +18,6 @@ import {
   type BoardHand,
   type HandWork,
 } from './boardHand';
-
-/** Card n has card_id 100 + n, so a slot shows as the digit n. */
-const card = (n: number, fields: Partial<Card> = {}): Card => ({
-  id: n,
-  card_id: 100 + n,
-  title: `Card ${n}`,
-  avatar: `full-${n}.png`,
-  thumb_avatar: `thumb-${n}.png`,
-  ...fields,
-});
 
 /** A saved hand laying card n at each position: `{ 2: 5 }` puts card 5 in slot 2. */
 const saved = (save_hand_id: Id, cards: Record<number, number>): Hand => ({
